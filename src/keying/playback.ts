@@ -1,0 +1,273 @@
+import { beepAudio } from './audio-service.ts';
+import type { PlannedTone, ToneOutput } from './audio-service.ts';
+
+/** The unit lengths (milliseconds) and the repeat count, read afresh for every element. */
+export interface PlaybackSettings {
+  ditUnit: number;
+  dahUnit: number;
+  gapUnit: number;
+  /** Further passes after the first; negative repeats until stopped. */
+  repeatCount: number;
+}
+
+/** What the Coding screen shows of playback. */
+export interface PlaybackState {
+  readonly playing: boolean;
+  /** Index in the Morse string of the element being heard; −1 when not playing. */
+  readonly playIndex: number;
+  /** Passes repeated so far. */
+  readonly repeatsDone: number;
+}
+
+/** What playback reads and tells; the Coding screen and the application model provide it. */
+export interface PlaybackHost {
+  getSettings(): PlaybackSettings;
+  /** The internal Morse string: "." dit, "=" dah, "^" letter end, "*" word gap, " " placeholder. */
+  getMorse(): string;
+  /** False once the Coding screen has gone away: the chain then ends. */
+  isShown(): boolean;
+  logEvent(name: string): void;
+  /**
+   * Called once for each visible change (one rebuild): `playing`, `playIndex` and
+   * `repeatsDone` together. The screen highlights the cell at `playIndex` and scrolls the grid
+   * to (its maximum scroll extent ÷ the length of the Morse string) × `playIndex`.
+   */
+  onChange(state: PlaybackState): void;
+}
+
+export interface PlaybackTimers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+export interface PlaybackOptions {
+  /** Where tones go; by default the beep file on the beep player. */
+  output?: () => Promise<ToneOutput | undefined>;
+  /** Milliseconds, for a silent run when there is no sound output. */
+  clock?: () => number;
+  timers?: PlaybackTimers;
+  /** The `playing` flag the screen starts with (it outlives a screen whose chain ended). */
+  playing?: boolean;
+}
+
+/** Silence before the first element. */
+export const START_DELAY_MS = 500;
+/** Extra silence between passes, on top of the last element's own wait. */
+export const REPEAT_PAUSE_MS = 1000;
+/** How often the scheduler looks ahead when nothing is due sooner. */
+export const TICK_MS = 25;
+/** How far ahead of the audio clock elements are planned. */
+export const LOOKAHEAD_MS = 200;
+/** The longest look-ahead, reached only when timers run late (a page in the background). */
+const MAX_LOOKAHEAD_MS = 3000;
+/** Clock readings this close (seconds) count as the same instant. */
+const EPSILON = 1e-6;
+
+interface Change {
+  at: number;
+  playIndex: number;
+  repeatsDone: number;
+  ends?: boolean;
+  event?: string;
+}
+
+/** One run of playback: its plan on the audio clock, and where planning has got to. */
+class Chain {
+  output: ToneOutput | undefined;
+  /** Next element to plan, the pass it belongs to, and its start (audio-clock seconds). */
+  index = 0;
+  pass = 0;
+  at = 0;
+  planned = false;
+  readonly changes: Change[] = [];
+  /** Planned tones, each with the end of its element (the tone and its gap). */
+  readonly tones: { tone: PlannedTone; until: number }[] = [];
+  timer: unknown;
+  lastTick: number | undefined;
+}
+
+const defaultTimers: PlaybackTimers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The chain that is running, in whichever session: starting another one ends it. */
+let active: { session: MorsePlayback; chain: Chain } | undefined;
+/** Where the element last let finish ends (its tone and gap), so a quick restart waits for it. */
+let soundingUntil: { output: ToneOutput; end: number } | undefined;
+
+function unit(value: number): number {
+  return Number.isFinite(value) && value > 0 ? value / 1000 : 0;
+}
+
+/**
+ * Morse playback for the Coding screen. Elements are planned on the audio clock a little
+ * ahead of time, so every tone and every silence lasts exactly its length in the sound that
+ * comes out, however late the timers fire; `playIndex` follows the same clock, as heard.
+ *
+ * Timing: "." sounds `ditUnit` ms and "=" `dahUnit` ms, each followed by `gapUnit` ms of
+ * silence; "^" (letter end) waits 2 × `gapUnit` and "*" (word gap) 4 × `gapUnit`; a " "
+ * placeholder (a character without a code) waits like a letter end. The first element
+ * starts 500 ms after the start; passes are repeated `repeatCount` more times (negative:
+ * until stopped) with one more second of silence between them. Stopping lets the element
+ * being heard finish its tone and nothing after it sounds. An empty Morse string, or one that
+ * has become shorter than the element to play, ends playback at once. At most one chain runs.
+ */
+export class MorsePlayback implements PlaybackState {
+  playing: boolean;
+  playIndex = -1;
+  repeatsDone = 0;
+  private chain: Chain | undefined;
+  private readonly output: () => Promise<ToneOutput | undefined>;
+  private readonly clock: () => number;
+  private readonly timers: PlaybackTimers;
+
+  constructor(
+    private readonly host: PlaybackHost,
+    options: PlaybackOptions = {},
+  ) {
+    this.output = options.output ?? (() => beepAudio().toneOutput());
+    this.clock = options.clock ?? (() => performance.now());
+    this.timers = options.timers ?? defaultTimers;
+    this.playing = options.playing ?? false;
+  }
+
+  /** The play button: starts playback, or stops it. */
+  togglePlay(): void {
+    this.playing = !this.playing;
+    if (this.playing) {
+      this.startChain();
+    } else {
+      if (this.chain) this.endChain(this.chain);
+      this.playIndex = -1;
+      this.repeatsDone = 0;
+    }
+    this.notify();
+  }
+
+  /** Plans the element the chain has reached on the audio clock, then `advance`s. */
+  private step(chain: Chain): void {
+    const output = chain.output!;
+    const morse = this.host.getMorse();
+    if (chain.index >= morse.length) {
+      chain.changes.push({ at: chain.at, playIndex: -1, repeatsDone: 0, ends: true });
+      chain.planned = true;
+      return;
+    }
+    const { ditUnit, dahUnit, gapUnit } = this.host.getSettings();
+    const gap = unit(gapUnit);
+    const c = morse[chain.index];
+    chain.changes.push({ at: chain.at, playIndex: chain.index, repeatsDone: chain.pass });
+    if (c === '.' || c === '=') {
+      const length = unit(c === '.' ? ditUnit : dahUnit);
+      const start = chain.at;
+      chain.at += length + gap;
+      if (length > 0) chain.tones.push({ tone: output.tone(start, length), until: chain.at });
+    } else if (c === '*') {
+      chain.at += 4 * gap;
+    } else {
+      chain.at += 2 * gap;
+    }
+    this.advance(chain);
+  }
+
+  /** Moves the chain to the next element, to the next pass, or to the end of playback. */
+  private advance(chain: Chain): void {
+    chain.index++;
+    const length = this.host.getMorse().length;
+    if (chain.index < length) return;
+    const { repeatCount } = this.host.getSettings();
+    if (repeatCount < 0 || (repeatCount > 0 && chain.pass < repeatCount)) {
+      chain.pass++;
+      chain.changes.push({ at: chain.at, playIndex: length, repeatsDone: chain.pass });
+      chain.at += REPEAT_PAUSE_MS / 1000;
+      chain.index = 0;
+    } else {
+      chain.changes.push({ at: chain.at, playIndex: -1, repeatsDone: 0, ends: true });
+      chain.planned = true;
+    }
+  }
+
+  private startChain() {
+    if (active) active.session.endChain(active.chain);
+    const chain = new Chain();
+    this.chain = chain;
+    active = { session: this, chain };
+    void this.output()
+      .catch(() => undefined)
+      .then((output) => {
+        if (this.chain !== chain) return;
+        chain.output = output ?? this.silentOutput();
+        const earliest = soundingUntil?.output === chain.output ? soundingUntil.end : -Infinity;
+        chain.at = Math.max(chain.output.now() + START_DELAY_MS / 1000, earliest);
+        chain.changes.push({ at: chain.at, playIndex: 0, repeatsDone: 0, event: 'play' });
+        this.tick(chain);
+      });
+  }
+
+  /** Ends the chain: tones that have not begun are taken back; the one sounding finishes. */
+  private endChain(chain: Chain) {
+    if (chain.timer !== undefined) this.timers.clear(chain.timer);
+    chain.timer = undefined;
+    if (chain.output) {
+      const now = chain.output.now();
+      for (const { tone, until } of chain.tones) {
+        if (tone.start > now) tone.cancel();
+        else soundingUntil = { output: chain.output, end: Math.max(until, soundingUntil?.end ?? -Infinity) };
+      }
+    }
+    chain.tones.length = 0;
+    if (this.chain === chain) this.chain = undefined;
+    if (active?.chain === chain) active = undefined;
+  }
+
+  private tick(chain: Chain) {
+    chain.timer = undefined;
+    if (this.chain !== chain) return;
+    if (!this.host.isShown()) {
+      // The screen is gone: nothing more sounds, and `playing` stays for the user to clear.
+      this.endChain(chain);
+      return;
+    }
+    const output = chain.output!;
+    const now = output.now();
+    const late = chain.lastTick === undefined ? 0 : now - chain.lastTick;
+    chain.lastTick = now;
+    const ahead = Math.min(Math.max(LOOKAHEAD_MS / 1000, 2 * late), MAX_LOOKAHEAD_MS / 1000);
+    while (!chain.planned && chain.at < now + ahead) this.step(chain);
+    while (chain.tones.length > 0 && chain.tones[0].until < now) chain.tones.shift();
+
+    const heard = output.heard();
+    let changed = false;
+    while (chain.changes.length > 0 && chain.changes[0].at <= heard + EPSILON) {
+      const change = chain.changes.shift()!;
+      changed = true;
+      this.playIndex = change.playIndex;
+      this.repeatsDone = change.repeatsDone;
+      if (change.event) this.host.logEvent(change.event);
+      if (change.ends) {
+        this.playing = false;
+        this.endChain(chain);
+        break;
+      }
+    }
+    if (changed) this.notify();
+    if (this.chain !== chain) return;
+    const next = chain.changes[0];
+    const untilNext = next ? Math.ceil((next.at - heard - EPSILON) * 1000) : TICK_MS;
+    chain.timer = this.timers.set(() => this.tick(chain), Math.max(1, Math.min(TICK_MS, untilNext)));
+  }
+
+  private silentOutput(): ToneOutput {
+    const seconds = () => this.clock() / 1000;
+    return {
+      now: seconds,
+      heard: seconds,
+      tone: (start, duration) => ({ start, end: start + duration, cancel: () => {} }),
+    };
+  }
+
+  private notify() {
+    this.host.onChange({ playing: this.playing, playIndex: this.playIndex, repeatsDone: this.repeatsDone });
+  }
+}
