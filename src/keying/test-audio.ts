@@ -12,6 +12,7 @@ export function audioRig(
   options: {
     files?: Record<string, number | Uint8Array>;
     clockRate?: number;
+    sampleRate?: number;
     state?: 'running' | 'suspended';
   } = {},
 ) {
@@ -20,6 +21,7 @@ export function audioRig(
   const rate = options.clockRate ?? 1;
   const context = new MemoryAudioContext({
     clock: () => ((Date.now() - start) / 1000) * rate,
+    sampleRate: options.sampleRate,
     state: options.state,
   });
   const reads = new Map<string, number>();
