@@ -115,7 +115,7 @@ export const USAGE = `Usage:
 
 encode prints TEXT as Morse in the display symbols. decode keys MORSE in those symbols and
 prints the text: a gap symbol ends a letter, two make a word gap, and the end of MORSE ends its
-last letter (with --json that letter stays pending, and its candidates are listed).
+last letter (with --json or --jsonl it stays pending, and its candidates are listed).
 TEXT or MORSE is read from standard input when it is not given.
 
   --tables CODES    comma-separated table codes to enable, all others off (loaded in list order);
