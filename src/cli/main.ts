@@ -91,7 +91,7 @@ const oneLine = (message: string) => message.replace(/\s*\n\s*/g, ' ');
 /** Strips the line ending that `echo` or a file adds after the text. */
 const withoutFinalNewline = (text: string) => text.replace(/\r?\n$/, '');
 
-function convert(
+async function convert(
   codebook: MorseCodebook,
   line: CommandLine,
   symbols: string,
@@ -113,23 +113,24 @@ function convert(
       candidates: codebook.candidates(undefined, line.uppercase),
     };
   };
-  if (line.jsonl) return convertLines(stdin, state, output);
-  return (async () => {
-    const input =
-      line.operands.length > 0 ? line.operands.join(' ') : withoutFinalNewline(await readAll(stdin));
-    const result = state(input);
-    if (line.json) {
-      await output.write(JSON.stringify(result) + '\n');
-    } else if (encoding) {
-      await output.write(toDisplaySymbols(result.morse, symbols) + '\n');
-    } else {
-      // A whole message given at once ends with its last letter: keyed without a final gap, that
-      // letter would still be pending and missing from the text. --json keeps the keyed state
-      // as it is, with that letter's candidates.
-      codebook.append(MorseCodeType.LETTER_SPACE, line.uppercase);
-      await output.write(codebook.text + '\n');
-    }
-  })();
+  if (line.jsonl) {
+    await convertLines(stdin, state, output);
+    return;
+  }
+  const input =
+    line.operands.length > 0 ? line.operands.join(' ') : withoutFinalNewline(await readAll(stdin));
+  const result = state(input);
+  if (line.json) {
+    await output.write(JSON.stringify(result) + '\n');
+  } else if (encoding) {
+    await output.write(toDisplaySymbols(result.morse, symbols) + '\n');
+  } else {
+    // A whole message given at once ends with its last letter: keyed without a final gap, that
+    // letter would still be pending and missing from the text. --json keeps the keyed state as
+    // it is, with that letter's candidates.
+    codebook.append(MorseCodeType.LETTER_SPACE, line.uppercase);
+    await output.write(codebook.text + '\n');
+  }
 }
 
 /**
