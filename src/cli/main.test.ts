@@ -133,7 +133,8 @@ describe('--json', () => {
 describe('--jsonl', () => {
   test('encode prints the same object as --json, one per line', async () => {
     const batch = await run(['encode', '--jsonl'], '"hello"\n"world"\n');
-    const single = await Promise.all(['hello', 'world'].map((word) => run(['encode', '--json', word])));
+    // One after the other: each run checks that the shared temporary root is empty afterwards.
+    const single = [await run(['encode', '--json', 'hello']), await run(['encode', '--json', 'world'])];
     expect(batch.code).toBe(0);
     expect(batch.stdout).toBe(single.map((r) => r.stdout).join(''));
   });
