@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { JsonFileStore } from '../morse/json-file-store.ts';
+import type { AssetReader } from '../platform/files.ts';
+import { NodeAssetReader, NodeDocumentsDirectory } from '../platform/node-files.ts';
+
+/** A documents directory in a fresh temporary folder, and a way to remove it. */
+export interface TempDocuments {
+  readonly folder: string;
+  readonly documents: NodeDocumentsDirectory;
+  readonly files: JsonFileStore;
+  remove(): void;
+}
+
+/** Real files in a temporary folder; `assets` defaults to the project's own assets. */
+export function tempDocuments(assets: AssetReader = new NodeAssetReader()): TempDocuments {
+  const folder = mkdtempSync(join(tmpdir(), 'morse-test-'));
+  const documents = new NodeDocumentsDirectory(folder);
+  return {
+    folder,
+    documents,
+    files: new JsonFileStore(assets, documents),
+    remove: () => rmSync(folder, { recursive: true, force: true }),
+  };
+}
+
+/** Assets served from a table of path -> text, for tests that need a small language list. */
+export class MemoryAssetReader implements AssetReader {
+  constructor(private readonly texts: Record<string, string>) {}
+
+  async readText(path: string): Promise<string> {
+    const text = this.texts[path];
+    if (text === undefined) throw new Error(`no such asset: ${path}`);
+    return text;
+  }
+}
+
+/** Bytes that are neither zlib, nor UTF-8, nor JSON, the same on every run. */
+export function noiseBytes(length = 256, seed = 7): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let state = seed;
+  for (let i = 0; i < length; i++) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    bytes[i] = state >>> 24;
+  }
+  return bytes;
+}
