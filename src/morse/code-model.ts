@@ -1,3 +1,5 @@
+import { unitsToString } from './unit-buffer.ts';
+
 /**
  * The vocabulary every Morse operation shares: the keyed elements and the internal Morse string.
  *
@@ -18,6 +20,11 @@ export const DAH = '=';
 export const LETTER_END = '^';
 export const WORD_GAP = '*';
 export const PLACEHOLDER = ' ';
+
+export const DIT_UNIT = 0x2e;
+export const DAH_UNIT = 0x3d;
+export const LETTER_END_UNIT = 0x5e;
+export const WORD_GAP_UNIT = 0x2a;
 
 /** The default display symbols: full stop for a dit, hyphen-minus for a dah, space for a gap. */
 export const DEFAULT_SYMBOLS = '.- ';
@@ -81,28 +88,34 @@ export function appendElement(morse: string, type: MorseCodeType): string {
   }
 }
 
+// Reused between calls: a paste of a long text is keyed in one go.
+let scratch = new Uint16Array(256);
+
 /**
  * The internal string keyed from a whole symbol string: symbol 0 a dit, 1 a dah, 2 a gap (a
  * letter end after an element, else a word gap); other characters are ignored. When two
  * symbols are equal the earlier meaning wins.
  */
 export function keyedFromSymbols(input: string, symbols: string): string {
-  const dit = symbols[0];
-  const dah = symbols[1];
-  const gap = symbols[2];
-  let morse = '';
-  // The last character appended, tracked so the gap rules need no look-back into `morse`.
-  let last = '';
+  // charCodeAt of a missing symbol is NaN, which never matches.
+  const dit = symbols.charCodeAt(0);
+  const dah = symbols.charCodeAt(1);
+  const gap = symbols.charCodeAt(2);
+  if (scratch.length < input.length) scratch = new Uint16Array(input.length);
+  const out = scratch;
+  let n = 0;
+  // The last unit appended, tracked so the gap rules need no look-back.
+  let last = 0;
   for (let i = 0; i < input.length; i++) {
-    const c = input[i];
-    if (c === dit) last = DIT;
-    else if (c === dah) last = DAH;
+    const c = input.charCodeAt(i);
+    if (c === dit) last = DIT_UNIT;
+    else if (c === dah) last = DAH_UNIT;
     else if (c === gap) {
-      if (last === DIT || last === DAH) last = LETTER_END;
-      else if (last === LETTER_END || last === WORD_GAP) last = WORD_GAP;
+      if (last === DIT_UNIT || last === DAH_UNIT) last = LETTER_END_UNIT;
+      else if (last === LETTER_END_UNIT || last === WORD_GAP_UNIT) last = WORD_GAP_UNIT;
       else continue;
     } else continue;
-    morse += last;
+    out[n++] = last;
   }
-  return morse;
+  return unitsToString(out, n, false);
 }

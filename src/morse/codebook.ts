@@ -1,17 +1,21 @@
 import {
   appendElement,
+  DAH_UNIT,
+  DIT_UNIT,
   endsWithElement,
   endsWithGap,
   keyedFromSymbols,
   LETTER_END,
+  LETTER_END_UNIT,
   MorseCodeType,
-  PLACEHOLDER,
   WORD_GAP,
+  WORD_GAP_UNIT,
 } from './code-model.ts';
 import { HangulComposer, isHangulLetter, isHangulSyllable, splitHangul } from './hangul.ts';
 import type { JsonFileStore } from './json-file-store.ts';
 import { isKana, joinKanaText, splitKana } from './kana.ts';
 import { asOrderedObject, type OrderedJson } from './ordered-json.ts';
+import { IntCache, UnitBuffer, unitsOf } from './unit-buffer.ts';
 
 /** One entry of the language list. */
 export interface LanguageInfo {
@@ -37,8 +41,6 @@ export const isUserLanguage = (code: string) => code.startsWith('z');
 /** The document or asset name of a language's table. */
 export const tableFileName = (code: string) => `zz${code}.json`;
 
-const SPACES = ' '.repeat(64);
-const spaces = (n: number) => (n <= SPACES.length ? SPACES.slice(0, n) : ' '.repeat(n));
 
 /** Upper or lower case of a decoded key; a change of length (ß -> SS) keeps the key as it is. */
 function caseOf(key: string, uppercase: boolean): string {
@@ -48,8 +50,22 @@ function caseOf(key: string, uppercase: boolean): string {
 
 /** What the encoder writes for one character: its Morse and its aligned cells. */
 interface EncodedChar {
-  morse: string;
-  aligned: string;
+  /** The code and the letter end. */
+  morse: Uint16Array;
+}
+
+// Code units below U+3200 cover every script of the built-in tables.
+const newEncodeCache = () => new IntCache<EncodedChar | null>(0x3200);
+// Letter codes of up to 11 elements.
+const newDecodeCache = () => new IntCache<string | null>(1 << 12);
+
+const SPACE_UNIT = 0x20;
+const HASH_UNIT = 0x23;
+const QUESTION_UNIT = 0x3f;
+
+/** The letter code that ends at `end`: everything since the last letter end, word gaps left out. */
+function codeBefore(morse: string, lastMark: number, end: number): string {
+  return morse.slice(lastMark + 1, end).replaceAll(WORD_GAP, '');
 }
 
 function languageInfoOf(value: unknown, code: string): LanguageInfo {
@@ -100,8 +116,11 @@ export class MorseCodebook {
   // Per-character and per-code results of the current tables. Encoding and decoding run on
   // every keystroke over the whole text, so each distinct character or code is looked up in
   // the tables once; any change of the tables drops them.
-  private encodeCache = new Map<string, EncodedChar | null>();
-  private decodeCache = [new Map<string, string | null>(), new Map<string, string | null>()];
+  private encodeCache = newEncodeCache();
+  private decodeCache = [newDecodeCache(), newDecodeCache()];
+  private readonly morseBuffer = new UnitBuffer();
+  private readonly alignedBuffer = new UnitBuffer();
+  private readonly textBuffer = new UnitBuffer();
 
   constructor(
     readonly files: JsonFileStore,
@@ -214,35 +233,40 @@ export class MorseCodebook {
     const groups: string[] = [];
     if (s.includes('#')) s = this.replaceGroups(s, groups);
 
-    let morse = '';
-    let aligned = '';
+    const morse = this.morseBuffer;
+    const aligned = this.alignedBuffer;
+    morse.clear();
+    aligned.clear();
     let nextGroup = 0;
     const cache = this.encodeCache;
     for (let i = 0; i < s.length; i++) {
-      const c = s[i];
-      let entry = cache.get(c);
+      const unit = s.charCodeAt(i);
+      let entry = cache.get(unit);
       if (entry === undefined) {
-        const code = this.lookupText(c)[0];
-        entry = code === undefined ? null : { morse: code + LETTER_END, aligned: spaces(code.length) + c };
-        cache.set(c, entry);
+        const code = this.lookupText(s[i])[0];
+        entry = code === undefined ? null : { morse: unitsOf(code + LETTER_END) };
+        cache.set(unit, entry);
       }
       if (entry !== null) {
-        morse += entry.morse;
-        aligned += entry.aligned;
-      } else if (c === ' ') {
-        morse += WORD_GAP;
-        aligned += ' ';
-      } else if (c !== '#' || nextGroup >= groups.length) {
-        morse += PLACEHOLDER;
-        aligned += c;
+        // The letter sits in the cell of its "^", below the end of its code.
+        morse.pushUnits(entry.morse);
+        aligned.pushSpaces(entry.morse.length - 1);
+        aligned.push(unit);
+      } else if (unit === SPACE_UNIT) {
+        morse.push(WORD_GAP_UNIT);
+        aligned.push(SPACE_UNIT);
+      } else if (unit !== HASH_UNIT || nextGroup >= groups.length) {
+        morse.push(SPACE_UNIT);
+        aligned.push(unit);
       } else {
         const code = groups[nextGroup++];
-        morse += code + LETTER_END;
-        aligned += spaces(code.length) + '#';
+        morse.pushString(code + LETTER_END);
+        aligned.pushSpaces(code.length);
+        aligned.push(HASH_UNIT);
       }
     }
-    this.morse = morse;
-    this.alignedText = aligned;
+    this.morse = morse.toString();
+    this.alignedText = aligned.toString();
   }
 
   /**
@@ -295,55 +319,67 @@ export class MorseCodebook {
   /** Rewrites `text` and `alignedText` from `morse`. */
   decode(uppercase: boolean): void {
     const morse = this.morse;
+    const n = morse.length;
     const cache = this.decodeCache[uppercase ? 1 : 0];
-    let text = '';
-    let aligned = '';
-    // The code being collected runs from `start`; a "*" inside it (possible only in encoder
-    // output) is skipped, so the part before it is kept in `pending`.
-    let start = -1;
-    let pending = '';
-    let cellsSinceMark = 0;
-    for (let i = 0; i < morse.length; i++) {
-      const c = morse[i];
-      if (c === LETTER_END) {
-        const code = start < 0 ? pending : pending + morse.slice(start, i);
-        start = -1;
-        pending = '';
-        let r = cache.get(code);
-        if (r === undefined) {
-          r = this.lookupMorse(code, uppercase)[0] ?? null;
-          cache.set(code, r);
-        }
-        aligned += spaces(cellsSinceMark);
-        cellsSinceMark = 0;
-        if (r === null) {
-          aligned += '?';
-        } else if (r.length === 1) {
-          text += r;
-          aligned += r;
-        } else {
-          text += '#' + r + '#';
-          aligned += '#';
-        }
-        continue;
-      }
-      if (c === WORD_GAP) {
-        text += ' ';
-        if (start >= 0) {
-          pending += morse.slice(start, i);
-          start = -1;
-        }
-      } else if (start < 0) {
-        start = i;
-      }
-      cellsSinceMark++;
-    }
-    aligned += spaces(cellsSinceMark);
+    const text = this.textBuffer;
+    text.clear();
+    // Every cell is a space but those of letter ends.
+    const aligned = this.alignedBuffer;
+    aligned.fill(SPACE_UNIT, n);
 
-    if (this.koreanEnabled && /[\u3131-\u3163]/.test(text)) text = this.composeHangul(text);
-    if (this.kanaEnabled) text = joinKanaText(text);
-    this.text = text;
-    this.alignedText = aligned;
+    // The code being collected, as the number 1 followed by one bit per element (dit 0, dah 1),
+    // so the cache is keyed by a small integer; a code holding anything else (the encoder's
+    // placeholder) or too long for that is looked up by its text.
+    let key = 1;
+    let elements = 0;
+    let simple = true;
+    let lastMark = -1;
+    for (let i = 0; i < n; i++) {
+      const u = morse.charCodeAt(i);
+      if (u === DIT_UNIT) {
+        key *= 2;
+        elements++;
+      } else if (u === DAH_UNIT) {
+        key = key * 2 + 1;
+        elements++;
+      } else if (u === WORD_GAP_UNIT) {
+        text.push(SPACE_UNIT);
+      } else if (u === LETTER_END_UNIT) {
+        let r: string | null | undefined;
+        if (simple && elements <= 30) {
+          r = cache.get(key);
+          if (r === undefined) {
+            // Looked up by its text once; the number stands for it from then on.
+            r = this.lookupMorse(codeBefore(morse, lastMark, i), uppercase)[0] ?? null;
+            cache.set(key, r);
+          }
+        } else {
+          r = this.lookupMorse(codeBefore(morse, lastMark, i), uppercase)[0] ?? null;
+        }
+        if (r === null) {
+          aligned.set(i, QUESTION_UNIT);
+        } else if (r.length === 1) {
+          const unit = r.charCodeAt(0);
+          text.push(unit);
+          aligned.set(i, unit);
+        } else {
+          text.pushString('#' + r + '#');
+          aligned.set(i, HASH_UNIT);
+        }
+        key = 1;
+        elements = 0;
+        simple = true;
+        lastMark = i;
+      } else {
+        simple = false;
+      }
+    }
+
+    let decoded = text.toString();
+    if (this.koreanEnabled && /[\u3131-\u3163]/.test(decoded)) decoded = this.composeHangul(decoded);
+    if (this.kanaEnabled) decoded = joinKanaText(decoded);
+    this.text = decoded;
+    this.alignedText = aligned.toString();
   }
 
   /** Composes runs of Hangul letters into syllables; any other character ends a run. */
@@ -460,8 +496,8 @@ export class MorseCodebook {
   }
 
   private tablesChanged(): void {
-    this.encodeCache = new Map();
-    this.decodeCache = [new Map(), new Map()];
+    this.encodeCache = newEncodeCache();
+    this.decodeCache = [newDecodeCache(), newDecodeCache()];
   }
 
   /** Writes the saved language list (every entry, in order). */
