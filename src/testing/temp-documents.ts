@@ -25,17 +25,6 @@ export function tempDocuments(assets: AssetReader = new NodeAssetReader()): Temp
   };
 }
 
-/** Assets served from a table of path -> text, for tests that need a small language list. */
-export class MemoryAssetReader implements AssetReader {
-  constructor(private readonly texts: Record<string, string>) {}
-
-  async readText(path: string): Promise<string> {
-    const text = this.texts[path];
-    if (text === undefined) throw new Error(`no such asset: ${path}`);
-    return text;
-  }
-}
-
 /** Bytes that are neither zlib, nor UTF-8, nor JSON, the same on every run. */
 export function noiseBytes(length = 256, seed = 7): Uint8Array {
   const bytes = new Uint8Array(length);
