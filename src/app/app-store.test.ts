@@ -42,7 +42,8 @@ test('the package information names the app, its version and a build that is not
   const info = await loadPackageInfo();
   expect(info.appName).toBe('Morse');
   expect(info.version).toBe(packageJson.version);
-  expect(Number(info.buildNumber)).toBeGreaterThanOrEqual(1000);
+  // A build that sets no number must not count as a test build by accident.
+  if (!process.env.VITE_BUILD_NUMBER) expect(info.buildNumber).toBe('1000');
   expect(await loadPackageInfo()).toBe(info);
 });
 

@@ -1,3 +1,5 @@
+import { deviceLocaleTag } from '../../platform/device-locale.ts';
+
 /** A locale reduced to what the texts depend on: a language and, possibly, a country. */
 export interface Locale {
   /** The normalised language code, such as "en" or "pt" ("he" for the deprecated "iw"). */
@@ -24,4 +26,9 @@ export function parseLocale(tag: string | undefined): Locale | undefined {
 /** The locale's tag: "de", or "pt_BR" with a country. */
 export function localeText(locale: Locale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+/** The device's locale: the first of its preferred locales. */
+export function deviceLocale(): Locale | undefined {
+  return parseLocale(deviceLocaleTag());
 }
