@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { debugPrint } from '../app/debug-console.ts';
 import { webSoundSystem } from '../platform/web-audio.ts';
 import {
   AudioService,
@@ -24,7 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   resetAudioServices();
-  configureAudio({ system: webSoundSystem, log: (line) => console.log(line) });
+  configureAudio({ system: webSoundSystem, log: debugPrint });
 });
 
 let t0 = 0;

@@ -1,3 +1,4 @@
+import { debugPrint } from '../app/debug-console.ts';
 import { webSoundSystem } from '../platform/web-audio.ts';
 import type { AudioBufferLike, BufferSourceLike, GainNodeLike, SoundSystem } from '../platform/web-audio.ts';
 
@@ -385,10 +386,10 @@ export class AudioService {
 /** The shared environment of the four services; change it with `configureAudio` before first use. */
 const audioEnvironment: AudioEnvironment = {
   system: webSoundSystem,
-  log: (line) => console.log(line),
+  log: (line) => debugPrint(line),
 };
 
-/** Replaces parts of the audio environment (the debug log, or an in-memory output in tests). */
+/** Replaces parts of the audio environment (an in-memory output in tests and tools). */
 export function configureAudio(changes: Partial<AudioEnvironment>): void {
   Object.assign(audioEnvironment, changes);
 }
