@@ -154,6 +154,8 @@ export function webSoundSystem(): Promise<SoundSystem | undefined> {
       // Older browsers have no audio session; nothing to set.
     }
     const context = new Context({ latencyHint: 'interactive' });
+    // Made during a gesture, the context may start at once; otherwise this waits for one.
+    if (context.state !== 'running') context.resume().catch(() => {});
     unlockOnGesture(context, document);
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible' && context.state !== 'running')
