@@ -186,10 +186,11 @@ describe('timing of the sound', () => {
 });
 
 describe('stopping and ending', () => {
-  test('stopping during a dah lets it finish its tone; nothing after it sounds', async () => {
-    const { host, playback, rig, at } = session('.=^.^');
+  test('stopping during a dah lets it finish its tone; nothing after it sounds, planned or not', async () => {
+    // At 1000 ms the dah (720–1080) sounds and the dit after it (from 1180) is already planned.
+    const { host, playback, rig, at } = session('.=.^');
     playback.togglePlay();
-    await at(800);
+    await at(1000);
     playback.togglePlay();
     expect(host.changes.at(-1)).toMatchObject({ playing: false, playIndex: -1, repeatsDone: 0 });
     await at(4000);
