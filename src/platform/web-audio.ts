@@ -142,26 +142,34 @@ let shared: Promise<SoundSystem | undefined> | undefined;
  * no Web Audio. The context starts suspended until the first gesture unlocks it.
  */
 export function webSoundSystem(): Promise<SoundSystem | undefined> {
-  shared ??= Promise.resolve().then(() => {
-    const scope = globalThis as unknown as AudioGlobals;
-    const Context = scope.AudioContext ?? scope.webkitAudioContext;
-    if (!Context || typeof document === 'undefined') return undefined;
-    try {
-      // iOS 17+ otherwise treats page audio as ambient and mutes it with the ringer switch.
-      const session = scope.navigator?.audioSession;
-      if (session) session.type = 'playback';
-    } catch {
-      // Older browsers have no audio session; nothing to set.
-    }
-    const context = new Context({ latencyHint: 'interactive' });
-    // Made during a gesture, the context may start at once; otherwise this waits for one.
-    if (context.state !== 'running') context.resume().catch(() => {});
-    unlockOnGesture(context, document);
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible' && context.state !== 'running')
-        context.resume().catch(() => {});
-    });
-    return createSoundSystem(context, fetchBytes);
-  });
+  shared ??= Promise.resolve()
+    .then(() => {
+      const scope = globalThis as unknown as AudioGlobals;
+      const Context = scope.AudioContext ?? scope.webkitAudioContext;
+      if (!Context || typeof document === 'undefined') return undefined;
+      try {
+        // iOS 17+ otherwise treats page audio as ambient and mutes it with the ringer switch.
+        const session = scope.navigator?.audioSession;
+        if (session) session.type = 'playback';
+      } catch {
+        // Older browsers have no audio session; nothing to set.
+      }
+      let context: AudioContext;
+      try {
+        context = new Context({ latencyHint: 'interactive' });
+      } catch {
+        // Older Safari's prefixed context takes no options.
+        context = new Context();
+      }
+      // Made during a gesture, the context may start at once; otherwise this waits for one.
+      if (context.state !== 'running') context.resume().catch(() => {});
+      unlockOnGesture(context, document);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible' && context.state !== 'running')
+          context.resume().catch(() => {});
+      });
+      return createSoundSystem(context, fetchBytes);
+    })
+    .catch(() => undefined); // a browser that refuses a context plays nothing rather than failing
   return shared;
 }
