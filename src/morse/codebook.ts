@@ -41,7 +41,6 @@ export const isUserLanguage = (code: string) => code.startsWith('z');
 /** The document or asset name of a language's table. */
 export const tableFileName = (code: string) => `zz${code}.json`;
 
-
 /** Upper or lower case of a decoded key; a change of length (ß -> SS) keeps the key as it is. */
 function caseOf(key: string, uppercase: boolean): string {
   const converted = uppercase ? key.toUpperCase() : key.toLowerCase();
