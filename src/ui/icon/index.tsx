@@ -1,5 +1,3 @@
-import 'material-icons/iconfont/filled.css';
-import 'material-icons/iconfont/outlined.css';
 import glyphs from './icons.json';
 import styles from './style.module.css';
 
