@@ -229,13 +229,17 @@ export class MorseCodebook {
   encode(input: string): void {
     this.text = input;
     let s = this.normalizeText(input);
-    const groups: string[] = [];
+    const groups: Uint16Array[] = [];
     if (s.includes('#')) s = this.replaceGroups(s, groups);
 
+    // Both strings grow by the same number of cells for every character, so one index serves
+    // both; the loop writes straight into the buffers, as it runs on every keystroke.
     const morse = this.morseBuffer;
     const aligned = this.alignedBuffer;
-    morse.clear();
-    aligned.clear();
+    let mu = morse.units;
+    let au = aligned.units;
+    let n = 0;
+    let surrogates = false;
     let nextGroup = 0;
     const cache = this.encodeCache;
     for (let i = 0; i < s.length; i++) {
@@ -246,24 +250,39 @@ export class MorseCodebook {
         entry = code === undefined ? null : { morse: unitsOf(code + LETTER_END) };
         cache.set(unit, entry);
       }
+      let code: Uint16Array | undefined;
       if (entry !== null) {
-        // The letter sits in the cell of its "^", below the end of its code.
-        morse.pushUnits(entry.morse);
-        aligned.pushSpaces(entry.morse.length - 1);
-        aligned.push(unit);
-      } else if (unit === SPACE_UNIT) {
-        morse.push(WORD_GAP_UNIT);
-        aligned.push(SPACE_UNIT);
-      } else if (unit !== HASH_UNIT || nextGroup >= groups.length) {
-        morse.push(SPACE_UNIT);
-        aligned.push(unit);
-      } else {
-        const code = groups[nextGroup++];
-        morse.pushString(code + LETTER_END);
-        aligned.pushSpaces(code.length);
-        aligned.push(HASH_UNIT);
+        code = entry.morse;
+      } else if (unit === HASH_UNIT && nextGroup < groups.length) {
+        code = groups[nextGroup++];
       }
+      const width = code === undefined ? 1 : code.length;
+      if (n + width > mu.length) {
+        morse.length = aligned.length = n;
+        morse.reserve(width);
+        aligned.reserve(width);
+        mu = morse.units;
+        au = aligned.units;
+      }
+      if (code !== undefined) {
+        // The letter sits in the cell of its "^", below the end of its code.
+        for (let j = 0; j < width; j++) mu[n + j] = code[j];
+        for (let j = 0; j < width - 1; j++) au[n + j] = SPACE_UNIT;
+        n += width;
+      } else if (unit === SPACE_UNIT) {
+        mu[n] = WORD_GAP_UNIT;
+        n++;
+      } else {
+        // No code: a placeholder, with the character itself in its cell.
+        mu[n] = SPACE_UNIT;
+        n++;
+      }
+      // The last cell of every character shows the character itself ("#" for a group sign).
+      if ((unit & 0xf800) === 0xd800) surrogates = true;
+      au[n - 1] = unit;
     }
+    morse.setLength(n, false);
+    aligned.setLength(n, surrogates);
     this.morse = morse.toString();
     this.alignedText = aligned.toString();
   }
@@ -272,7 +291,7 @@ export class MorseCodebook {
    * The group pass: pieces between "#" that are keys of the group table shrink to one "#" and
    * queue their code; every other "#" is dropped. A single "#" leaves the text as it is.
    */
-  private replaceGroups(s: string, queue: string[]): string {
+  private replaceGroups(s: string, queue: Uint16Array[]): string {
     const pieces = s.split('#');
     if (pieces.length < 3) return s;
     let remaining = pieces.length - 1;
@@ -281,7 +300,7 @@ export class MorseCodebook {
       const codes = this.lookupText(p, GROUP_TABLE);
       if (codes.length > 0 && remaining > 1) {
         t += '#';
-        queue.push(codes[0]);
+        queue.push(unitsOf(codes[0] + LETTER_END));
         remaining -= 2;
       } else {
         t += p;

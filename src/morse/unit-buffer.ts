@@ -44,6 +44,12 @@ export class UnitBuffer {
     this.units[index] = unit;
   }
 
+  /** Sets the length after units were written into `units` directly. */
+  setLength(n: number, surrogates: boolean): void {
+    this.length = n;
+    this.surrogates = surrogates;
+  }
+
   /** Empties the buffer, keeping its memory. */
   clear(): void {
     this.length = 0;

@@ -1,0 +1,162 @@
+import type { WireFields } from '../../src/platform/service-wire.ts';
+
+/** A document's fields as stored: JSON values, a server timestamp kept as `{"$time": ms}`. */
+export type Fields = WireFields;
+
+/** The changes of one document update; each list names top-level fields. */
+export interface DocumentUpdate {
+  set: Fields;
+  delete: string[];
+  serverTimestamp: string[];
+}
+
+/** What a guard sees inside the update's transaction. */
+export interface UpdateContext {
+  /** The document's fields before the update. */
+  readonly current: Fields;
+  /** Owner hashes of the fields named by the update that are bound to an installation. */
+  readonly owners: ReadonlyMap<string, string>;
+  /** The server time the update stamps its timestamps with. */
+  readonly now: number;
+}
+
+/** What a guard may ask for: fields to bind to an owner hash with the update. */
+export interface GuardResult {
+  bind?: ReadonlyMap<string, string>;
+}
+
+/**
+ * Runs inside the update's transaction with the current document; throwing aborts the update
+ * and changes nothing. It returns the owner bindings to create.
+ */
+export type UpdateGuard = (context: UpdateContext) => GuardResult | void;
+
+/** One analytics event as stored, stamped with the server's time. */
+export interface StoredEvent {
+  receivedAt: number;
+  clientTime: number | null;
+  name: string;
+  screen: string | null;
+  params: Record<string, string | number | boolean> | null;
+}
+
+/** One row of the analytics report. */
+export interface EventCount {
+  /** The UTC day of the server's time, as YYYY-MM-DD. */
+  day: string;
+  name: string;
+  /** The screen name for screen views, null for other events. */
+  screen: string | null;
+  count: number;
+}
+
+/** The remote configuration: all values and the version every change increases. */
+export interface ConfigSnapshot {
+  version: number;
+  values: Record<string, string>;
+}
+
+/** A document's address. */
+export interface DocumentKey {
+  collection: string;
+  id: string;
+}
+
+/** The largest document, as JSON text, that an update may leave behind. */
+export const MAX_DOCUMENT_BYTES = 256 * 1024;
+
+/** Thrown by `updateDocument` when the document would grow beyond `MAX_DOCUMENT_BYTES`. */
+export class DocumentTooLargeError extends Error {
+  constructor() {
+    super('document too large');
+    this.name = 'DocumentTooLargeError';
+  }
+}
+
+/**
+ * The service's storage: documents, owner bindings of leaderboard entries, remote
+ * configuration and analytics events. Two implementations (SQLite and PostgreSQL) pass one
+ * test suite (storage.test.ts). Nothing passed in reaches SQL except as a bound parameter.
+ */
+export interface Storage {
+  readonly kind: 'sqlite' | 'postgres';
+  /** A short description for logs ("sqlite data/morse.db"), without credentials. */
+  readonly description: string;
+
+  /** The document's fields, or undefined when it does not exist. */
+  getDocument(collection: string, id: string): Promise<Fields | undefined>;
+  /** The document's fields as stored JSON text, or undefined when it does not exist. */
+  getDocumentText(collection: string, id: string): Promise<string | undefined>;
+  /** Creates a document; false (changing nothing) when it exists already. */
+  createDocument(collection: string, id: string, fields: Fields): Promise<boolean>;
+  /**
+   * Applies one update in one transaction: sets, deletes and stamps exactly the named fields.
+   * Resolves with the fields after the update, or undefined (changing nothing) when the
+   * document does not exist. A guard that throws, or a result over the size bound, rejects and
+   * changes nothing.
+   */
+  updateDocument(collection: string, id: string, update: DocumentUpdate, guard?: UpdateGuard): Promise<Fields | undefined>;
+  /** Every document's address, in order. */
+  listDocuments(): Promise<DocumentKey[]>;
+
+  getConfig(): Promise<ConfigSnapshot>;
+  /** Sets a value; resolves with the version after it (unchanged when the value was the same). */
+  setConfig(key: string, value: string): Promise<number>;
+  /** Removes a value; resolves with the version after it (unchanged when there was none). */
+  unsetConfig(key: string): Promise<number>;
+
+  /** Stores a batch of events in one transaction. */
+  addEvents(events: readonly StoredEvent[]): Promise<void>;
+  /** Counts per UTC day and event name (and screen, for screen views), in order. */
+  countEvents(): Promise<EventCount[]>;
+  /** The number of stored events (for tests and the report). */
+  eventTotal(): Promise<number>;
+  /** The latest events, oldest of them first. */
+  latestEvents(limit: number): Promise<StoredEvent[]>;
+
+  close(): Promise<void>;
+}
+
+/** Applies an update to a copy of the fields; pure, used by both implementations. */
+export function applyUpdate(current: Fields, update: DocumentUpdate, now: number): Fields {
+  const next: Fields = { ...current };
+  // defineProperty, not assignment: a field named like an Object.prototype member stays data.
+  const put = (name: string, value: Fields[string]) =>
+    Object.defineProperty(next, name, { value, enumerable: true, writable: true, configurable: true });
+  for (const [name, value] of Object.entries(update.set)) put(name, value);
+  for (const name of update.delete) delete next[name];
+  for (const name of update.serverTimestamp) put(name, { $time: now });
+  return next;
+}
+
+/** The top-level field names an update touches, each once. */
+export function namedFields(update: DocumentUpdate): string[] {
+  return [...new Set([...Object.keys(update.set), ...update.delete, ...update.serverTimestamp])];
+}
+
+/** Serialises fields and enforces the size bound. */
+export function encodeFields(fields: Fields): string {
+  const text = JSON.stringify(fields);
+  if (Buffer.byteLength(text, 'utf8') > MAX_DOCUMENT_BYTES) throw new DocumentTooLargeError();
+  return text;
+}
+
+/** An events row of either database. */
+export interface EventRow {
+  received_at: number | string;
+  client_time: number | string | null;
+  name: string;
+  screen: string | null;
+  params: string | null;
+}
+
+/** A stored event from its row (PostgreSQL answers BIGINT as text). */
+export function eventFromRow(row: EventRow): StoredEvent {
+  return {
+    receivedAt: Number(row.received_at),
+    clientTime: row.client_time === null ? null : Number(row.client_time),
+    name: row.name,
+    screen: row.screen,
+    params: row.params === null ? null : (JSON.parse(row.params) as StoredEvent['params']),
+  };
+}

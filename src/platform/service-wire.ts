@@ -1,0 +1,104 @@
+/**
+ * The wire protocol of the Morse backend (server/), shared by the service and its clients
+ * (src/app/remote-settings.ts, usage-analytics.ts, cloud-documents.ts). Plain types and limits
+ * only: no I/O, no browser or Node API.
+ */
+
+/** A stored server timestamp, as it travels on the wire and as it is kept in storage. */
+export interface WireTimestamp {
+  $time: number;
+}
+
+/** A field value: maps, lists, strings, integers, booleans, null and server timestamps. */
+export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+
+/** A document's field map. */
+export type WireFields = Record<string, WireValue>;
+
+/** `GET` and `PATCH /api/documents/{collection}/{id}` answer with this. */
+export interface DocumentResponse {
+  fields: WireFields;
+}
+
+/** The body of `PATCH /api/documents/{collection}/{id}`; each part is optional. */
+export interface DocumentUpdateRequest {
+  set?: WireFields;
+  delete?: string[];
+  serverTimestamp?: string[];
+}
+
+/** `GET /api/config` answers with this (and an ETag). */
+export interface ConfigResponse {
+  version: number;
+  values: Record<string, string>;
+}
+
+/** A parameter value of an analytics event. */
+export type EventParamValue = string | number | boolean;
+
+/** One analytics event of `POST /api/events`. */
+export interface WireEvent {
+  name: string;
+  params?: Record<string, EventParamValue>;
+  screen?: string;
+  time?: number;
+}
+
+/** The body of `POST /api/events`. */
+export interface EventBatch {
+  events: WireEvent[];
+}
+
+/** Every error answer of the service: `{"error": code}`, with a message for some. */
+export interface ErrorResponse {
+  error: string;
+  message?: string;
+}
+
+/** The event name of a screen view; its parameter `screen_class` holds the class. */
+export const SCREEN_VIEW_EVENT = 'screen_view';
+
+/** Limits of analytics input, enforced by the service and checked by the client first. */
+export const EVENT_LIMITS = {
+  maxEventsPerBatch: 100,
+  maxNameLength: 40,
+  maxParams: 25,
+  maxParamValueLength: 100,
+  maxScreenLength: 100,
+} as const;
+
+const eventNamePattern = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+const reservedEventPrefixes = ['firebase_', 'google_', 'ga_'];
+
+/** Whether an analytics event or parameter name is acceptable (letters, digits, "_"; 40 at most). */
+export function isValidEventName(name: string): boolean {
+  return eventNamePattern.test(name) && !reservedEventPrefixes.some((prefix) => name.startsWith(prefix));
+}
+
+/** Whether a parameter value is acceptable: a short string, a finite number or a boolean. */
+export function isValidEventParamValue(value: unknown): value is EventParamValue {
+  if (typeof value === 'string') return value.length <= EVENT_LIMITS.maxParamValueLength;
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'boolean';
+}
+
+/** Whether a screen name is acceptable: 1 to 100 characters without control characters. */
+export function isValidScreenName(name: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return name.length >= 1 && name.length <= EVENT_LIMITS.maxScreenLength && !/[\u0000-\u001f\u007f]/.test(name);
+}
+
+/** Whether a whole event passes the service's checks (so the client can drop bad ones early). */
+export function isValidWireEvent(event: WireEvent): boolean {
+  if (!isValidEventName(event.name)) return false;
+  if (event.screen !== undefined && !isValidScreenName(event.screen)) return false;
+  if (event.time !== undefined && !(Number.isSafeInteger(event.time) && event.time >= 0)) return false;
+  if (event.params !== undefined) {
+    const entries = Object.entries(event.params);
+    if (entries.length > EVENT_LIMITS.maxParams) return false;
+    for (const [key, value] of entries) {
+      if (!isValidEventName(key) || !isValidEventParamValue(value)) return false;
+    }
+  }
+  return true;
+}
