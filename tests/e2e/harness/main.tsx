@@ -1,6 +1,6 @@
 /**
  * A page for the browser tests of the toolkit, built on its own (never part of the app's
- * build): `?scene=navigator`, `sheet`, `icons` or `files`.
+ * build): `?scene=navigator`, `sheet`, `icons`, `controls` or `files`.
  */
 import '../../../src/ui/global.css';
 import { render } from 'preact';
@@ -13,9 +13,16 @@ import {
   usePageRoute,
 } from '../../../src/screens/page-navigator/index.tsx';
 import { UTransitionFrom, UTransitionType } from '../../../src/screens/page-navigator/transitions.ts';
+import { FocusHolder, useFocusHolder } from '../../../src/ui/focus/index.tsx';
 import { Icon } from '../../../src/ui/icon/index.tsx';
-import { showDialog, showModalBottomSheet } from '../../../src/ui/overlay/index.ts';
-import { applyTheme, lightTheme } from '../../../src/ui/theme.ts';
+import { IconButton } from '../../../src/ui/icon-button/index.tsx';
+import { KeyButton } from '../../../src/ui/key-button/index.tsx';
+import { SafeArea } from '../../../src/ui/safe-area/index.tsx';
+import { Slider } from '../../../src/ui/slider/index.tsx';
+import { Switch } from '../../../src/ui/switch/index.tsx';
+import { TextField } from '../../../src/ui/text-field/index.tsx';
+import { showDialog, showModalBottomSheet, showSnackBar } from '../../../src/ui/overlay/index.ts';
+import { applyTheme, lightTheme, themeFor } from '../../../src/ui/theme.ts';
 import type { Harness } from './types.ts';
 
 function Page({ title, refuse = false }: { title: string; refuse?: boolean }) {
@@ -113,10 +120,83 @@ function Icons() {
   );
 }
 
+function Controls() {
+  const holder = useFocusHolder();
+  const [text, setText] = useState('');
+  const [dark, setDark] = useState(false);
+  const [position, setPosition] = useState(3);
+  const [keyed, setKeyed] = useState('');
+  const key = (label: string, icon: number, size: number, iconSize?: number, enabled = true) => (
+    <KeyButton
+      label={label}
+      icon={icon}
+      width={size}
+      height={size}
+      iconSize={iconSize}
+      enabled={enabled}
+      dark={dark}
+      focusHolder={holder}
+      onPress={() => setKeyed((k) => k + label[0])}
+    />
+  );
+  return (
+    <SafeArea>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <TextField value={text} onInput={setText} hint="Enter text here" fontSize={12} />
+        <IconButton
+          icon={0xe192}
+          label="Paste"
+          onPress={() => void showSnackBar('Nothing to paste', { action: 'OK' })}
+        />
+      </div>
+      <p>
+        Keyed: <output aria-label="Keyed">{keyed}</output>
+      </p>
+      <div style={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Icon codePoint={0xe10a} />
+        <span style={{ flex: 1 }}>Dark mode</span>
+        <Switch
+          label="Dark mode"
+          checked={dark}
+          onChange={(next) => {
+            setDark(next);
+            applyTheme(themeFor(next));
+          }}
+        />
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <Icon codePoint={0xe265} size={12} />
+        <Slider
+          label="Dit length"
+          max={10}
+          value={position}
+          valueText={`${position}`}
+          onChange={setPosition}
+        />
+        <span style={{ width: '60px' }}>{position}</span>
+      </div>
+      <div style={{ marginTop: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div>
+          {key('Clear all', 0xe1b9, 50, undefined, text !== '')}
+          {key('Delete last', 0xe0c5, 50, undefined, text !== '')}
+          {key('Morse entry', 0xe351, 50)}
+        </div>
+        <div>
+          {key('Dit', 0xe265, 60, 12)}
+          {key('Dah', 0xe516, 60, 36)}
+          {key('Gap', 0xe5e1, 60)}
+        </div>
+      </div>
+      <FocusHolder holder={holder} />
+    </SafeArea>
+  );
+}
+
 const scenes: Record<string, () => preact.JSX.Element> = {
   navigator: () => <PageStack initialPage={<NavigatorRoot />} />,
   sheet: () => <PageStack initialPage={<SheetRoot />} />,
   icons: () => <Icons />,
+  controls: () => <PageStack initialPage={<Controls />} />,
   files: () => <p>Documents directory</p>,
 };
 
