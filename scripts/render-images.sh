@@ -19,5 +19,4 @@ render mark.svg 192 icon-192.png
 render mark.svg 512 icon-512.png
 render mark.svg 48 favicon-48.png
 render mark-full-bleed.svg 512 icon-maskable-512.png
-render mark-full-bleed.svg 180 apple-touch-icon.png
 ls -l "$out"
