@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { applyTheme, darkTheme, lightTheme, themeFor } from './theme.ts';
+import { applyTheme, darkTheme, themeFor } from './theme.ts';
 
 function painted() {
   const root = document.documentElement;
@@ -44,12 +44,9 @@ describe('applyTheme', () => {
     expect(painted().metas).toBe(1);
   });
 
-  it('keeps the alpha of the foreground colours, which the dark mode relies on', () => {
-    for (const theme of [lightTheme, darkTheme]) {
-      applyTheme(theme);
-      const root = document.documentElement;
-      expect(root.style.getPropertyValue('--morse-secondary')).toBe(theme.secondaryColour);
-      expect(root.style.getPropertyValue('--morse-divider')).toBe(theme.dividerColour);
-    }
+  it('takes colours with an opaque alpha byte, as the application model writes them', () => {
+    applyTheme({ ...darkTheme, backgroundColour: '#37474fff', secondaryColour: '#ffffffb3' });
+    expect(painted()).toMatchObject({ background: '#37474fff', scheme: 'dark', themeColour: '#37474f' });
+    expect(document.documentElement.style.getPropertyValue('--morse-secondary')).toBe('#ffffffb3');
   });
 });
