@@ -8,7 +8,7 @@ PORT ?= 8080
 start: build
 	npx vite preview --host 127.0.0.1 --port $(PORT) --strictPort
 
-test: deps chromium typecheck lint unit
+test: deps chromium typecheck lint unit e2e
 
 deps: $(STAMP)
 
@@ -30,3 +30,9 @@ lint: deps
 
 unit: deps
 	npx vitest run
+
+# Browser tests against the built app, plus the toolkit harness built beside it (never part of
+# the app's own build or its precache).
+e2e: build chromium
+	npx vite build -c tests/e2e/harness/vite.config.ts
+	npx playwright test
