@@ -97,10 +97,14 @@ function checkBumps(
   rules: BumpRules,
 ): void {
   const seeded = Object.entries(current).filter(([key, value]) => !key.startsWith('#') && isSeeded(value));
-  const sum = seeded.reduce((total, [, value]) => total + intField(value as Record<string, WireValue>, 'data'), 0);
+  const sum = seeded.reduce(
+    (total, [, value]) => total + intField(value as Record<string, WireValue>, 'data'),
+    0,
+  );
   const due = seeded.length > rules.length && Math.floor(sum / seeded.length) < rules.average;
   if (!due) throw forbidden('the seeded entries are not due for a raise');
-  if (bumps.length > rules.count) throw forbidden(`at most ${rules.count} seeded entries may be raised at once`);
+  if (bumps.length > rules.count)
+    throw forbidden(`at most ${rules.count} seeded entries may be raised at once`);
   for (const { before, after } of bumps) {
     if (Object.hasOwn(after, 'time')) throw forbidden('a seeded entry cannot be taken over');
     const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
@@ -111,6 +115,7 @@ function checkBumps(
       }
     }
     const raise = intField(after, 'data') - intField(before, 'data');
-    if (raise < 1 || raise > rules.score) throw forbidden(`a seeded entry may be raised by 1 to ${rules.score}`);
+    if (raise < 1 || raise > rules.score)
+      throw forbidden(`a seeded entry may be raised by 1 to ${rules.score}`);
   }
 }
