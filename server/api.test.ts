@@ -195,6 +195,35 @@ describe('deleting other entries', () => {
   });
 });
 
+describe('a full board', () => {
+  it('takes no newcomer beyond twice "max" (at least "max" + 50), but still its members', async () => {
+    const fields: Record<string, unknown> = { '#info': { top: 20, low: 99, max: 10 } };
+    for (let i = 0; i < 59; i++)
+      fields[`00000000-0000-4000-8000-${String(i).padStart(12, '0')}`] = { data: i };
+    await storage.createDocument('morse', 'list0', fields as never);
+    const last = installation();
+    expect(
+      (await patch(app, 'morse/list0', { set: { [last.id]: playerEntry(1, clock) } }, last.secret)).status,
+    ).toBe(200);
+    const late = installation();
+    expect(
+      (await patch(app, 'morse/list0', { set: { [late.id]: playerEntry(1, clock) } }, late.secret)).status,
+    ).toBe(403);
+    // Making room on the way in is fine: the lowest entry ranks beyond "max".
+    const lowest = '00000000-0000-4000-8000-000000000000';
+    const swap = await patch(
+      app,
+      'morse/list0',
+      { set: { [late.id]: playerEntry(1, clock) }, delete: [lowest] },
+      late.secret,
+    );
+    expect(swap.status).toBe(200);
+    expect(
+      (await patch(app, 'morse/list0', { set: { [last.id]: playerEntry(2, clock) } }, last.secret)).status,
+    ).toBe(200);
+  });
+});
+
 describe('raising seeded entries', () => {
   const seededIds = Array.from(
     { length: 25 },

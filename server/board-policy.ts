@@ -38,7 +38,8 @@ export function bumpRulesFrom(values: Record<string, string>): BumpRules {
  *   the board's "max" once the update's own sets are applied (Part 5.5, mergeOwnEntry step 6);
  * - a seeded entry's "data" may be raised only as `bumpSeededEntries` does: while more than
  *   "length" seeded entries average below "average", at most "count" of them per update, each
- *   by 1 to "score", nothing else changed.
+ *   by 1 to "score", nothing else changed;
+ * - a new entry is refused while the board holds `boardCapacity(max)` entries.
  * Entry shapes are checked before (validation.ts); this needs the document as it is.
  */
 export function boardWriteGuard(update: DocumentUpdate, secretHash: string, rules: BumpRules): UpdateGuard {
@@ -69,6 +70,15 @@ export function boardWriteGuard(update: DocumentUpdate, secretHash: string, rule
       }
     }
     if (bumps.length > 0) checkBumps(bumps, current, rules);
+    if (bind.size > 0) {
+      // Clients trim the board to "max" themselves; a board far beyond it takes no newcomers.
+      const { max } = boardInfo(current);
+      const entries = Object.keys(current).filter((key) => !key.startsWith('#')).length;
+      const removed = update.delete.filter(
+        (key) => !key.startsWith('#') && Object.hasOwn(current, key),
+      ).length;
+      if (entries - removed + bind.size > boardCapacity(max)) throw forbidden('the board is full');
+    }
 
     const foreignDeletes = update.delete.filter(
       (key) => Object.hasOwn(current, key) && owners.get(key) !== secretHash,
@@ -83,6 +93,11 @@ export function boardWriteGuard(update: DocumentUpdate, secretHash: string, rule
     }
     return { bind };
   };
+}
+
+/** The most entries a board may hold: twice "max", and at least "max" + 50. */
+export function boardCapacity(max: number): number {
+  return Math.max(2 * max, max + 50);
 }
 
 function requireTime(value: WireValue): void {

@@ -62,6 +62,7 @@ describe('a service killed during a burst of updates', () => {
     const acknowledged = new Array<number>(clients.length).fill(0);
     let acks = 0;
     let killed = false;
+    let scheduled = false;
     const deadline = Date.now() + 20_000;
     const loops = clients.map(async (client, i) => {
       // Each client raises its own entry one step at a time until the process dies.
@@ -74,9 +75,13 @@ describe('a service killed during a burst of updates', () => {
         }
         acknowledged[i] = data;
         acks++;
-        if (acks >= 600 && !killed) {
-          killed = true;
-          first.child.kill('SIGKILL');
+        if (acks >= 600 && !scheduled) {
+          // Kill a moment later, while the clients keep sending: requests are then in flight.
+          scheduled = true;
+          setTimeout(() => {
+            killed = true;
+            first.child.kill('SIGKILL');
+          }, 20);
         }
       }
     });

@@ -84,7 +84,7 @@ describe('UsageAnalytics', () => {
 
     const nextRun = analytics({ batchDelayMs: 10 });
     await nextRun.initialize();
-    await waitFor(async () => (await newSince()) === 5);
+    await waitFor(async () => nextRun.pendingEvents === 0 && (await newSince()) === 5);
     expect((await storedEvents()).filter((name) => name.startsWith('offline_')).sort()).toEqual([
       'offline_3',
       'offline_4',
