@@ -11,7 +11,7 @@ start: build
 	npm run --silent admin -- board create morse/list0 --if-missing
 	PORT=$(PORT) npm run --silent server
 
-test: deps chromium typecheck lint unit
+test: deps chromium typecheck lint unit e2e
 
 deps: $(STAMP)
 
@@ -34,3 +34,9 @@ lint: deps
 # The storage suites run against SQLite and a throwaway local PostgreSQL (see the script).
 unit: deps
 	bash scripts/test-postgres.sh npx vitest run
+
+# Browser tests against the built app, plus the toolkit harness built beside it (never part of
+# the app's own build or its precache).
+e2e: build chromium
+	npx vite build -c tests/e2e/harness/vite.config.ts
+	npx playwright test

@@ -2,6 +2,7 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const assetsRoot = resolve(import.meta.dirname, 'assets');
 
@@ -26,8 +27,51 @@ function packagedAssets(): Plugin {
   };
 }
 
+/**
+ * The installable app: a manifest, and a service worker that precaches the whole build (code,
+ * fonts, data, images, sounds) so the app starts and translates offline after one visit. A new
+ * build waits until the app applies it (src/platform/app-update.ts).
+ */
+function installableApp() {
+  return VitePWA({
+    registerType: 'prompt',
+    // The icons are in assets/, which the glob below takes already.
+    includeManifestIcons: false,
+    injectRegister: false,
+    manifest: {
+      name: 'Morse',
+      short_name: 'Morse',
+      description: 'A Morse code translator and Morse game.',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: '#2196f3',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: '/assets/images/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      // woff2 only: every browser that runs a service worker reads it, so the woff copies would be dead weight.
+      globPatterns: ['**/*.{html,js,css,woff2,json,png,svg,webp,wav,mp3,m4a,ogg,txt}'],
+      globIgnores: ['e2e-harness/**'],
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [preact(), packagedAssets()],
+  plugins: [preact(), packagedAssets(), installableApp()],
   publicDir: false,
   build: {
     outDir: 'dist',

@@ -40,6 +40,11 @@ function decode(text: string, options?: ReadOptions): unknown {
  * format, in the app's documents directory. Stateless: it only holds its two facilities.
  */
 export class JsonFileStore {
+  // Writes and deletes of one document run in the order they were started. Several writes are
+  // started without waiting (a table edited twice in quick succession, say); without this an
+  // older write that finishes late would replace the newer content.
+  private readonly pending = new Map<string, Promise<void>>();
+
   constructor(
     readonly assets: AssetReader,
     readonly documents: DocumentsDirectory,
@@ -62,6 +67,8 @@ export class JsonFileStore {
 
   /** The document decoded as JSON (inflated first when compressed); errors pass to the caller. */
   async readLocal(name: string, compressed = false, options?: ReadOptions): Promise<unknown> {
+    // A read sees every write started before it.
+    await this.pending.get(name)?.catch(() => undefined);
     const bytes = await this.documents.read(name);
     const text = decoder.decode(compressed ? decompress(bytes) : bytes);
     return decode(text, options);
@@ -70,11 +77,23 @@ export class JsonFileStore {
   /** Replaces the whole document with the JSON of `map` (a `Map` keeps its order). */
   async writeLocal(map: unknown, name: string, compressed = false): Promise<void> {
     const bytes = encoder.encode(stringifyOrdered(map));
-    await this.documents.write(name, compressed ? compress(bytes) : bytes);
+    const data = compressed ? compress(bytes) : bytes;
+    await this.inOrder(name, () => this.documents.write(name, data));
   }
 
   /** Deletes the document. */
   async deleteLocal(name: string): Promise<void> {
-    await this.documents.delete(name);
+    await this.inOrder(name, () => this.documents.delete(name));
+  }
+
+  private inOrder(name: string, operation: () => Promise<void>): Promise<void> {
+    const previous = this.pending.get(name) ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(operation);
+    this.pending.set(name, next);
+    const settle = () => {
+      if (this.pending.get(name) === next) this.pending.delete(name);
+    };
+    next.then(settle, settle);
+    return next;
   }
 }

@@ -43,11 +43,12 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
+    const target = this.file(name);
     await mkdir(this.path, { recursive: true });
     // Write beside and rename, so a crash never leaves half a document.
     const temp = join(this.path, `.${name}.${process.pid}.${++this.writes}.tmp`);
     await writeFile(temp, bytes);
-    await rename(temp, this.file(name));
+    await rename(temp, target);
   }
 
   async delete(name: string): Promise<void> {

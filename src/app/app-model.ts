@@ -1,0 +1,369 @@
+import { JsonFileStore } from '../morse/json-file-store.ts';
+import { MorseCodebook } from '../morse/codebook.ts';
+import { GameBook } from '../game/game-book.ts';
+import { FetchAssetReader, IndexedDbDocumentsDirectory } from '../platform/browser-files.ts';
+import { betaBuild } from '../platform/package-info.ts';
+import { AppStoreService } from './app-store.ts';
+import type { CloudDocumentStore } from './cloud-documents.ts';
+import {
+  BLACK_12,
+  BLACK_26,
+  BLACK_54,
+  BLACK_87,
+  BLUE_GREY_800,
+  WHITE,
+  WHITE_12,
+  WHITE_38,
+  WHITE_70,
+  type Colour,
+} from './colours.ts';
+import { debugPrint } from './debug-console.ts';
+import { Observable } from './observable.ts';
+import { LegacySettingsFile } from './prefs/legacy-settings.ts';
+import { PrefKey } from './prefs/pref-key.ts';
+import { PreferenceStore } from './prefs/preference-store.ts';
+import type { RemoteSettings } from './remote-settings.ts';
+import type { Locale } from './ui-text/locale.ts';
+import type { UsageAnalytics } from './usage-analytics.ts';
+
+/** How the process-wide services are made; each is made once, on first access. */
+export interface ServiceFactories {
+  remoteSettings: () => RemoteSettings;
+  analytics: () => UsageAnalytics;
+  cloudDocuments: () => CloudDocumentStore;
+  appStore: () => AppStoreService;
+}
+
+const notWired = (name: string) => () => {
+  throw new Error(`the ${name} service is not wired; the entry installs it first`);
+};
+
+let factories: ServiceFactories = {
+  remoteSettings: notWired('remote settings'),
+  analytics: notWired('analytics'),
+  cloudDocuments: notWired('cloud documents'),
+  appStore: () =>
+    new AppStoreService({
+      remoteSettings: () => AppModel.remoteSettings,
+      analytics: () => AppModel.analytics,
+    }),
+};
+let services: Partial<{
+  remoteSettings: RemoteSettings;
+  analytics: UsageAnalytics;
+  cloudDocuments: CloudDocumentStore;
+  appStore: AppStoreService;
+}> = {};
+
+/** The documents of a browser: packaged assets over fetch, the documents directory in IndexedDB. */
+function browserFileStore(): JsonFileStore {
+  return new JsonFileStore(new FetchAssetReader(), new IndexedDbDocumentsDirectory());
+}
+
+/**
+ * The settings and shared data of every screen: the in-memory copies of the preferences, the
+ * colours of the light or dark mode, the Morse language tables and the game book. Setters
+ * store the value without waiting and, unless noted, notify the listeners.
+ */
+export class AppModel extends Observable {
+  readonly codebook: MorseCodebook;
+  readonly gameBook: GameBook;
+  /** Morse playback is running on the Coding screen; set directly, never stored. */
+  playing = false;
+  launches = 0;
+  introduce = true;
+  showTest = false;
+  testMode = false;
+  hideBanner = false;
+  /** Read from the store; nothing sets it. */
+  debugView = false;
+  visit = '';
+  darkMode = false;
+  backgroundColour: Colour = WHITE;
+  textColour: Colour = BLACK_87;
+  secondaryColour: Colour = BLACK_54;
+  hintColour: Colour = BLACK_26;
+  dividerColour: Colour = BLACK_12;
+  uppercase = false;
+  msg = '';
+  /** The display symbols of dit, dah and gap. */
+  morseSymbols = '.- ';
+  uuid = '';
+  nickname = '';
+  gameMusic = true;
+  gameSound = true;
+  gameBeeps = true;
+  layout = 0;
+  panel = true;
+  ditUnit = 120;
+  dahUnit = 360;
+  gapUnit = 100;
+  /** Playback repetitions; negative means endless. */
+  repeatCount = 0;
+
+  constructor(readonly files: JsonFileStore = browserFileStore()) {
+    super();
+    this.codebook = new MorseCodebook(files, { log: debugPrint });
+    this.gameBook = new GameBook(files, {
+      logEvent: (name) => AppModel.analytics.logEvent(name),
+      log: debugPrint,
+    });
+  }
+
+  // ------------------------------------------------------------------ services
+
+  static get remoteSettings(): RemoteSettings {
+    return (services.remoteSettings ??= factories.remoteSettings());
+  }
+
+  static get analytics(): UsageAnalytics {
+    return (services.analytics ??= factories.analytics());
+  }
+
+  static get appStore(): AppStoreService {
+    return (services.appStore ??= factories.appStore());
+  }
+
+  static get cloudDocuments(): CloudDocumentStore {
+    return (services.cloudDocuments ??= factories.cloudDocuments());
+  }
+
+  /** A build flag that nothing in the program changes (set at build time). */
+  static get betaBuild(): boolean {
+    return betaBuild;
+  }
+
+  /**
+   * Says how the services are made. The entry calls it once before anything uses them;
+   * tests call it to put in-memory twins in place (services made before are dropped).
+   */
+  static useServices(next: Partial<ServiceFactories>): void {
+    factories = { ...factories, ...next };
+    services = {};
+  }
+
+  // ------------------------------------------------------------------ operations
+
+  /** Migrates the legacy settings file once, or reads every mirrored preference and counts the launch. */
+  async loadSettings(): Promise<void> {
+    const legacy = new LegacySettingsFile(this.files);
+    if (await legacy.read()) {
+      const v = legacy.values;
+      this.launches = v.count;
+      this.introduce = v.intro;
+      this.darkMode = v.darkm;
+      this.applyDarkMode(this.darkMode);
+      this.uppercase = v.upper;
+      this.morseSymbols = v.morse;
+      this.gameMusic = v.gamem;
+      this.gameSound = v.games;
+      this.gameBeeps = v.gameb;
+      this.layout = v.layou;
+      this.panel = v.panel;
+      this.repeatCount = v.rpcnt;
+      void PreferenceStore.setInt(PrefKey.launches, this.launches);
+      void PreferenceStore.setBool(PrefKey.introduce, this.introduce);
+      void PreferenceStore.setBool(PrefKey.darkMode, this.darkMode);
+      void PreferenceStore.setBool(PrefKey.uppercase, this.uppercase);
+      void PreferenceStore.setString(PrefKey.morse, this.morseSymbols);
+      void PreferenceStore.setBool(PrefKey.gameMusic, this.gameMusic);
+      void PreferenceStore.setBool(PrefKey.gameSound, this.gameSound);
+      void PreferenceStore.setBool(PrefKey.gameBeeps, this.gameBeeps);
+      void PreferenceStore.setInt(PrefKey.layout, this.layout);
+      void PreferenceStore.setBool(PrefKey.panel, this.panel);
+      void PreferenceStore.setInt(PrefKey.repeatCount, this.repeatCount);
+      return;
+    }
+
+    const store = await PreferenceStore.instance();
+    const { readInt, readBool, readString } = PreferenceStore;
+    this.launches = readInt(store, PrefKey.launches, this.launches);
+    this.introduce = readBool(store, PrefKey.introduce, this.introduce);
+    this.showTest = readBool(store, PrefKey.showTest, this.showTest);
+    this.testMode = readBool(store, PrefKey.testMode, this.testMode);
+    this.hideBanner = readBool(store, PrefKey.hideBanner, this.hideBanner);
+    this.debugView = readBool(store, PrefKey.debugView, this.debugView);
+    this.visit = readString(store, PrefKey.visit, this.visit);
+    this.darkMode = readBool(store, PrefKey.darkMode, this.darkMode);
+    this.applyDarkMode(this.darkMode);
+    this.uppercase = readBool(store, PrefKey.uppercase, this.uppercase);
+    this.msg = readString(store, PrefKey.msg, this.msg);
+    this.morseSymbols = readString(store, PrefKey.morse, this.morseSymbols);
+    this.uuid = readString(store, PrefKey.uuid, this.uuid);
+    this.nickname = readString(store, PrefKey.nickname, this.nickname);
+    this.gameMusic = readBool(store, PrefKey.gameMusic, this.gameMusic);
+    this.gameSound = readBool(store, PrefKey.gameSound, this.gameSound);
+    this.gameBeeps = readBool(store, PrefKey.gameBeeps, this.gameBeeps);
+    this.layout = readInt(store, PrefKey.layout, this.layout);
+    this.panel = readBool(store, PrefKey.panel, this.panel);
+    this.ditUnit = readInt(store, PrefKey.dihUnit, this.ditUnit);
+    this.dahUnit = readInt(store, PrefKey.dahUnit, this.dahUnit);
+    this.gapUnit = readInt(store, PrefKey.gapUnit, this.gapUnit);
+    this.repeatCount = readInt(store, PrefKey.repeatCount, this.repeatCount);
+    this.launches += 1;
+    void PreferenceStore.setInt(PrefKey.launches, this.launches);
+  }
+
+  /**
+   * Clears every preference and resets the language tables. The settings in memory stay in
+   * effect for this run and revert to their defaults at the next start.
+   */
+  async resetToInitialState(): Promise<void> {
+    await PreferenceStore.clearAll();
+    await this.loadSettings();
+    await this.codebook.resetLanguages();
+    this.launches += 1;
+    void PreferenceStore.setInt(PrefKey.launches, this.launches);
+    this.notify();
+  }
+
+  /** Every tenth launch, asks for a store review until one was requested. */
+  async maybeAskForReview(): Promise<void> {
+    if (this.launches % 10 !== 0) return;
+    const store = await PreferenceStore.instance();
+    if (PreferenceStore.readBool(store, PrefKey.reviewed, false)) return;
+    if (await AppModel.appStore.requestReview()) void PreferenceStore.setBool(PrefKey.reviewed, true);
+  }
+
+  /** Once per installation: stores and reports "lang_" and the device's language code. */
+  async recordDeviceLanguage(locale: Locale | undefined): Promise<void> {
+    const store = await PreferenceStore.instance();
+    if (PreferenceStore.readString(store, PrefKey.locale, '') !== '') return;
+    const text = `lang_${locale?.languageCode ?? ''}`;
+    void PreferenceStore.setString(PrefKey.locale, text);
+    AppModel.analytics.logEvent(text);
+  }
+
+  /** Sets the five colours of the light or dark mode. */
+  applyDarkMode(dark: boolean): void {
+    this.backgroundColour = dark ? BLUE_GREY_800 : WHITE;
+    this.textColour = dark ? WHITE : BLACK_87;
+    this.secondaryColour = dark ? WHITE_70 : BLACK_54;
+    this.hintColour = dark ? WHITE_38 : BLACK_26;
+    this.dividerColour = dark ? WHITE_12 : BLACK_12;
+  }
+
+  // ------------------------------------------------------------------ setters
+
+  /** The introduction has been shown. */
+  clearIntroduction(): void {
+    this.introduce = false;
+    void PreferenceStore.setBool(PrefKey.introduce, false);
+    this.notify();
+  }
+
+  setShowTest(value: boolean): void {
+    this.showTest = value;
+    void PreferenceStore.setBool(PrefKey.showTest, value);
+    this.notify();
+  }
+
+  setTestMode(value: boolean): void {
+    this.testMode = value;
+    void PreferenceStore.setBool(PrefKey.testMode, value);
+    this.notify();
+  }
+
+  setHideBanner(value: boolean): void {
+    this.hideBanner = value;
+    void PreferenceStore.setBool(PrefKey.hideBanner, value);
+    this.notify();
+  }
+
+  setDarkMode(value: boolean): void {
+    this.darkMode = value;
+    void PreferenceStore.setBool(PrefKey.darkMode, value);
+    this.applyDarkMode(value);
+    this.notify();
+  }
+
+  setUppercase(value: boolean): void {
+    this.uppercase = value;
+    void PreferenceStore.setBool(PrefKey.uppercase, value);
+    this.notify();
+  }
+
+  /** Does not notify: the settings screen calls it while it redraws. */
+  setMorseSymbols(value: string): void {
+    this.morseSymbols = value;
+    void PreferenceStore.setString(PrefKey.morse, value);
+  }
+
+  setGameMusic(value: boolean): void {
+    this.gameMusic = value;
+    void PreferenceStore.setBool(PrefKey.gameMusic, value);
+    this.notify();
+  }
+
+  setGameSound(value: boolean): void {
+    this.gameSound = value;
+    void PreferenceStore.setBool(PrefKey.gameSound, value);
+    this.notify();
+  }
+
+  setGameBeeps(value: boolean): void {
+    this.gameBeeps = value;
+    void PreferenceStore.setBool(PrefKey.gameBeeps, value);
+    this.notify();
+  }
+
+  setLayout(value: number): void {
+    this.layout = value;
+    void PreferenceStore.setInt(PrefKey.layout, value);
+    this.notify();
+  }
+
+  setPanel(value: boolean): void {
+    this.panel = value;
+    void PreferenceStore.setBool(PrefKey.panel, value);
+    this.notify();
+  }
+
+  setRepeatCount(value: number): void {
+    this.repeatCount = value;
+    void PreferenceStore.setInt(PrefKey.repeatCount, value);
+    this.notify();
+  }
+
+  setNickname(value: string): void {
+    this.nickname = value;
+    void PreferenceStore.setString(PrefKey.nickname, value);
+    this.notify();
+  }
+
+  setDitUnit(value: number): void {
+    this.ditUnit = value;
+    void PreferenceStore.setInt(PrefKey.dihUnit, value);
+    this.notify();
+  }
+
+  setDahUnit(value: number): void {
+    this.dahUnit = value;
+    void PreferenceStore.setInt(PrefKey.dahUnit, value);
+    this.notify();
+  }
+
+  setGapUnit(value: number): void {
+    this.gapUnit = value;
+    void PreferenceStore.setInt(PrefKey.gapUnit, value);
+    this.notify();
+  }
+
+  /** Does not notify. */
+  setVisit(value: string): void {
+    this.visit = value;
+    void PreferenceStore.setString(PrefKey.visit, value);
+  }
+
+  /** The remote message the user confirmed; undefined removes the stored one. Does not notify. */
+  setMsg(value: string | undefined): void {
+    this.msg = value ?? '';
+    void PreferenceStore.setString(PrefKey.msg, value);
+  }
+
+  /** Does not notify. */
+  setUuid(value: string): void {
+    this.uuid = value;
+    void PreferenceStore.setString(PrefKey.uuid, value);
+  }
+}

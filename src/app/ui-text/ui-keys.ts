@@ -1,0 +1,71 @@
+/**
+ * The English texts that are looked up in the user-interface language. Every language's table
+ * has an entry for each of them, so the compiler catches a missing translation.
+ */
+
+/** Texts the screens show. */
+export const shownKeys = [
+  'OK',
+  'Rate this app, please!',
+  'Languages',
+  'Settings',
+  'Update',
+  'Apps of recommendation',
+  'Dark mode',
+  'Upper case decoding',
+  'Coding',
+  'Repeat',
+  'Layout',
+  'Enter text here',
+  'Enter',
+  'Game',
+  'background music',
+  'sound effect',
+  'beep sound',
+] as const;
+
+/** Texts kept in every table that no screen looks up at present. */
+export const reservedKeys = [
+  'Cancel',
+  'Go download!',
+  'Search',
+  'Favorites',
+  'Countries',
+  'Currencies',
+  'Speed',
+  'Nickname',
+  'Kelvo - Morse Code Translator',
+  'Can you send SOS?',
+  'Can you use Morse codes?',
+] as const;
+
+/** Title and two taglines of each recommended application, in the recommendations' order. */
+export const recommendationKeys = [
+  'Currency Calculator',
+  'Convert between the currencies of the world',
+  'Your favourite currencies on one screen',
+  'Flags of the World',
+  'Learn the flag of every country',
+  'Quiz yourself against the clock',
+  'Speed Meter',
+  'Your speed on foot, by bike or by car',
+  'Shows the top speed of every trip',
+  'Unit Converter',
+  'Length, weight, temperature and more',
+  'Every unit at a glance',
+  'Braille Translator',
+  'Turn text into Braille and back',
+  'Learn the six-dot alphabet',
+  'Semaphore Flags',
+  'Learn the flag alphabet of the sea',
+  'Signal letters with two flags',
+] as const;
+
+/** Every key, in table order. */
+export const uiKeys = [...shownKeys, ...reservedKeys, ...recommendationKeys] as const;
+
+/** An English text that has a translation in every language. */
+export type UiKey = (typeof uiKeys)[number];
+
+/** A text table: every key with its text in one language. */
+export type UiTexts = Record<UiKey, string>;

@@ -1,0 +1,38 @@
+import { Icon } from '../icon/index.tsx';
+import styles from './style.module.css';
+
+export interface IconButtonProps {
+  /** Code point of the icon. */
+  icon: number;
+  /** The accessible name: the button's English meaning. */
+  label: string;
+  onPress?: () => void;
+  /** Icon size (24 by default); the touch target is at least 48 × 48 whatever it is. */
+  size?: number;
+  colour?: string;
+  disabled?: boolean;
+  class?: string;
+}
+
+/** A round icon button with a touch target of at least 48 × 48. */
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  size = 24,
+  colour,
+  disabled,
+  class: className,
+}: IconButtonProps) {
+  return (
+    <button
+      type="button"
+      class={[styles.button, className].filter(Boolean).join(' ')}
+      aria-label={label}
+      disabled={disabled}
+      onClick={onPress}
+    >
+      <Icon codePoint={icon} size={size} colour={disabled ? undefined : colour} />
+    </button>
+  );
+}

@@ -1,0 +1,135 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySessionHistory } from '../../platform/session-history.ts';
+import { BackStack } from '../back-stack.ts';
+import { OverlayHost, showDialog, showModalBottomSheet, showSnackBar } from './index.ts';
+
+let history: MemorySessionHistory;
+let stack: BackStack;
+
+beforeEach(() => {
+  history = new MemorySessionHistory();
+  stack = new BackStack(history, window);
+  BackStack.install(stack);
+  // The page below, as the page stack would have it.
+  stack.push({ onBack: () => false, dismiss: () => {} });
+});
+
+afterEach(() => {
+  cleanup();
+  stack.dispose();
+  document.body.replaceChildren();
+  vi.useRealTimers();
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const escape = () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+
+function chooser(close: (value?: string) => void) {
+  return (
+    <div>
+      <button onClick={() => close('left')}>Left</button>
+      <button onClick={() => close('right')}>Right</button>
+    </div>
+  );
+}
+
+describe('modal bottom sheets and dialogs', () => {
+  it('resolve with the choice, and take their history entry with them', async () => {
+    render(<OverlayHost />);
+    const choice = showModalBottomSheet(chooser, { label: 'Side' });
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Side' })).toBeTruthy();
+    expect(history.index).toBe(2);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Right' }));
+    expect(await choice).toBe('right');
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(history.index).toBe(1);
+  });
+
+  it.each([
+    ['Escape', () => escape()],
+    ['the back button', () => history.back()],
+  ])('resolve with no value on %s', async (_name, act) => {
+    render(<OverlayHost />);
+    const choice = showModalBottomSheet(chooser, { label: 'Side' });
+    await settle();
+    act();
+    await settle();
+    expect(await choice).toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('stay open on the back action when they are not dismissible', async () => {
+    render(<OverlayHost />);
+    const choice = showDialog(chooser, { label: 'Clipboard', dismissible: false });
+    await settle();
+    escape();
+    history.back();
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Clipboard' })).toBeTruthy();
+    expect(history.index).toBe(2);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Left' }));
+    expect(await choice).toBe('left');
+  });
+
+  it('show their content inside the providers of the host', async () => {
+    const Mode = createContext('outside');
+    const Shown = () => <p>{useContext(Mode)}</p>;
+    render(
+      <Mode.Provider value="inside">
+        <OverlayHost />
+      </Mode.Provider>,
+    );
+    void showModalBottomSheet(() => <Shown />, { label: 'Mode' });
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Mode' }).textContent).toBe('inside');
+  });
+
+  it('still open without a host in the page', async () => {
+    const choice = showModalBottomSheet(chooser, { label: 'Side' });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Left' }));
+    expect(await choice).toBe('left');
+  });
+});
+
+describe('snack bars', () => {
+  it('resolve with the pressed button, the end of their time, or their replacement', async () => {
+    vi.useFakeTimers();
+    render(<OverlayHost />);
+    const pressed = showSnackBar('Saved', { action: 'OK' });
+    await vi.advanceTimersByTimeAsync(0);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(await pressed).toBe('action');
+
+    const replaced = showSnackBar('First');
+    const timed = showSnackBar('Second', { duration: 4000 });
+    expect(await replaced).toBe('hidden');
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(screen.getByRole('status').textContent).toBe('Second');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await timed).toBe('timeout');
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('leave the focus in the text field', async () => {
+    render(
+      <div>
+        <input aria-label="Name" />
+        <OverlayHost />
+      </div>,
+    );
+    const field = screen.getByRole('textbox', { name: 'Name' });
+    field.focus();
+    void showSnackBar('Leaderboard is unavailable for now', { action: 'OK' });
+    await settle();
+    expect(document.activeElement).toBe(field);
+  });
+});

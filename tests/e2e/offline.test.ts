@@ -1,0 +1,43 @@
+import { expect, test } from './fixtures.ts';
+
+test('after one visit the app loads with no network, with its images, fonts and data', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Morse' })).toBeVisible();
+  // The worker activates only once everything is precached.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Morse' })).toBeVisible();
+  const offline = await page.evaluate(async () => {
+    const image = document.querySelector('img')!;
+    await image.decode().catch(() => {});
+    const data = await fetch('/assets/data/init.json').then(
+      async (response) => (response.ok ? Object.keys(await response.json()).length > 0 : false),
+      () => false,
+    );
+    const fonts = await document.fonts.load('24px "Material Icons"', 'fiber_manual_record');
+    return {
+      controlled: navigator.serviceWorker.controller !== null,
+      image: image.naturalWidth,
+      data,
+      fonts: fonts.length,
+    };
+  });
+  expect(offline).toEqual({ controlled: true, image: 512, data: true, fonts: 1 });
+});
+
+test('the manifest makes the app installable under its name, in the primary blue', async ({ request }) => {
+  const manifest = await (await request.get('/manifest.webmanifest')).json();
+  expect(manifest).toMatchObject({ name: 'Morse', display: 'standalone', theme_color: '#2196f3' });
+  for (const icon of manifest.icons as { src: string; type: string }[]) {
+    const response = await request.get(icon.src);
+    expect(response.ok()).toBe(true);
+    expect(response.headers()['content-type']).toBe(icon.type);
+  }
+});
