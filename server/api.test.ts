@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from './app.ts';
+import { loadSettings } from './settings.ts';
 import { SqliteStorage } from './storage/sqlite.ts';
 import type { Storage } from './storage/storage.ts';
 import { fieldsOf, installation, patch, playerEntry } from './test-fixtures.ts';
@@ -393,6 +394,8 @@ describe('service edges', () => {
       headers: { origin: 'https://morse.example' },
     });
     expect(allowed.headers['access-control-allow-origin']).toBe('https://morse.example');
+    // sendBeacon posts in credentials mode "include".
+    expect(allowed.headers['access-control-allow-credentials']).toBe('true');
     const preflight = await open.inject({
       method: 'OPTIONS',
       url: '/api/documents/morse/list0',
@@ -410,6 +413,7 @@ describe('service edges', () => {
 
   it('hides internal errors behind {"error": "internal"}', async () => {
     const folder = temporaryFolder();
+    onTestFinished(() => folder.remove());
     const broken = new SqliteStorage({ file: join(folder.path, 'x.db') });
     const failing = await buildApp({ storage: broken, logLevel: 'silent', rateLimit: 0 });
     await broken.close();
@@ -417,11 +421,11 @@ describe('service edges', () => {
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ error: 'internal' });
     await failing.close();
-    folder.remove();
   });
 
   it('serves the built app next to the API', async () => {
     const folder = temporaryFolder();
+    onTestFinished(() => folder.remove());
     mkdirSync(join(folder.path, 'static'));
     writeFileSync(join(folder.path, 'index.html'), '<!doctype html><title>Morse</title>');
     writeFileSync(join(folder.path, 'static', 'app-1234.js'), 'console.log(1)');
@@ -436,17 +440,10 @@ describe('service edges', () => {
       error: 'not-found',
     });
     await served.close();
-    folder.remove();
   });
 });
 
 describe('settings', () => {
-  let loadSettings: typeof import('./settings.ts').loadSettings;
-  beforeAll(async () => {
-    ({ loadSettings } = await import('./settings.ts'));
-  });
-  afterAll(() => {});
-
   it('has defaults and refuses bad values by name', () => {
     const settings = loadSettings({});
     expect(settings).toMatchObject({

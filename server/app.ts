@@ -71,7 +71,11 @@ export const morseApi: FastifyPluginAsync<ApiOptions> = async (app, options) => 
     reply.header('cache-control', 'no-store');
     const origin = request.headers.origin;
     if (origin !== undefined && cors.has(origin)) {
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      // Credentials: navigator.sendBeacon always sends in "include" mode. The API uses no cookies.
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('access-control-allow-credentials', 'true')
+        .header('vary', 'Origin');
     }
     const limits = [requests.perMinute > 0 ? requests : undefined];
     if (request.routeOptions.config?.write) limits.push(writes.perMinute > 0 ? writes : undefined);

@@ -3,7 +3,7 @@
  * and two processes over one PostgreSQL database updated at once.
  */
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { PostgresStorage } from './storage/postgres.ts';
 import { SqliteStorage } from './storage/sqlite.ts';
 import { installation, playerEntry } from './test-fixtures.ts';
@@ -52,6 +52,7 @@ async function board(url: string): Promise<Record<string, { data: number; name?:
 describe('a service killed during a burst of updates', () => {
   it('has every acknowledged update after its restart', { timeout: 90_000 }, async () => {
     const folder = temporaryFolder();
+    onTestFinished(() => folder.remove());
     const setup = new SqliteStorage({ file: join(folder.path, 'morse.db') });
     await setup.createDocument('morse', 'list0', { '#info': { top: 20, low: 99, max: 1000 } });
     await setup.close();
@@ -104,7 +105,6 @@ describe('a service killed during a burst of updates', () => {
     const check = new SqliteStorage({ file: join(folder.path, 'morse.db') });
     expect(Object.keys((await check.getDocument('morse', 'list0'))!).length).toBe(clients.length + 2);
     await check.close();
-    folder.remove();
   });
 });
 
