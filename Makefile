@@ -5,8 +5,11 @@ PORT ?= 8080
 
 .PHONY: start test deps build chromium typecheck lint unit e2e
 
+# Builds the app, makes sure the leaderboard document exists (the app never creates documents),
+# then runs the service, which serves the app and the API on one URL and prints it.
 start: build
-	npx vite preview --host 127.0.0.1 --port $(PORT) --strictPort
+	npm run --silent admin -- board create morse/list0 --if-missing
+	PORT=$(PORT) npm run --silent server
 
 test: deps chromium typecheck lint unit e2e
 
@@ -28,8 +31,9 @@ typecheck: deps
 lint: deps
 	npx eslint .
 
+# The storage suites run against SQLite and a throwaway local PostgreSQL (see the script).
 unit: deps
-	npx vitest run
+	bash scripts/test-postgres.sh npx vitest run
 
 # Browser tests against the built app, plus the toolkit harness built beside it (never part of
 # the app's own build or its precache).

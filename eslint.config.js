@@ -24,4 +24,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The backend stands alone: it may share src/platform's wire types, never the app.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)src/app/|^\\.\\./app/', message: 'server/ must not import the app (src/app).' },
+          ],
+        },
+      ],
+    },
+  },
 );

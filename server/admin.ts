@@ -41,7 +41,8 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
     case 'config set': {
       const [key, value] = positional(rest, 2);
       checkConfigKey(key);
-      if (value.length > MAX_CONFIG_VALUE_LENGTH) throw new UsageError(`a value has at most ${MAX_CONFIG_VALUE_LENGTH} characters`);
+      if (value.length > MAX_CONFIG_VALUE_LENGTH)
+        throw new UsageError(`a value has at most ${MAX_CONFIG_VALUE_LENGTH} characters`);
       out(`${key} set (version ${await storage.setConfig(key, value)})`);
       return 0;
     }
@@ -90,7 +91,10 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
       const set: Fields = {};
       for (let i = 0; i < count; i++) {
         // Seeded entries carry no "time" (Part 5.5); their averages spread over 20 to 280.
-        set[randomUUID()] = { data: 20 + Math.floor(random() * 261), name: `seed${String(i + 1).padStart(3, '0')}` };
+        set[randomUUID()] = {
+          data: 20 + Math.floor(random() * 261),
+          name: `seed${String(i + 1).padStart(3, '0')}`,
+        };
       }
       try {
         const fields = await storage.updateDocument(collection, id, { set, delete: [], serverTimestamp: [] });
@@ -131,21 +135,26 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
       return 0;
     }
     default:
-      throw new UsageError(group === undefined ? 'no command given' : `unknown command: ${args.slice(0, 2).join(' ')}`);
+      throw new UsageError(
+        group === undefined ? 'no command given' : `unknown command: ${args.slice(0, 2).join(' ')}`,
+      );
   }
 }
 
 function showBoard(address: string, fields: Fields, out: (line: string) => void): void {
   const info = boardInfo(fields);
   const stamp = fields['#time'];
-  const millis = typeof stamp === 'object' && stamp !== null && '$time' in stamp ? Number(stamp.$time) : undefined;
+  const millis =
+    typeof stamp === 'object' && stamp !== null && '$time' in stamp ? Number(stamp.$time) : undefined;
   out(
     `${address}  top ${info.top}  low ${info.low}  max ${info.max}  #time ${millis === undefined ? '-' : new Date(millis).toISOString()}`,
   );
   const ranked = rankEntries(fields);
   const seeded = ranked.filter((item) => isSeeded(item.entry)).length;
   out(`${ranked.length} entries: ${ranked.length - seeded} of players, ${seeded} seeded`);
-  out(`${'rank'.padStart(4)}  ${'entry'.padEnd(8)}  ${'name'.padEnd(10)}  ${'data'.padStart(7)}  ${'time'.padEnd(24)}  lang  os`);
+  out(
+    `${'rank'.padStart(4)}  ${'entry'.padEnd(8)}  ${'name'.padEnd(10)}  ${'data'.padStart(7)}  ${'time'.padEnd(24)}  lang  os`,
+  );
   ranked.forEach(({ key, entry }, index) => {
     const time = typeof entry.time === 'number' ? new Date(entry.time).toISOString() : '(seeded)';
     const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -157,7 +166,8 @@ function showBoard(address: string, fields: Fields, out: (line: string) => void)
 }
 
 function positional(values: readonly string[], count: number): string[] {
-  if (values.length !== count) throw new UsageError(`expected ${count} argument${count === 1 ? '' : 's'}, got ${values.length}`);
+  if (values.length !== count)
+    throw new UsageError(`expected ${count} argument${count === 1 ? '' : 's'}, got ${values.length}`);
   return [...values];
 }
 
@@ -189,7 +199,9 @@ function integerOption(name: string, text: string): number {
 function documentAddress(text: string): { collection: string; id: string } {
   const [collection, id, extra] = text.split('/');
   if (extra !== undefined || !collection || !id || !isIdentifier(collection) || !isIdentifier(id)) {
-    throw new UsageError(`a document is named COLLECTION/ID (letters, digits, "_", "-"), not ${JSON.stringify(text)}`);
+    throw new UsageError(
+      `a document is named COLLECTION/ID (letters, digits, "_", "-"), not ${JSON.stringify(text)}`,
+    );
   }
   return { collection, id };
 }

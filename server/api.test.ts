@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from './app.ts';
+import { loadSettings } from './settings.ts';
 import { SqliteStorage } from './storage/sqlite.ts';
 import type { Storage } from './storage/storage.ts';
 import { fieldsOf, installation, patch, playerEntry } from './test-fixtures.ts';
@@ -18,7 +19,14 @@ let app: FastifyInstance;
 
 beforeEach(async () => {
   ({ storage, dispose } = await openTestStorage('sqlite', now));
-  app = await buildApp({ storage, adminToken: ADMIN, logLevel: 'silent', rateLimit: 0, writeRateLimit: 0, now });
+  app = await buildApp({
+    storage,
+    adminToken: ADMIN,
+    logLevel: 'silent',
+    rateLimit: 0,
+    writeRateLimit: 0,
+    now,
+  });
 });
 afterEach(async () => {
   await app.close();
@@ -52,19 +60,28 @@ describe('documents', () => {
     clock += 1000;
     const second = await patch(app, 'morse/list0', { set: { [me.id]: playerEntry(130, clock) } }, me.secret);
     expect(second.status).toBe(200);
-    expect(await fieldsOf(app, 'morse/list0')).toMatchObject({ [me.id]: { data: 130 }, '#time': { $time: clock - 1000 } });
+    expect(await fieldsOf(app, 'morse/list0')).toMatchObject({
+      [me.id]: { data: 130 },
+      '#time': { $time: clock - 1000 },
+    });
   });
 
   it('refuses writes to an entry with another secret or none, also after the entry was deleted', async () => {
     await storage.createDocument('morse', 'list0', {});
     const me = installation();
     const thief = installation();
-    expect((await patch(app, 'morse/list0', { set: { [me.id]: playerEntry(50, clock) } }, me.secret)).status).toBe(200);
-    expect((await patch(app, 'morse/list0', { set: { [me.id]: playerEntry(999, clock) } }, thief.secret)).status).toBe(403);
+    expect(
+      (await patch(app, 'morse/list0', { set: { [me.id]: playerEntry(50, clock) } }, me.secret)).status,
+    ).toBe(200);
+    expect(
+      (await patch(app, 'morse/list0', { set: { [me.id]: playerEntry(999, clock) } }, thief.secret)).status,
+    ).toBe(403);
     expect((await patch(app, 'morse/list0', { set: { [me.id]: playerEntry(999, clock) } })).status).toBe(403);
     expect((await patch(app, 'morse/list0', { delete: [me.id] }, thief.secret)).status).toBe(403);
     expect((await patch(app, 'morse/list0', { delete: [me.id] }, me.secret)).status).toBe(200);
-    expect((await patch(app, 'morse/list0', { set: { [me.id]: playerEntry(999, clock) } }, thief.secret)).status).toBe(403);
+    expect(
+      (await patch(app, 'morse/list0', { set: { [me.id]: playerEntry(999, clock) } }, thief.secret)).status,
+    ).toBe(403);
     expect(await fieldsOf(app, 'morse/list0')).toEqual({});
   });
 
@@ -100,7 +117,9 @@ describe('documents', () => {
 
   it('lets the administrator token change "#info", still checking its shape', async () => {
     await storage.createDocument('morse', 'list0', { '#info': { top: 20, low: 99, max: 100 } });
-    expect((await patch(app, 'morse/list0', { set: { '#info': { top: 10, low: 50, max: 60 } } }, ADMIN)).status).toBe(200);
+    expect(
+      (await patch(app, 'morse/list0', { set: { '#info': { top: 10, low: 50, max: 60 } } }, ADMIN)).status,
+    ).toBe(200);
     expect((await patch(app, 'morse/list0', { set: { '#info': { max: -1 } } }, ADMIN)).status).toBe(400);
     expect((await fieldsOf(app, 'morse/list0'))['#info']).toEqual({ top: 10, low: 50, max: 60 });
   });
@@ -119,7 +138,9 @@ describe('deleting other entries', () => {
       [b, 90],
       [c, 80],
     ] as const) {
-      expect((await patch(app, 'morse/list0', { set: { [who.id]: playerEntry(data, clock) } }, who.secret)).status).toBe(200);
+      expect(
+        (await patch(app, 'morse/list0', { set: { [who.id]: playerEntry(data, clock) } }, who.secret)).status,
+      ).toBe(200);
     }
   });
 
@@ -131,31 +152,84 @@ describe('deleting other entries', () => {
       me.secret,
     );
     expect(result.status).toBe(200);
-    expect(Object.keys(await fieldsOf(app, 'morse/list0')).sort()).toEqual([a.id, b.id, me.id, '#info', '#time'].sort());
+    expect(Object.keys(await fieldsOf(app, 'morse/list0')).sort()).toEqual(
+      [a.id, b.id, me.id, '#info', '#time'].sort(),
+    );
   });
 
   it('refuses deleting an entry within "max"', async () => {
-    const result = await patch(app, 'morse/list0', { set: { [me.id]: playerEntry(85, clock) }, delete: [b.id] }, me.secret);
+    const result = await patch(
+      app,
+      'morse/list0',
+      { set: { [me.id]: playerEntry(85, clock) }, delete: [b.id] },
+      me.secret,
+    );
     expect(result.status).toBe(403);
     expect((await patch(app, 'morse/list0', { delete: [c.id] }, me.secret)).status).toBe(403);
   });
 
   it('ranks equal "data" by later "time", then a seeded entry last', async () => {
     // Same data as c but later: c drops to rank 4 and may go.
-    const later = await patch(app, 'morse/list0', { set: { [me.id]: playerEntry(80, clock + 1) }, delete: [c.id] }, me.secret);
+    const later = await patch(
+      app,
+      'morse/list0',
+      { set: { [me.id]: playerEntry(80, clock + 1) }, delete: [c.id] },
+      me.secret,
+    );
     expect(later.status).toBe(200);
     const seeded = '00000000-0000-4000-8000-000000000000';
-    await storage.updateDocument('morse', 'list0', { set: { [seeded]: { data: 80 } }, delete: [], serverTimestamp: [] });
+    await storage.updateDocument('morse', 'list0', {
+      set: { [seeded]: { data: 80 } },
+      delete: [],
+      serverTimestamp: [],
+    });
     const other = installation();
-    const refused = await patch(app, 'morse/list0', { set: { [other.id]: playerEntry(70, clock) }, delete: [me.id] }, other.secret);
+    const refused = await patch(
+      app,
+      'morse/list0',
+      { set: { [other.id]: playerEntry(70, clock) }, delete: [me.id] },
+      other.secret,
+    );
     expect(refused.status).toBe(403);
     const allowed = await patch(app, 'morse/list0', { delete: [seeded] }, other.secret);
     expect(allowed.status).toBe(200);
   });
 });
 
+describe('a full board', () => {
+  it('takes no newcomer beyond twice "max" (at least "max" + 50), but still its members', async () => {
+    const fields: Record<string, unknown> = { '#info': { top: 20, low: 99, max: 10 } };
+    for (let i = 0; i < 59; i++)
+      fields[`00000000-0000-4000-8000-${String(i).padStart(12, '0')}`] = { data: i };
+    await storage.createDocument('morse', 'list0', fields as never);
+    const last = installation();
+    expect(
+      (await patch(app, 'morse/list0', { set: { [last.id]: playerEntry(1, clock) } }, last.secret)).status,
+    ).toBe(200);
+    const late = installation();
+    expect(
+      (await patch(app, 'morse/list0', { set: { [late.id]: playerEntry(1, clock) } }, late.secret)).status,
+    ).toBe(403);
+    // Making room on the way in is fine: the lowest entry ranks beyond "max".
+    const lowest = '00000000-0000-4000-8000-000000000000';
+    const swap = await patch(
+      app,
+      'morse/list0',
+      { set: { [late.id]: playerEntry(1, clock) }, delete: [lowest] },
+      late.secret,
+    );
+    expect(swap.status).toBe(200);
+    expect(
+      (await patch(app, 'morse/list0', { set: { [last.id]: playerEntry(2, clock) } }, last.secret)).status,
+    ).toBe(200);
+  });
+});
+
 describe('raising seeded entries', () => {
-  const seededIds = Array.from({ length: 25 }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`);
+  const seededIds = Array.from(
+    { length: 25 },
+    (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+  );
   const me = installation();
 
   beforeEach(async () => {
@@ -164,11 +238,19 @@ describe('raising seeded entries', () => {
     await storage.createDocument('morse', 'list0', { '#info': { top: 20, low: 99, max: 100 }, ...fields });
   });
 
-  const bump = (ids: string[], raise: number | ((i: number) => number), change: Record<string, unknown> = {}) => {
+  const bump = (
+    ids: string[],
+    raise: number | ((i: number) => number),
+    change: Record<string, unknown> = {},
+  ) => {
     const set: Record<string, unknown> = {};
     ids.forEach((id) => {
       const i = seededIds.indexOf(id);
-      set[id] = { data: 100 + i + (typeof raise === 'number' ? raise : raise(i)), name: `seed${i}`, ...change };
+      set[id] = {
+        data: 100 + i + (typeof raise === 'number' ? raise : raise(i)),
+        name: `seed${i}`,
+        ...change,
+      };
     });
     return patch(app, 'morse/list0', { set, serverTimestamp: ['#time'] }, me.secret);
   };
@@ -211,7 +293,11 @@ describe('remote configuration', () => {
     const first = await app.inject({ method: 'GET', url: '/api/config' });
     expect(first.json()).toEqual({ version: 1, values: { mct_bye: 'So long' } });
     expect(first.headers.etag).toBe('"1"');
-    const again = await app.inject({ method: 'GET', url: '/api/config', headers: { 'if-none-match': '"1"' } });
+    const again = await app.inject({
+      method: 'GET',
+      url: '/api/config',
+      headers: { 'if-none-match': '"1"' },
+    });
     expect(again.statusCode).toBe(304);
   });
 
@@ -226,7 +312,11 @@ describe('remote configuration', () => {
     expect((await put()).statusCode).toBe(403);
     expect((await put(installation().secret)).statusCode).toBe(403);
     expect((await put(ADMIN)).json()).toEqual({ version: 1 });
-    const removed = await app.inject({ method: 'DELETE', url: '/api/config/mct_ver', headers: { authorization: `Bearer ${ADMIN}` } });
+    const removed = await app.inject({
+      method: 'DELETE',
+      url: '/api/config/mct_ver',
+      headers: { authorization: `Bearer ${ADMIN}` },
+    });
     expect(removed.json()).toEqual({ version: 2 });
     expect((await storage.getConfig()).values).toEqual({});
   });
@@ -239,7 +329,12 @@ describe('analytics', () => {
       url: '/api/events',
       payload: {
         events: [
-          { name: 'screen_view', screen: 'Coding View', params: { screen_class: 'CodingView' }, time: clock - 50 },
+          {
+            name: 'screen_view',
+            screen: 'Coding View',
+            params: { screen_class: 'CodingView' },
+            time: clock - 50,
+          },
           { name: 'game', params: { user: 'Ann', level: 3, score: 120 }, screen: 'GamePlay View' },
         ],
       },
@@ -269,36 +364,56 @@ describe('service edges', () => {
   it('limits requests per client address', async () => {
     const limited = await buildApp({ storage, logLevel: 'silent', rateLimit: 60, writeRateLimit: 6, now });
     const statuses: number[] = [];
-    for (let i = 0; i < 12; i++) statuses.push((await limited.inject({ method: 'GET', url: '/api/config' })).statusCode);
+    for (let i = 0; i < 12; i++)
+      statuses.push((await limited.inject({ method: 'GET', url: '/api/config' })).statusCode);
     expect(statuses.slice(0, 10).every((status) => status === 200)).toBe(true);
     const refused = await limited.inject({ method: 'GET', url: '/api/config' });
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ error: 'rate-limited', message: 'too many requests' });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     // Another address has its own budget.
-    expect((await limited.inject({ method: 'GET', url: '/api/config', remoteAddress: '10.0.0.9' })).statusCode).toBe(200);
+    expect(
+      (await limited.inject({ method: 'GET', url: '/api/config', remoteAddress: '10.0.0.9' })).statusCode,
+    ).toBe(200);
     clock += 60_000;
     expect((await limited.inject({ method: 'GET', url: '/api/config' })).statusCode).toBe(200);
     await limited.close();
   });
 
   it('answers cross-origin requests only for configured origins', async () => {
-    const open = await buildApp({ storage, logLevel: 'silent', rateLimit: 0, corsOrigins: ['https://morse.example'], now });
-    const allowed = await open.inject({ method: 'GET', url: '/api/config', headers: { origin: 'https://morse.example' } });
+    const open = await buildApp({
+      storage,
+      logLevel: 'silent',
+      rateLimit: 0,
+      corsOrigins: ['https://morse.example'],
+      now,
+    });
+    const allowed = await open.inject({
+      method: 'GET',
+      url: '/api/config',
+      headers: { origin: 'https://morse.example' },
+    });
     expect(allowed.headers['access-control-allow-origin']).toBe('https://morse.example');
+    // sendBeacon posts in credentials mode "include".
+    expect(allowed.headers['access-control-allow-credentials']).toBe('true');
     const preflight = await open.inject({
       method: 'OPTIONS',
       url: '/api/documents/morse/list0',
       headers: { origin: 'https://morse.example', 'access-control-request-method': 'PATCH' },
     });
     expect(preflight.statusCode).toBe(204);
-    const foreign = await open.inject({ method: 'GET', url: '/api/config', headers: { origin: 'https://evil.example' } });
+    const foreign = await open.inject({
+      method: 'GET',
+      url: '/api/config',
+      headers: { origin: 'https://evil.example' },
+    });
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
     await open.close();
   });
 
   it('hides internal errors behind {"error": "internal"}', async () => {
     const folder = temporaryFolder();
+    onTestFinished(() => folder.remove());
     const broken = new SqliteStorage({ file: join(folder.path, 'x.db') });
     const failing = await buildApp({ storage: broken, logLevel: 'silent', rateLimit: 0 });
     await broken.close();
@@ -306,11 +421,11 @@ describe('service edges', () => {
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ error: 'internal' });
     await failing.close();
-    folder.remove();
   });
 
   it('serves the built app next to the API', async () => {
     const folder = temporaryFolder();
+    onTestFinished(() => folder.remove());
     mkdirSync(join(folder.path, 'static'));
     writeFileSync(join(folder.path, 'index.html'), '<!doctype html><title>Morse</title>');
     writeFileSync(join(folder.path, 'static', 'app-1234.js'), 'console.log(1)');
@@ -321,24 +436,28 @@ describe('service edges', () => {
     expect(page.headers['cache-control']).toBe('no-cache');
     const bundle = await served.inject({ method: 'GET', url: '/static/app-1234.js' });
     expect(bundle.headers['cache-control']).toContain('immutable');
-    expect((await served.inject({ method: 'GET', url: '/api/nothing' })).json()).toEqual({ error: 'not-found' });
+    expect((await served.inject({ method: 'GET', url: '/api/nothing' })).json()).toEqual({
+      error: 'not-found',
+    });
     await served.close();
-    folder.remove();
   });
 });
 
 describe('settings', () => {
-  let loadSettings: typeof import('./settings.ts').loadSettings;
-  beforeAll(async () => {
-    ({ loadSettings } = await import('./settings.ts'));
-  });
-  afterAll(() => {});
-
   it('has defaults and refuses bad values by name', () => {
     const settings = loadSettings({});
-    expect(settings).toMatchObject({ host: '127.0.0.1', port: 8080, rateLimit: 600, writeRateLimit: 60, databaseUrl: undefined });
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      rateLimit: 600,
+      writeRateLimit: 60,
+      databaseUrl: undefined,
+    });
     expect(settings.dataDir.endsWith('/data')).toBe(true);
-    expect(loadSettings({ PORT: '9000', DATABASE_URL: 'postgres://u@h/db' })).toMatchObject({ port: 9000, databaseUrl: 'postgres://u@h/db' });
+    expect(loadSettings({ PORT: '9000', DATABASE_URL: 'postgres://u@h/db' })).toMatchObject({
+      port: 9000,
+      databaseUrl: 'postgres://u@h/db',
+    });
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
     expect(() => loadSettings({ ADMIN_TOKEN: 'short' })).toThrow(/ADMIN_TOKEN/);
     expect(() => loadSettings({ DATABASE_URL: 'mysql://x' })).toThrow(/DATABASE_URL/);

@@ -1,5 +1,10 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+} from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ApiError } from './errors.ts';
@@ -50,7 +55,10 @@ const statusCodes: Record<number, string> = {
 };
 
 /** What the API plugin takes. */
-export type ApiOptions = Pick<AppOptions, 'storage' | 'adminToken' | 'rateLimit' | 'writeRateLimit' | 'corsOrigins' | 'now'>;
+export type ApiOptions = Pick<
+  AppOptions,
+  'storage' | 'adminToken' | 'rateLimit' | 'writeRateLimit' | 'corsOrigins' | 'now'
+>;
 
 /** The API, mounted under /api. */
 export const morseApi: FastifyPluginAsync<ApiOptions> = async (app, options) => {
@@ -63,7 +71,11 @@ export const morseApi: FastifyPluginAsync<ApiOptions> = async (app, options) => 
     reply.header('cache-control', 'no-store');
     const origin = request.headers.origin;
     if (origin !== undefined && cors.has(origin)) {
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      // Credentials: navigator.sendBeacon always sends in "include" mode. The API uses no cookies.
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('access-control-allow-credentials', 'true')
+        .header('vary', 'Origin');
     }
     const limits = [requests.perMinute > 0 ? requests : undefined];
     if (request.routeOptions.config?.write) limits.push(writes.perMinute > 0 ? writes : undefined);
@@ -105,7 +117,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 100 },
     trustProxy: options.trustProxy ?? false,
     // Validation refuses what does not fit instead of repairing it.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+    },
   });
 
   app.addHook('onSend', async (_request, reply) => {
@@ -118,7 +132,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(error.statusCode).send({ error: error.code, message: error.message });
     }
     if (error.validation) {
-      return reply.code(400).send({ error: 'bad-request', message: `${error.validationContext ?? 'request'}: ${error.message}` });
+      return reply
+        .code(400)
+        .send({ error: 'bad-request', message: `${error.validationContext ?? 'request'}: ${error.message}` });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -149,7 +165,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       cacheControl: false,
       setHeaders(res, path) {
         // Hashed bundles never change; the page, the service worker and the manifest must be revalidated.
-        res.setHeader('cache-control', path.includes('/static/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader(
+          'cache-control',
+          path.includes('/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }

@@ -2,10 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 /** Who sends a request, from its `Authorization: Bearer ...` header. */
 export type Credentials =
-  | { kind: 'admin' }
-  | { kind: 'installation'; secretHash: string }
-  | { kind: 'none' }
-  | { kind: 'invalid' };
+  { kind: 'admin' } | { kind: 'installation'; secretHash: string } | { kind: 'none' } | { kind: 'invalid' };
 
 /** An installation secret: 32 to 128 characters of base64url (the app makes 43: 32 random bytes). */
 const secretPattern = /^[A-Za-z0-9_-]{32,128}$/;

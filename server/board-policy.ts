@@ -38,7 +38,8 @@ export function bumpRulesFrom(values: Record<string, string>): BumpRules {
  *   the board's "max" once the update's own sets are applied (Part 5.5, mergeOwnEntry step 6);
  * - a seeded entry's "data" may be raised only as `bumpSeededEntries` does: while more than
  *   "length" seeded entries average below "average", at most "count" of them per update, each
- *   by 1 to "score", nothing else changed.
+ *   by 1 to "score", nothing else changed;
+ * - a new entry is refused while the board holds `boardCapacity(max)` entries.
  * Entry shapes are checked before (validation.ts); this needs the document as it is.
  */
 export function boardWriteGuard(update: DocumentUpdate, secretHash: string, rules: BumpRules): UpdateGuard {
@@ -69,6 +70,15 @@ export function boardWriteGuard(update: DocumentUpdate, secretHash: string, rule
       }
     }
     if (bumps.length > 0) checkBumps(bumps, current, rules);
+    if (bind.size > 0) {
+      // Clients trim the board to "max" themselves; a board far beyond it takes no newcomers.
+      const { max } = boardInfo(current);
+      const entries = Object.keys(current).filter((key) => !key.startsWith('#')).length;
+      const removed = update.delete.filter(
+        (key) => !key.startsWith('#') && Object.hasOwn(current, key),
+      ).length;
+      if (entries - removed + bind.size > boardCapacity(max)) throw forbidden('the board is full');
+    }
 
     const foreignDeletes = update.delete.filter(
       (key) => Object.hasOwn(current, key) && owners.get(key) !== secretHash,
@@ -85,6 +95,11 @@ export function boardWriteGuard(update: DocumentUpdate, secretHash: string, rule
   };
 }
 
+/** The most entries a board may hold: twice "max", and at least "max" + 50. */
+export function boardCapacity(max: number): number {
+  return Math.max(2 * max, max + 50);
+}
+
 function requireTime(value: WireValue): void {
   if (!isPlainMap(value) || !Object.hasOwn(value, 'time')) {
     throw forbidden('an installation cannot write an entry without "time"');
@@ -97,10 +112,14 @@ function checkBumps(
   rules: BumpRules,
 ): void {
   const seeded = Object.entries(current).filter(([key, value]) => !key.startsWith('#') && isSeeded(value));
-  const sum = seeded.reduce((total, [, value]) => total + intField(value as Record<string, WireValue>, 'data'), 0);
+  const sum = seeded.reduce(
+    (total, [, value]) => total + intField(value as Record<string, WireValue>, 'data'),
+    0,
+  );
   const due = seeded.length > rules.length && Math.floor(sum / seeded.length) < rules.average;
   if (!due) throw forbidden('the seeded entries are not due for a raise');
-  if (bumps.length > rules.count) throw forbidden(`at most ${rules.count} seeded entries may be raised at once`);
+  if (bumps.length > rules.count)
+    throw forbidden(`at most ${rules.count} seeded entries may be raised at once`);
   for (const { before, after } of bumps) {
     if (Object.hasOwn(after, 'time')) throw forbidden('a seeded entry cannot be taken over');
     const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
@@ -111,6 +130,7 @@ function checkBumps(
       }
     }
     const raise = intField(after, 'data') - intField(before, 'data');
-    if (raise < 1 || raise > rules.score) throw forbidden(`a seeded entry may be raised by 1 to ${rules.score}`);
+    if (raise < 1 || raise > rules.score)
+      throw forbidden(`a seeded entry may be raised by 1 to ${rules.score}`);
   }
 }

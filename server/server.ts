@@ -42,7 +42,9 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const served = app.hasRoute({ method: 'GET', url: '/*' }) ? 'the app and the API' : 'the API (no built app found)';
+  const served = app.hasRoute({ method: 'GET', url: '/*' })
+    ? 'the app and the API'
+    : 'the API (no built app found)';
   console.log(`Morse service at http://${host}:${port}/ serving ${served} on ${storage.description}`);
 }
 

@@ -26,7 +26,9 @@ export function temporaryFolder(prefix = 'morse-test-'): { path: string; remove:
 /** Why the PostgreSQL suites cannot run here, or undefined when TEST_DATABASE_URL is set. */
 export function postgresSkipReason(): string | undefined {
   if (process.env.TEST_DATABASE_URL) return undefined;
-  return process.env.TEST_POSTGRES_SKIP ?? 'TEST_DATABASE_URL is not set (make test starts a local PostgreSQL)';
+  return (
+    process.env.TEST_POSTGRES_SKIP ?? 'TEST_DATABASE_URL is not set (make test starts a local PostgreSQL)'
+  );
 }
 
 /** A new empty database on the test server; `drop` removes it. */

@@ -54,7 +54,8 @@ export function isPlainMap(value: unknown): value is Record<string, unknown> {
 /** Why a value is not storable, or undefined when it is. */
 export function valueProblem(value: unknown, depth = 0): string | undefined {
   if (value === null || typeof value === 'boolean') return undefined;
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? undefined : 'numbers must be safe integers';
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) ? undefined : 'numbers must be safe integers';
   if (typeof value === 'string') {
     return value.length <= VALUE_LIMITS.maxStringLength ? undefined : 'string too long';
   }
@@ -85,9 +86,17 @@ export function valueProblem(value: unknown, depth = 0): string | undefined {
  * Checks the body of a document update (already shaped by the route's JSON schema) and returns
  * it with every part present; throws a 400 for anything malformed.
  */
-export function parseUpdate(body: { set?: Record<string, unknown>; delete?: string[]; serverTimestamp?: string[] }): DocumentUpdate {
+export function parseUpdate(body: {
+  set?: Record<string, unknown>;
+  delete?: string[];
+  serverTimestamp?: string[];
+}): DocumentUpdate {
   const set = (body.set ?? {}) as Fields;
-  const update: DocumentUpdate = { set, delete: body.delete ?? [], serverTimestamp: body.serverTimestamp ?? [] };
+  const update: DocumentUpdate = {
+    set,
+    delete: body.delete ?? [],
+    serverTimestamp: body.serverTimestamp ?? [],
+  };
   const names = [...Object.keys(set), ...update.delete, ...update.serverTimestamp];
   if (names.length === 0) throw badRequest('the update changes nothing');
   if (names.length > VALUE_LIMITS.maxFieldsPerUpdate) throw badRequest('too many fields in one update');
@@ -134,7 +143,8 @@ export function entryProblem(key: string, value: WireValue, now: number): string
     return '"data" must be an integer from 0 to 1000000000';
   }
   if (time !== undefined) {
-    if (typeof time !== 'number' || !Number.isSafeInteger(time) || time < 1) return '"time" must be a positive integer';
+    if (typeof time !== 'number' || !Number.isSafeInteger(time) || time < 1)
+      return '"time" must be a positive integer';
     if (time > now + ENTRY_LIMITS.maxClockSkewMs) return '"time" lies in the future';
   }
   if (name !== undefined && !isShortText(name, 1, ENTRY_LIMITS.maxNameLength)) {
@@ -143,10 +153,13 @@ export function entryProblem(key: string, value: WireValue, now: number): string
   if (lang !== undefined && !(typeof lang === 'string' && /^[A-Za-z0-9_-]{0,12}$/.test(lang))) {
     return '"lang" must be a language code';
   }
-  if (os !== undefined && !isShortText(os, 1, ENTRY_LIMITS.maxOsLength)) return '"os" must be text of 1 or 2 characters';
+  if (os !== undefined && !isShortText(os, 1, ENTRY_LIMITS.maxOsLength))
+    return '"os" must be text of 1 or 2 characters';
   return undefined;
 }
 
 function isShortText(value: unknown, min: number, max: number): boolean {
-  return typeof value === 'string' && value.length >= min && value.length <= max && !controlCharacter.test(value);
+  return (
+    typeof value === 'string' && value.length >= min && value.length <= max && !controlCharacter.test(value)
+  );
 }

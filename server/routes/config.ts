@@ -9,8 +9,8 @@ export interface ConfigRoutesOptions {
   adminToken?: string;
 }
 
-/** Remote configuration keys: letters, digits, "_", "-" and ".", 64 at most. */
-export const CONFIG_KEY_PATTERN = '^[A-Za-z0-9_.-]{1,64}$';
+/** Remote configuration keys: a letter or digit, then letters, digits, "_", "-" and ".", 64 at most. */
+export const CONFIG_KEY_PATTERN = '^[A-Za-z0-9][A-Za-z0-9_.-]{0,63}$';
 export const MAX_CONFIG_VALUE_LENGTH = 4096;
 
 const ConfigReply = Type.Object({
@@ -27,24 +27,32 @@ const ValueBody = Type.Object(
 
 /** `GET /config` for everyone; `PUT` and `DELETE /config/{key}` with the admin token only. */
 export const configRoutes: FastifyPluginAsync<ConfigRoutesOptions> = async (app, { storage, adminToken }) => {
-  app.get('/config', { schema: { response: { 200: ConfigReply, 304: Type.Null() } } }, async (request, reply) => {
-    const config = await storage.getConfig();
-    const etag = `"${config.version}"`;
-    reply.header('etag', etag).header('cache-control', 'no-cache');
-    const wanted = request.headers['if-none-match'];
-    if (wanted !== undefined && wanted.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
-      return reply.code(304).send();
-    }
-    return config;
-  });
+  app.get(
+    '/config',
+    { schema: { response: { 200: ConfigReply, 304: Type.Null() } } },
+    async (request, reply) => {
+      const config = await storage.getConfig();
+      const etag = `"${config.version}"`;
+      reply.header('etag', etag).header('cache-control', 'no-cache');
+      const wanted = request.headers['if-none-match'];
+      if (wanted !== undefined && wanted.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+        return reply.code(304).send();
+      }
+      return config;
+    },
+  );
 
   const requireAdmin = (header: string | undefined) => {
-    if (readCredentials(header, adminToken).kind !== 'admin') throw forbidden('remote values change only through the administrator');
+    if (readCredentials(header, adminToken).kind !== 'admin')
+      throw forbidden('remote values change only through the administrator');
   };
 
   app.put<{ Params: { key: string }; Body: { value: string } }>(
     '/config/:key',
-    { schema: { params: KeyParams, body: ValueBody, response: { 200: VersionReply, '4xx': ErrorReply } }, config: { write: true } },
+    {
+      schema: { params: KeyParams, body: ValueBody, response: { 200: VersionReply, '4xx': ErrorReply } },
+      config: { write: true },
+    },
     async (request) => {
       requireAdmin(request.headers.authorization);
       return { version: await storage.setConfig(request.params.key, request.body.value) };
@@ -53,7 +61,10 @@ export const configRoutes: FastifyPluginAsync<ConfigRoutesOptions> = async (app,
 
   app.delete<{ Params: { key: string } }>(
     '/config/:key',
-    { schema: { params: KeyParams, response: { 200: VersionReply, '4xx': ErrorReply } }, config: { write: true } },
+    {
+      schema: { params: KeyParams, response: { 200: VersionReply, '4xx': ErrorReply } },
+      config: { write: true },
+    },
     async (request) => {
       requireAdmin(request.headers.authorization);
       return { version: await storage.unsetConfig(request.params.key) };

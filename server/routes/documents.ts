@@ -4,7 +4,13 @@ import { readCredentials } from '../auth.ts';
 import { boardWriteGuard, bumpRulesFrom, type BumpRules } from '../board-policy.ts';
 import { ApiError, badRequest, forbidden } from '../errors.ts';
 import { DocumentTooLargeError, type Storage } from '../storage/storage.ts';
-import { entryProblem, IDENTIFIER_PATTERN, parseUpdate, VALUE_LIMITS } from '../validation.ts';
+import {
+  entryProblem,
+  IDENTIFIER_PATTERN,
+  isInstallationId,
+  parseUpdate,
+  VALUE_LIMITS,
+} from '../validation.ts';
 
 export interface DocumentRoutesOptions {
   storage: Storage;
@@ -35,7 +41,10 @@ const ErrorReply = Type.Object({ error: Type.String(), message: Type.Optional(Ty
 const RULES_TTL_MS = 5000;
 
 /** `GET` and `PATCH /documents/{collection}/{id}`. */
-export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (app, { storage, adminToken, now }) => {
+export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
+  app,
+  { storage, adminToken, now },
+) => {
   let rules: { value: BumpRules; at: number } | undefined;
   const bumpRules = async (): Promise<BumpRules> => {
     if (!rules || now() - rules.at > RULES_TTL_MS) {
@@ -73,16 +82,23 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
           const problem = entryProblem(key, value, time);
           if (problem) throw badRequest(problem);
         }
+        for (const key of update.delete) {
+          if (!key.startsWith('#') && !isInstallationId(key))
+            throw badRequest('entry keys are installation identifiers');
+        }
       }
       if (credentials.kind === 'none') throw forbidden('a write needs the installation secret');
       if (credentials.kind === 'invalid') throw forbidden('malformed credentials');
       const guard =
-        credentials.kind === 'admin' ? undefined : boardWriteGuard(update, credentials.secretHash, await bumpRules());
+        credentials.kind === 'admin'
+          ? undefined
+          : boardWriteGuard(update, credentials.secretHash, await bumpRules());
       let fields;
       try {
         fields = await storage.updateDocument(request.params.collection, request.params.id, update, guard);
       } catch (error) {
-        if (error instanceof DocumentTooLargeError) throw new ApiError(413, 'too-large', 'the document would grow too large');
+        if (error instanceof DocumentTooLargeError)
+          throw new ApiError(413, 'too-large', 'the document would grow too large');
         throw error;
       }
       if (fields === undefined) return reply.code(404).send({ error: 'not-found' });

@@ -19,7 +19,15 @@ export function sqliteFile(dataDir: string): string {
 /** PostgreSQL when a database URL is given, else SQLite under the data folder; migrated. */
 export async function openStorage(settings: StorageSettings, now?: () => number): Promise<Storage> {
   if (settings.databaseUrl) {
-    return PostgresStorage.open({ connectionString: settings.databaseUrl, poolSize: settings.pgPoolSize, now });
+    return PostgresStorage.open({
+      connectionString: settings.databaseUrl,
+      poolSize: settings.pgPoolSize,
+      now,
+    });
   }
-  return new SqliteStorage({ file: sqliteFile(settings.dataDir), synchronous: settings.sqliteSynchronous, now });
+  return new SqliteStorage({
+    file: sqliteFile(settings.dataDir),
+    synchronous: settings.sqliteSynchronous,
+    now,
+  });
 }

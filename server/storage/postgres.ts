@@ -145,12 +145,10 @@ export class PostgresStorage implements Storage {
       }
       const result = guard?.({ current, owners, now });
       const next = applyUpdate(current, update, now);
-      await client.query('UPDATE documents SET fields = $1, updated_at = $2 WHERE collection = $3 AND id = $4', [
-        encodeFields(next),
-        now,
-        collection,
-        id,
-      ]);
+      await client.query(
+        'UPDATE documents SET fields = $1, updated_at = $2 WHERE collection = $3 AND id = $4',
+        [encodeFields(next), now, collection, id],
+      );
       for (const [field, hash] of result?.bind ?? []) {
         await client.query(
           'INSERT INTO entry_owners (collection, doc_id, field, secret_hash, bound_at) VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING',
@@ -192,8 +190,13 @@ export class PostgresStorage implements Storage {
   async setConfig(key: string, value: string): Promise<number> {
     return this.transaction(async (client) => {
       // Lock the version row first: concurrent changes then take turns and each gets its own version.
-      const meta = await client.query<{ version: string }>('SELECT version FROM config_meta WHERE id = 1 FOR UPDATE');
-      const existing = await client.query<{ value: string }>('SELECT value FROM config_values WHERE key = $1', [key]);
+      const meta = await client.query<{ version: string }>(
+        'SELECT version FROM config_meta WHERE id = 1 FOR UPDATE',
+      );
+      const existing = await client.query<{ value: string }>(
+        'SELECT value FROM config_values WHERE key = $1',
+        [key],
+      );
       if (existing.rows[0]?.value === value) return Number(meta.rows[0].version);
       await client.query(
         'INSERT INTO config_values (key, value, updated_at) VALUES ($1, $2, $3) ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
@@ -208,7 +211,9 @@ export class PostgresStorage implements Storage {
 
   async unsetConfig(key: string): Promise<number> {
     return this.transaction(async (client) => {
-      const meta = await client.query<{ version: string }>('SELECT version FROM config_meta WHERE id = 1 FOR UPDATE');
+      const meta = await client.query<{ version: string }>(
+        'SELECT version FROM config_meta WHERE id = 1 FOR UPDATE',
+      );
       const deleted = await client.query('DELETE FROM config_values WHERE key = $1', [key]);
       if (deleted.rowCount === 0) return Number(meta.rows[0].version);
       const bumped = await client.query<{ version: string }>(
@@ -240,7 +245,12 @@ export class PostgresStorage implements Storage {
   }
 
   async countEvents(): Promise<EventCount[]> {
-    const { rows } = await this.pool.query<{ day: string; name: string; screen: string | null; count: string }>(
+    const { rows } = await this.pool.query<{
+      day: string;
+      name: string;
+      screen: string | null;
+      count: string;
+    }>(
       `SELECT day, name, screen, COUNT(*) AS count
          FROM (SELECT to_char(to_timestamp(received_at / 1000.0) AT TIME ZONE 'UTC', 'YYYY-MM-DD') AS day, name,
                       CASE WHEN name = 'screen_view' THEN screen END AS screen
@@ -248,7 +258,12 @@ export class PostgresStorage implements Storage {
         GROUP BY day, name, screen
         ORDER BY day, name COLLATE "C", screen COLLATE "C" NULLS FIRST`,
     );
-    return rows.map((row) => ({ day: row.day, name: row.name, screen: row.screen, count: Number(row.count) }));
+    return rows.map((row) => ({
+      day: row.day,
+      name: row.name,
+      screen: row.screen,
+      count: Number(row.count),
+    }));
   }
 
   async eventTotal(): Promise<number> {

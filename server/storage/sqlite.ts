@@ -18,6 +18,21 @@ import {
   type EventRow,
 } from './storage.ts';
 
+type Outcome = { fields?: Fields; error?: unknown };
+
+interface UpdateJob {
+  collection: string;
+  id: string;
+  update: DocumentUpdate;
+  guard?: UpdateGuard;
+  resolve: (fields: Fields | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Updates committed together at most. */
+const MAX_GROUP = 256;
+/** Documents whose last parse is kept (the fields are never mutated, only replaced). */
+const PARSE_CACHE_SIZE = 64;
 
 export interface SqliteStorageOptions {
   /** The database file; ":memory:" for a private in-memory database. */
@@ -38,6 +53,9 @@ export class SqliteStorage implements Storage {
   private readonly db: Database.Database;
   private readonly now: () => number;
   private readonly statements;
+  private readonly pending: UpdateJob[] = [];
+  private readonly parsed = new Map<string, { text: string; fields: Fields }>();
+  private readonly applyGroup: Database.Transaction<(jobs: UpdateJob[], outcomes: Outcome[]) => void>;
 
   constructor(options: SqliteStorageOptions) {
     if (options.file !== ':memory:') mkdirSync(dirname(options.file), { recursive: true });
@@ -60,14 +78,18 @@ export class SqliteStorage implements Storage {
       updateDocument: db.prepare<[string, number, string, string]>(
         'UPDATE documents SET fields = ?, updated_at = ? WHERE collection = ? AND id = ?',
       ),
-      listDocuments: db.prepare<[], DocumentKey>('SELECT collection, id FROM documents ORDER BY collection, id'),
+      listDocuments: db.prepare<[], DocumentKey>(
+        'SELECT collection, id FROM documents ORDER BY collection, id',
+      ),
       getOwner: db.prepare<[string, string, string], { secret_hash: string }>(
         'SELECT secret_hash FROM entry_owners WHERE collection = ? AND doc_id = ? AND field = ?',
       ),
       bindOwner: db.prepare<[string, string, string, string, number]>(
         'INSERT INTO entry_owners (collection, doc_id, field, secret_hash, bound_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
       ),
-      configValues: db.prepare<[], { key: string; value: string }>('SELECT key, value FROM config_values ORDER BY key'),
+      configValues: db.prepare<[], { key: string; value: string }>(
+        'SELECT key, value FROM config_values ORDER BY key',
+      ),
       configVersion: db.prepare<[], { version: number }>('SELECT version FROM config_meta WHERE id = 1'),
       configValue: db.prepare<[string], { value: string }>('SELECT value FROM config_values WHERE key = ?'),
       upsertConfig: db.prepare<[string, string, number]>(
@@ -88,6 +110,17 @@ export class SqliteStorage implements Storage {
         'SELECT received_at, client_time, name, screen, params FROM events ORDER BY id DESC LIMIT ?',
       ),
     };
+    // Nested better-sqlite3 transactions are savepoints: one per update inside the group's.
+    const applyOne = this.db.transaction((job: UpdateJob) => this.applyJob(job));
+    this.applyGroup = this.db.transaction((jobs: UpdateJob[], outcomes: Outcome[]) => {
+      for (const job of jobs) {
+        try {
+          outcomes.push({ fields: applyOne(job) });
+        } catch (error) {
+          outcomes.push({ error });
+        }
+      }
+    });
   }
 
   private migrate(): void {
@@ -101,7 +134,9 @@ export class SqliteStorage implements Storage {
           .all()
           .map((row) => row.version),
       );
-      const record = this.db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+      const record = this.db.prepare(
+        'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+      );
       for (const migration of loadMigrations('sqlite')) {
         if (applied.has(migration.version)) continue;
         this.db.exec(migration.sql);
@@ -125,30 +160,81 @@ export class SqliteStorage implements Storage {
     return this.statements.insertDocument.run(collection, id, encodeFields(fields), now, now).changes === 1;
   }
 
-  async updateDocument(
+  /**
+   * Updates wait for the next turn of the event loop and then commit together in one
+   * transaction (group commit): one WAL sync covers them all, and none is answered before that
+   * commit. Each runs in its own savepoint, so a refused one changes nothing and the others
+   * still land.
+   */
+  updateDocument(
     collection: string,
     id: string,
     update: DocumentUpdate,
     guard?: UpdateGuard,
   ): Promise<Fields | undefined> {
-    const run = this.db.transaction((): Fields | undefined => {
-      const row = this.statements.getDocument.get(collection, id);
-      if (!row) return undefined;
-      const current = JSON.parse(row.fields) as Fields;
-      const now = this.now();
-      const owners = new Map<string, string>();
-      for (const field of namedFields(update)) {
-        if (field.startsWith('#')) continue;
-        const owner = this.statements.getOwner.get(collection, id, field);
-        if (owner) owners.set(field, owner.secret_hash);
-      }
-      const result = guard?.({ current, owners, now });
-      const next = applyUpdate(current, update, now);
-      this.statements.updateDocument.run(encodeFields(next), now, collection, id);
-      for (const [field, hash] of result?.bind ?? []) this.statements.bindOwner.run(collection, id, field, hash, now);
-      return next;
+    return new Promise((resolve, reject) => {
+      this.pending.push({ collection, id, update, guard, resolve, reject });
+      if (this.pending.length === 1) setImmediate(() => this.commitPending());
     });
-    return run.immediate();
+  }
+
+  private commitPending(): void {
+    const jobs = this.pending.splice(0, MAX_GROUP);
+    if (this.pending.length > 0) setImmediate(() => this.commitPending());
+    const outcomes: Outcome[] = [];
+    try {
+      this.applyGroup.immediate(jobs, outcomes);
+    } catch (error) {
+      // The commit itself failed: nothing of the group was written.
+      this.parsed.clear();
+      for (const job of jobs) job.reject(error);
+      return;
+    }
+    jobs.forEach((job, i) => {
+      const outcome = outcomes[i];
+      if (outcome.error !== undefined) job.reject(outcome.error);
+      else job.resolve(outcome.fields);
+    });
+  }
+
+  /** One update, inside its savepoint. */
+  private applyJob(job: UpdateJob): Fields | undefined {
+    const { collection, id, update, guard } = job;
+    const row = this.statements.getDocument.get(collection, id);
+    if (!row) return undefined;
+    const current = this.parse(collection, id, row.fields);
+    const now = this.now();
+    const owners = new Map<string, string>();
+    for (const field of namedFields(update)) {
+      if (field.startsWith('#')) continue;
+      const owner = this.statements.getOwner.get(collection, id, field);
+      if (owner) owners.set(field, owner.secret_hash);
+    }
+    const result = guard?.({ current, owners, now });
+    const next = applyUpdate(current, update, now);
+    const text = encodeFields(next);
+    this.statements.updateDocument.run(text, now, collection, id);
+    for (const [field, hash] of result?.bind ?? [])
+      this.statements.bindOwner.run(collection, id, field, hash, now);
+    this.remember(collection, id, text, next);
+    return next;
+  }
+
+  /** The parsed fields of a stored text, reusing the last parse while the text is unchanged. */
+  private parse(collection: string, id: string, text: string): Fields {
+    const key = `${collection}\u0000${id}`;
+    const cached = this.parsed.get(key);
+    if (cached && cached.text === text) return cached.fields;
+    const fields = JSON.parse(text) as Fields;
+    this.remember(collection, id, text, fields);
+    return fields;
+  }
+
+  private remember(collection: string, id: string, text: string, fields: Fields): void {
+    const key = `${collection}\u0000${id}`;
+    this.parsed.delete(key);
+    this.parsed.set(key, { text, fields });
+    if (this.parsed.size > PARSE_CACHE_SIZE) this.parsed.delete(this.parsed.keys().next().value!);
   }
 
   async listDocuments(): Promise<DocumentKey[]> {

@@ -26,7 +26,7 @@ function storageSuite(kind: 'sqlite' | 'postgres') {
     const fields = {
       map: { a: 1, b: [true, false, null], c: { d: 'ü€😀' } },
       list: [1, -2, 9007199254740991, 'x'],
-      text: "it's \"quoted\"",
+      text: 'it\'s "quoted"',
       zero: 0,
       flag: true,
       nothing: null,
@@ -50,7 +50,9 @@ function storageSuite(kind: 'sqlite' | 'postgres') {
   });
 
   it('fails an update of a missing document and creates nothing', async () => {
-    expect(await storage.updateDocument('morse', 'nothing', { set: { a: 1 }, delete: [], serverTimestamp: [] })).toBeUndefined();
+    expect(
+      await storage.updateDocument('morse', 'nothing', { set: { a: 1 }, delete: [], serverTimestamp: [] }),
+    ).toBeUndefined();
     expect(await storage.getDocument('morse', 'nothing')).toBeUndefined();
   });
 
@@ -65,7 +67,9 @@ function storageSuite(kind: 'sqlite' | 'postgres') {
     const huge = { set: { big: 'x'.repeat(2000) }, delete: [], serverTimestamp: [] };
     const many: Record<string, string> = {};
     for (let i = 0; i < MAX_DOCUMENT_BYTES / 1000; i++) many[`f${i}`] = 'y'.repeat(1000);
-    await expect(storage.updateDocument('morse', 'guarded', { ...huge, set: many })).rejects.toThrow('too large');
+    await expect(storage.updateDocument('morse', 'guarded', { ...huge, set: many })).rejects.toThrow(
+      'too large',
+    );
     expect(await storage.getDocument('morse', 'guarded')).toEqual({ a: 1 });
   });
 
@@ -80,7 +84,11 @@ function storageSuite(kind: 'sqlite' | 'postgres') {
     await update({ e1: 1 }, new Map([['e1', 'hash-1']]));
     await update({ e1: 2, e2: 1 }, new Map([['e1', 'other']]));
     await update({ e1: 3, e2: 2 });
-    expect(seen.map((owners) => Object.fromEntries(owners))).toEqual([{}, { e1: 'hash-1' }, { e1: 'hash-1' }]);
+    expect(seen.map((owners) => Object.fromEntries(owners))).toEqual([
+      {},
+      { e1: 'hash-1' },
+      { e1: 'hash-1' },
+    ]);
     // A refused update binds nothing.
     await expect(
       storage.updateDocument('morse', 'owned', { set: { e3: 1 }, delete: [], serverTimestamp: [] }, () => {
@@ -88,9 +96,14 @@ function storageSuite(kind: 'sqlite' | 'postgres') {
       }),
     ).rejects.toThrow();
     const last: Array<ReadonlyMap<string, string>> = [];
-    await storage.updateDocument('morse', 'owned', { set: { e3: 1 }, delete: [], serverTimestamp: [] }, ({ owners }) => {
-      last.push(owners);
-    });
+    await storage.updateDocument(
+      'morse',
+      'owned',
+      { set: { e3: 1 }, delete: [], serverTimestamp: [] },
+      ({ owners }) => {
+        last.push(owners);
+      },
+    );
     expect(last[0].size).toBe(0);
   });
 
@@ -98,11 +111,46 @@ function storageSuite(kind: 'sqlite' | 'postgres') {
     await storage.createDocument('morse', 'busy', {});
     await Promise.all(
       Array.from({ length: 100 }, (_, i) =>
-        storage.updateDocument('morse', 'busy', { set: { [`f${i}`]: i }, delete: [], serverTimestamp: ['#time'] }),
+        storage.updateDocument('morse', 'busy', {
+          set: { [`f${i}`]: i },
+          delete: [],
+          serverTimestamp: ['#time'],
+        }),
       ),
     );
     const fields = await storage.getDocument('morse', 'busy');
     for (let i = 0; i < 100; i++) expect(fields![`f${i}`]).toBe(i);
+  });
+
+  it('fails only the refused ones of updates made at the same moment', async () => {
+    await storage.createDocument('morse', 'mixed', {});
+    const results = await Promise.allSettled(
+      Array.from({ length: 20 }, (_, i) =>
+        storage.updateDocument(
+          'morse',
+          'mixed',
+          { set: { [`f${i}`]: i }, delete: [], serverTimestamp: [] },
+          () => {
+            if (i % 2 === 1) throw forbidden(`no ${i}`);
+          },
+        ),
+      ),
+    );
+    expect(results.map((result) => result.status)).toEqual(
+      Array.from({ length: 20 }, (_, i) => (i % 2 === 1 ? 'rejected' : 'fulfilled')),
+    );
+    expect(Object.keys((await storage.getDocument('morse', 'mixed'))!).sort()).toEqual([
+      'f0',
+      'f10',
+      'f12',
+      'f14',
+      'f16',
+      'f18',
+      'f2',
+      'f4',
+      'f6',
+      'f8',
+    ]);
   });
 
   it('stores hostile identifiers and names only as values', async () => {
@@ -110,7 +158,9 @@ function storageSuite(kind: 'sqlite' | 'postgres') {
     const field = 'name"; DELETE FROM entry_owners; --';
     expect(await storage.createDocument("coll'", id, { [field]: "'; SELECT 1; --" })).toBe(true);
     expect(await storage.getDocument("coll'", id)).toEqual({ [field]: "'; SELECT 1; --" });
-    expect(await storage.updateDocument("coll'", id, { set: {}, delete: [field], serverTimestamp: [] })).toEqual({});
+    expect(
+      await storage.updateDocument("coll'", id, { set: {}, delete: [field], serverTimestamp: [] }),
+    ).toEqual({});
     expect((await storage.listDocuments()).some((key) => key.id === id)).toBe(true);
   });
 
@@ -143,8 +193,16 @@ function storageSuite(kind: 'sqlite' | 'postgres') {
       screen,
       params: name === 'game' ? { user: 'x', level: 3, score: 120 } : null,
     });
-    await storage.addEvents([event(day1, 'play'), event(day1, 'play'), event(day1, 'game'), event(day2, 'play')]);
-    await storage.addEvents([event(day2, 'screen_view', 'Coding View'), event(day2, 'screen_view', 'Game View')]);
+    await storage.addEvents([
+      event(day1, 'play'),
+      event(day1, 'play'),
+      event(day1, 'game'),
+      event(day2, 'play'),
+    ]);
+    await storage.addEvents([
+      event(day2, 'screen_view', 'Coding View'),
+      event(day2, 'screen_view', 'Game View'),
+    ]);
     await storage.addEvents([]);
     expect(await storage.countEvents()).toEqual([
       { day: '2026-03-01', name: 'game', screen: null, count: 1 },
@@ -156,14 +214,24 @@ function storageSuite(kind: 'sqlite' | 'postgres') {
     expect(await storage.eventTotal()).toBe(6);
     const latest = await storage.latestEvents(3);
     expect(latest.map((e) => e.name)).toEqual(['play', 'screen_view', 'screen_view']);
-    expect(latest[0]).toEqual({ receivedAt: day2, clientTime: day2 - 5, name: 'play', screen: null, params: null });
+    expect(latest[0]).toEqual({
+      receivedAt: day2,
+      clientTime: day2 - 5,
+      name: 'play',
+      screen: null,
+      params: null,
+    });
     expect((await storage.latestEvents(6))[2].params).toEqual({ user: 'x', level: 3, score: 120 });
   });
 
   it('reads timestamps back as milliseconds since the epoch', async () => {
     clock = Date.UTC(2027, 5, 1, 12, 30, 45, 678);
     await storage.createDocument('morse', 'stamped', {});
-    await storage.updateDocument('morse', 'stamped', { set: {}, delete: [], serverTimestamp: ['#time', 'other'] });
+    await storage.updateDocument('morse', 'stamped', {
+      set: {},
+      delete: [],
+      serverTimestamp: ['#time', 'other'],
+    });
     expect(await storage.getDocument('morse', 'stamped')).toEqual({
       '#time': { $time: clock },
       other: { $time: clock },
@@ -175,6 +243,7 @@ describe('sqlite storage', () => storageSuite('sqlite'));
 
 const skipReason = postgresSkipReason();
 if (skipReason) console.warn(`PostgreSQL storage suite skipped: ${skipReason}`);
-describe.skipIf(skipReason !== undefined)(`postgres storage${skipReason ? ` (skipped: ${skipReason})` : ''}`, () =>
-  storageSuite('postgres'),
+describe.skipIf(skipReason !== undefined)(
+  `postgres storage${skipReason ? ` (skipped: ${skipReason})` : ''}`,
+  () => storageSuite('postgres'),
 );

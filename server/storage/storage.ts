@@ -95,7 +95,12 @@ export interface Storage {
    * document does not exist. A guard that throws, or a result over the size bound, rejects and
    * changes nothing.
    */
-  updateDocument(collection: string, id: string, update: DocumentUpdate, guard?: UpdateGuard): Promise<Fields | undefined>;
+  updateDocument(
+    collection: string,
+    id: string,
+    update: DocumentUpdate,
+    guard?: UpdateGuard,
+  ): Promise<Fields | undefined>;
   /** Every document's address, in order. */
   listDocuments(): Promise<DocumentKey[]>;
 

@@ -19,7 +19,13 @@ function device(url: string) {
   return { id: randomUUID(), storage, store: new CloudDocumentStore({ baseUrl: url, storage }) };
 }
 
-const entry = (data: number, name?: string) => ({ data, time: Date.now(), ...(name ? { name } : {}), lang: 'en', os: 'we' });
+const entry = (data: number, name?: string) => ({
+  data,
+  time: Date.now(),
+  ...(name ? { name } : {}),
+  lang: 'en',
+  os: 'we',
+});
 
 function clientSuite(kind: 'sqlite' | 'postgres') {
   let storage: Storage;
@@ -39,7 +45,9 @@ function clientSuite(kind: 'sqlite' | 'postgres') {
   it('reads a missing document as an empty map, and fails its update with not-found, creating nothing', async () => {
     const me = device(server.url);
     expect(await me.store.getDocument('list77')).toEqual({});
-    const failure = await me.store.updateDocument({ [me.id]: entry(5), '#time': serverTimestamp }, 'list77').catch((e: unknown) => e);
+    const failure = await me.store
+      .updateDocument({ [me.id]: entry(5), '#time': serverTimestamp }, 'list77')
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CloudDocumentError);
     expect((failure as CloudDocumentError).code).toBe('not-found');
     expect(await storage.getDocument('morse', 'list77')).toBeUndefined();
@@ -65,7 +73,9 @@ function clientSuite(kind: 'sqlite' | 'postgres') {
     const me = device(server.url);
     const other = device(server.url);
     await me.store.updateDocument({ [me.id]: entry(50) }, 'list0');
-    const failure = await other.store.updateDocument({ [me.id]: entry(999) }, 'list0').catch((e: unknown) => e);
+    const failure = await other.store
+      .updateDocument({ [me.id]: entry(999) }, 'list0')
+      .catch((e: unknown) => e);
     expect((failure as CloudDocumentError).code).toBe('permission-denied');
     expect(((await me.store.getDocument('list0'))[me.id] as { data: number }).data).toBe(50);
   });
@@ -87,14 +97,20 @@ function clientSuite(kind: 'sqlite' | 'postgres') {
 
   it('passes malformed values back as invalid-argument', async () => {
     const me = device(server.url);
-    for (const data of [{ [me.id]: { data: 1.5, time: 1 } }, { [me.id]: { data: 1, time: 1, extra: { nested: serverTimestamp } } }]) {
+    for (const data of [
+      { [me.id]: { data: 1.5, time: 1 } },
+      { [me.id]: { data: 1, time: 1, extra: { nested: serverTimestamp } } },
+    ]) {
       const failure = await me.store.updateDocument(data, 'list0').catch((e: unknown) => e);
       expect((failure as CloudDocumentError).code).toBe('invalid-argument');
     }
   });
 
   it('reports an unreachable service as unavailable', async () => {
-    const store = new CloudDocumentStore({ baseUrl: 'http://127.0.0.1:9', storage: new MemoryDeviceStorage() });
+    const store = new CloudDocumentStore({
+      baseUrl: 'http://127.0.0.1:9',
+      storage: new MemoryDeviceStorage(),
+    });
     const failure = await store.getDocument('list0').catch((e: unknown) => e);
     expect((failure as CloudDocumentError).code).toBe('unavailable');
   });
@@ -102,10 +118,13 @@ function clientSuite(kind: 'sqlite' | 'postgres') {
   it('keeps every entry of 200 installations updating one board at once', { timeout: 60_000 }, async () => {
     const devices = Array.from({ length: 200 }, () => device(server.url));
     await Promise.all(
-      devices.map((d, i) => d.store.updateDocument({ [d.id]: entry(1000 + i, `p${i}`), '#time': serverTimestamp }, 'list0')),
+      devices.map((d, i) =>
+        d.store.updateDocument({ [d.id]: entry(1000 + i, `p${i}`), '#time': serverTimestamp }, 'list0'),
+      ),
     );
     const board = await devices[0].store.getDocument('list0');
-    for (const [i, d] of devices.entries()) expect(board[d.id]).toMatchObject({ data: 1000 + i, name: `p${i}` });
+    for (const [i, d] of devices.entries())
+      expect(board[d.id]).toMatchObject({ data: 1000 + i, name: `p${i}` });
   });
 }
 

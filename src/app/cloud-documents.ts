@@ -115,7 +115,13 @@ export class CloudDocumentStore {
   private secretForUpdate(update: DocumentUpdateRequest): string {
     const secrets = this.secrets();
     for (const [key, value] of Object.entries(update.set ?? {})) {
-      if (!key.startsWith('#') && typeof value === 'object' && value !== null && !Array.isArray(value) && 'time' in value) {
+      if (
+        !key.startsWith('#') &&
+        typeof value === 'object' &&
+        value !== null &&
+        !Array.isArray(value) &&
+        'time' in value
+      ) {
         return secrets.secretFor(key);
       }
     }
@@ -123,7 +129,8 @@ export class CloudDocumentStore {
   }
 
   private secrets(): InstallationSecrets {
-    this.secretsOnce ??= this.options.secrets ?? new InstallationSecrets(this.options.storage ?? defaultDeviceStorage());
+    this.secretsOnce ??=
+      this.options.secrets ?? new InstallationSecrets(this.options.storage ?? defaultDeviceStorage());
     return this.secretsOnce;
   }
 
@@ -148,7 +155,9 @@ export class CloudDocumentStore {
       );
     } catch (error) {
       const timedOut = error instanceof TransportError && error.timedOut;
-      throw new CloudDocumentError(timedOut ? 'deadline-exceeded' : 'unavailable', (error as Error).message, { cause: error });
+      throw new CloudDocumentError(timedOut ? 'deadline-exceeded' : 'unavailable', (error as Error).message, {
+        cause: error,
+      });
     }
     let answer: { fields?: unknown; error?: unknown; message?: unknown } | undefined;
     try {
@@ -158,10 +167,21 @@ export class CloudDocumentStore {
     }
     if (!response.ok) {
       const detail = typeof answer?.message === 'string' ? `: ${answer.message}` : '';
-      throw new CloudDocumentError(errorCode(response.status), `${method} ${collection}/${documentId} answered HTTP ${response.status}${detail}`);
+      throw new CloudDocumentError(
+        errorCode(response.status),
+        `${method} ${collection}/${documentId} answered HTTP ${response.status}${detail}`,
+      );
     }
-    if (!answer || typeof answer.fields !== 'object' || answer.fields === null || Array.isArray(answer.fields)) {
-      throw new CloudDocumentError('internal', `${method} ${collection}/${documentId} answered a malformed body`);
+    if (
+      !answer ||
+      typeof answer.fields !== 'object' ||
+      answer.fields === null ||
+      Array.isArray(answer.fields)
+    ) {
+      throw new CloudDocumentError(
+        'internal',
+        `${method} ${collection}/${documentId} answered a malformed body`,
+      );
     }
     return answer as { fields: WireFields };
   }
@@ -197,14 +217,21 @@ function encodeUpdate(data: Record<string, unknown>): DocumentUpdateRequest {
 function encodeValue(value: unknown, path: string): WireValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new CloudDocumentError('invalid-argument', `${path}: not a finite number`);
+    if (!Number.isFinite(value))
+      throw new CloudDocumentError('invalid-argument', `${path}: not a finite number`);
     return value;
   }
   if (value instanceof FieldSentinel) {
-    throw new CloudDocumentError('invalid-argument', `${path}: placeholders are allowed only as top-level field values`);
+    throw new CloudDocumentError(
+      'invalid-argument',
+      `${path}: placeholders are allowed only as top-level field values`,
+    );
   }
   if (value instanceof CloudTimestamp) {
-    throw new CloudDocumentError('invalid-argument', `${path}: a timestamp is written with the server-timestamp placeholder`);
+    throw new CloudDocumentError(
+      'invalid-argument',
+      `${path}: a timestamp is written with the server-timestamp placeholder`,
+    );
   }
   if (Array.isArray(value)) return value.map((item, i) => encodeValue(item, `${path}[${i}]`));
   if (typeof value === 'object' && [Object.prototype, null].includes(Object.getPrototypeOf(value))) {

@@ -3,7 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { openTestStorage, startTestServer } from '../../server/testing.ts';
 import type { Storage } from '../../server/storage/storage.ts';
 import { MemoryDeviceStorage } from '../platform/device-storage.ts';
-import { IN_APP_DEFAULTS, MINIMUM_FETCH_INTERVAL_MS, RemoteSettings, type RemotePlatform } from './remote-settings.ts';
+import {
+  IN_APP_DEFAULTS,
+  MINIMUM_FETCH_INTERVAL_MS,
+  RemoteSettings,
+  type RemotePlatform,
+} from './remote-settings.ts';
 
 let storage: Storage;
 let dispose: () => Promise<void>;
@@ -96,10 +101,16 @@ describe('RemoteSettings', () => {
     const silent: Server = createServer((socket) => sockets.push(socket));
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const port = (silent.address() as { port: number }).port;
-    const remote = new RemoteSettings({ baseUrl: `http://127.0.0.1:${port}`, storage: device, log: (t) => logged.push(t) });
+    const remote = new RemoteSettings({
+      baseUrl: `http://127.0.0.1:${port}`,
+      storage: device,
+      log: (t) => logged.push(t),
+    });
     await remote.initialize();
     // The 60-second setting is the spec's; the test shortens it through the client's settings.
-    await (remote as unknown as { client: { setConfigSettings(s: object): Promise<void> } }).client.setConfigSettings({
+    await (
+      remote as unknown as { client: { setConfigSettings(s: object): Promise<void> } }
+    ).client.setConfigSettings({
       minimumFetchIntervalMs: MINIMUM_FETCH_INTERVAL_MS,
       fetchTimeoutMs: 100,
     });

@@ -77,10 +77,20 @@ class RemoteConfigClient {
   private static load(storage: DeviceStorage): SavedState {
     try {
       const saved = JSON.parse(storage.get(storageKey) ?? 'null') as SavedState | null;
-      if (saved && typeof saved.values === 'object' && saved.values !== null && typeof saved.fetchedAt === 'number') {
+      if (
+        saved &&
+        typeof saved.values === 'object' &&
+        saved.values !== null &&
+        typeof saved.fetchedAt === 'number'
+      ) {
         const values: Record<string, string> = {};
-        for (const [key, value] of Object.entries(saved.values)) if (typeof value === 'string') values[key] = value;
-        return { version: typeof saved.version === 'number' ? saved.version : null, values, fetchedAt: saved.fetchedAt };
+        for (const [key, value] of Object.entries(saved.values))
+          if (typeof value === 'string') values[key] = value;
+        return {
+          version: typeof saved.version === 'number' ? saved.version : null,
+          values,
+          fetchedAt: saved.fetchedAt,
+        };
       }
     } catch {
       // Damaged saved values count as none: the defaults apply until the next fetch.
@@ -92,7 +102,10 @@ class RemoteConfigClient {
     this.options.storage.set(storageKey, JSON.stringify(this.state));
   }
 
-  async setConfigSettings(settings: { minimumFetchIntervalMs: number; fetchTimeoutMs: number }): Promise<void> {
+  async setConfigSettings(settings: {
+    minimumFetchIntervalMs: number;
+    fetchTimeoutMs: number;
+  }): Promise<void> {
     this.minimumFetchIntervalMs = settings.minimumFetchIntervalMs;
     this.fetchTimeoutMs = settings.fetchTimeoutMs;
   }
@@ -127,7 +140,8 @@ class RemoteConfigClient {
     this.fetched = undefined;
     if (!fetched) return false;
     const changed =
-      fetched.version !== this.state.version || JSON.stringify(fetched.values) !== JSON.stringify(this.state.values);
+      fetched.version !== this.state.version ||
+      JSON.stringify(fetched.values) !== JSON.stringify(this.state.values);
     if (!changed) return false;
     this.state = { version: fetched.version, values: { ...fetched.values }, fetchedAt: this.state.fetchedAt };
     this.save();
@@ -148,7 +162,12 @@ class RemoteConfigClient {
 
 function parseConfig(body: unknown): ConfigResponse {
   const config = body as Partial<ConfigResponse> | null;
-  if (!config || !Number.isSafeInteger(config.version) || typeof config.values !== 'object' || config.values === null) {
+  if (
+    !config ||
+    !Number.isSafeInteger(config.version) ||
+    typeof config.values !== 'object' ||
+    config.values === null
+  ) {
     throw new Error('remote configuration answered a malformed body');
   }
   const values: Record<string, string> = {};
@@ -180,7 +199,10 @@ export class RemoteSettings {
       now: this.options.now ?? Date.now,
     });
     this.client = client;
-    await client.setConfigSettings({ minimumFetchIntervalMs: MINIMUM_FETCH_INTERVAL_MS, fetchTimeoutMs: FETCH_TIMEOUT_MS });
+    await client.setConfigSettings({
+      minimumFetchIntervalMs: MINIMUM_FETCH_INTERVAL_MS,
+      fetchTimeoutMs: FETCH_TIMEOUT_MS,
+    });
     await client.setDefaults(IN_APP_DEFAULTS);
   }
 
@@ -224,7 +246,8 @@ export class RemoteSettings {
   /** Every known key with the first 16 characters of its text (for the diagnostics of Part 4.4). */
   valuesForDisplay(): Map<string, string> {
     const shown = new Map<string, string>();
-    for (const [key, value] of this.client?.getAll() ?? []) shown.set(key, value.length > 16 ? value.slice(0, 16) : value);
+    for (const [key, value] of this.client?.getAll() ?? [])
+      shown.set(key, value.length > 16 ? value.slice(0, 16) : value);
     return shown;
   }
 }

@@ -21,7 +21,9 @@ afterAll(async () => {
 /** The stored events, oldest first, as the service kept them. */
 async function storedEvents() {
   const counts = await storage.countEvents();
-  return counts.flatMap((row) => Array.from({ length: row.count }, () => (row.screen ? `${row.name}:${row.screen}` : row.name)));
+  return counts.flatMap((row) =>
+    Array.from({ length: row.count }, () => (row.screen ? `${row.name}:${row.screen}` : row.name)),
+  );
 }
 
 let device: MemoryDeviceStorage;
@@ -60,8 +62,16 @@ describe('UsageAnalytics', () => {
     expect(a.pendingEvents).toBe(0);
     expect(await newSince()).toBe(2);
     const { events } = await fetchLastEvents(2);
-    expect(events[0]).toMatchObject({ name: 'screen_view', screen: 'GameMenu View', params: { screen_class: 'GameMenuView' } });
-    expect(events[1]).toMatchObject({ name: 'game', screen: 'GameMenu View', params: { user: 'Ann', level: 3, score: 120 } });
+    expect(events[0]).toMatchObject({
+      name: 'screen_view',
+      screen: 'GameMenu View',
+      params: { screen_class: 'GameMenuView' },
+    });
+    expect(events[1]).toMatchObject({
+      name: 'game',
+      screen: 'GameMenu View',
+      params: { user: 'Ann', level: 3, score: 120 },
+    });
   });
 
   it('keeps a bounded queue while offline and sends it later, also from the next run', async () => {
@@ -74,17 +84,22 @@ describe('UsageAnalytics', () => {
 
     const nextRun = analytics({ batchDelayMs: 10 });
     await nextRun.initialize();
-    await waitFor(async () => (await newSince()) === 5);
-    expect((await storedEvents()).filter((name) => name.startsWith('offline_')).sort()).toEqual(
-      ['offline_3', 'offline_4', 'offline_5', 'offline_6', 'offline_7'],
-    );
+    await waitFor(async () => nextRun.pendingEvents === 0 && (await newSince()) === 5);
+    expect((await storedEvents()).filter((name) => name.startsWith('offline_')).sort()).toEqual([
+      'offline_3',
+      'offline_4',
+      'offline_5',
+      'offline_6',
+      'offline_7',
+    ]);
     expect(device.get('analytics-queue')).toBeUndefined();
   });
 
   it('sends when the network returns', async () => {
     let reachable = false;
     const a = analytics({
-      fetch: (input, init) => (reachable ? fetch(input, init) : Promise.reject(new TypeError('network down'))),
+      fetch: (input, init) =>
+        reachable ? fetch(input, init) : Promise.reject(new TypeError('network down')),
     });
     await a.initialize();
     a.logEvent('while_down');
@@ -159,7 +174,10 @@ describe('UsageAnalytics', () => {
     ['1001', '1000', false],
     ['abc', '', true],
   ])('isTestBuild with build %j and remote "test" %j is %s', (build, test, expected) => {
-    const a = analytics({ buildNumber: () => build, remoteSettings: { getString: (name) => (name === 'test' ? test : '') } });
+    const a = analytics({
+      buildNumber: () => build,
+      remoteSettings: { getString: (name) => (name === 'test' ? test : '') },
+    });
     expect(a.isTestBuild()).toBe(expected);
   });
 });

@@ -1,5 +1,11 @@
 import { defaultDeviceStorage, type DeviceStorage } from '../platform/device-storage.ts';
-import { browserBeacon, fetchWithTimeout, serviceBaseUrl, type BeaconSender, type FetchFunction } from '../platform/http.ts';
+import {
+  browserBeacon,
+  fetchWithTimeout,
+  serviceBaseUrl,
+  type BeaconSender,
+  type FetchFunction,
+} from '../platform/http.ts';
 import { browserPageEvents, type PageEvents } from '../platform/page-events.ts';
 import {
   EVENT_LIMITS,
@@ -82,7 +88,10 @@ class AnalyticsClient {
       const saved = JSON.parse(this.options.storage.get(storageKey) ?? '[]') as unknown;
       if (!Array.isArray(saved)) return [];
       return saved
-        .filter((event): event is QueuedEvent => typeof event === 'object' && event !== null && Number.isSafeInteger(event.seq))
+        .filter(
+          (event): event is QueuedEvent =>
+            typeof event === 'object' && event !== null && Number.isSafeInteger(event.seq),
+        )
         .filter((event) => isValidWireEvent(strip(event)))
         .slice(-this.options.maxQueue);
     } catch {
@@ -98,7 +107,8 @@ class AnalyticsClient {
   enqueue(event: WireEvent): void {
     if (this.stopped || !isValidWireEvent(event)) return;
     this.queue.push({ ...event, seq: this.nextSeq++ });
-    if (this.queue.length > this.options.maxQueue) this.queue.splice(0, this.queue.length - this.options.maxQueue);
+    if (this.queue.length > this.options.maxQueue)
+      this.queue.splice(0, this.queue.length - this.options.maxQueue);
     this.save();
     this.schedule(this.options.batchDelayMs);
   }
@@ -119,7 +129,9 @@ class AnalyticsClient {
 
   private async sendAll(): Promise<void> {
     while (!this.stopped) {
-      const batch = this.queue.filter((event) => !this.inFlight.has(event.seq)).slice(0, EVENT_LIMITS.maxEventsPerBatch);
+      const batch = this.queue
+        .filter((event) => !this.inFlight.has(event.seq))
+        .slice(0, EVENT_LIMITS.maxEventsPerBatch);
       if (batch.length === 0) return;
       for (const event of batch) this.inFlight.add(event.seq);
       let status: number;

@@ -41,7 +41,8 @@ export class InstallationSecrets {
       const value = JSON.parse(this.storage.get(storageKey) ?? 'null') as unknown;
       if (typeof value === 'object' && value !== null) {
         const { id, secret } = value as Record<string, unknown>;
-        if (typeof id === 'string' && typeof secret === 'string' && secret.length >= 32) return { id, secret };
+        if (typeof id === 'string' && typeof secret === 'string' && secret.length >= 32)
+          return { id, secret };
       }
     } catch {
       // A damaged value counts as none: a new secret is made.

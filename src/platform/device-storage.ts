@@ -70,5 +70,7 @@ export class LocalDeviceStorage implements DeviceStorage {
 
 /** The device storage of this platform: `localStorage` where there is one, else memory. */
 export function defaultDeviceStorage(): DeviceStorage {
-  return typeof globalThis.localStorage === 'undefined' ? new MemoryDeviceStorage() : new LocalDeviceStorage();
+  return typeof globalThis.localStorage === 'undefined'
+    ? new MemoryDeviceStorage()
+    : new LocalDeviceStorage();
 }

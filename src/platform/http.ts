@@ -38,10 +38,15 @@ export async function fetchWithTimeout(
   try {
     return await fetchFunction(url, { ...init, signal: controller.signal });
   } catch (error) {
-    if (controller.signal.aborted) throw new TransportError(`no answer from ${url} within ${timeoutMs} ms`, true);
-    throw new TransportError(`cannot reach ${url}: ${error instanceof Error ? error.message : String(error)}`, false, {
-      cause: error,
-    });
+    if (controller.signal.aborted)
+      throw new TransportError(`no answer from ${url} within ${timeoutMs} ms`, true);
+    throw new TransportError(
+      `cannot reach ${url}: ${error instanceof Error ? error.message : String(error)}`,
+      false,
+      {
+        cause: error,
+      },
+    );
   } finally {
     clearTimeout(timer);
   }

@@ -82,10 +82,12 @@ export function isValidEventParamValue(value: unknown): value is EventParamValue
   return typeof value === 'boolean';
 }
 
+// eslint-disable-next-line no-control-regex
+const controlCharacter = /[\u0000-\u001f\u007f]/;
+
 /** Whether a screen name is acceptable: 1 to 100 characters without control characters. */
 export function isValidScreenName(name: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return name.length >= 1 && name.length <= EVENT_LIMITS.maxScreenLength && !/[\u0000-\u001f\u007f]/.test(name);
+  return name.length >= 1 && name.length <= EVENT_LIMITS.maxScreenLength && !controlCharacter.test(name);
 }
 
 /** Whether a whole event passes the service's checks (so the client can drop bad ones early). */
