@@ -30,6 +30,7 @@ typecheck: deps
 
 lint: deps
 	npx eslint .
+	npx prettier --check . --log-level warn
 
 # The storage suites run against SQLite and a throwaway local PostgreSQL (see the script).
 unit: deps

@@ -1,7 +1,7 @@
 /**
  * `npm run bench:server`: requests per second and latency of the service on SQLite, on
  * loopback, for the two calls a board sees: reading a 100-entry board, and an installation
- * updating its own entry of it (with "#time" stamped, as Part 5.5 uploads do). The service runs
+ * updating its own entry of it (with "#time" stamped, as the app's uploads do). The service runs
  * as its own process; autocannon drives it for a bounded time.
  *
  * Targets: at least 5,000 reads/s and 1,000 updates/s of one board document, p99 under 20 ms.

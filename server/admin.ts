@@ -90,7 +90,7 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
       const random = context.random ?? Math.random;
       const set: Fields = {};
       for (let i = 0; i < count; i++) {
-        // Seeded entries carry no "time" (Part 5.5); their averages spread over 20 to 280.
+        // Seeded entries carry no "time"; their averages spread over 20 to 280.
         set[randomUUID()] = {
           data: 20 + Math.floor(random() * 261),
           name: `seed${String(i + 1).padStart(3, '0')}`,

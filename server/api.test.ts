@@ -347,7 +347,7 @@ describe('analytics', () => {
   });
 
   it.each([
-    ['a reserved name', [{ name: 'ok' }, { name: 'firebase_x' }]],
+    ['a name that starts with a digit', [{ name: 'ok' }, { name: '9x' }]],
     ['a name with a blank', [{ name: 'ok' }, { name: 'a b' }]],
     ['a long parameter value', [{ name: 'ok' }, { name: 'a', params: { p: 'x'.repeat(101) } }]],
     ['a map parameter', [{ name: 'ok' }, { name: 'a', params: { p: { q: 1 } } }]],

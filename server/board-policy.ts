@@ -5,7 +5,7 @@ import type { DocumentUpdate, Fields, UpdateContext, UpdateGuard } from './stora
 import { isPlainMap } from './validation.ts';
 
 /**
- * The remote thresholds of `bumpSeededEntries` (Part 5.5), read from the service's own remote
+ * The remote thresholds of `bumpSeededEntries`, read from the service's own remote
  * configuration under the keys the app reads ("mct_length", ...), with the app's defaults.
  */
 export interface BumpRules {
@@ -35,7 +35,7 @@ export function bumpRulesFrom(values: Record<string, string>): BumpRules {
  * - an entry is bound to the secret of the installation that wrote it first, and only that
  *   secret may write or delete it; a client cannot create an entry without "time" (seeded);
  * - another installation's or a seeded entry may be deleted only when it ranks at or beyond
- *   the board's "max" once the update's own sets are applied (Part 5.5, mergeOwnEntry step 6);
+ *   the board's "max" once the update's own sets are applied (as `mergeOwnEntry` does before it writes);
  * - a seeded entry's "data" may be raised only as `bumpSeededEntries` does: while more than
  *   "length" seeded entries average below "average", at most "count" of them per update, each
  *   by 1 to "score", nothing else changed;

@@ -385,9 +385,9 @@ function hostileRequests(): Array<{ label: string; request: InjectOptions }> {
   const badEvents: unknown[] = [
     { name: '' },
     { name: 'a b' },
-    { name: 'firebase_x' },
-    { name: 'google_x' },
-    { name: 'ga_x' },
+    { name: '_x' },
+    { name: 'x-y' },
+    { name: 'é' },
     { name: '1abc' },
     { name: 'x'.repeat(41) },
     { name: 5 },

@@ -8,7 +8,7 @@ export interface RankedEntry {
   entry: Record<string, WireValue>;
 }
 
-/** Board settings from "#info", with the defaults of Part 5.5 for missing keys. */
+/** Board settings from "#info", with the app's defaults for missing keys. */
 export interface BoardInfo {
   top: number;
   low: number;
@@ -39,7 +39,7 @@ export function isSeeded(entry: WireValue): boolean {
 
 /**
  * The entries of a board (every field whose name does not begin with "#") in the ranking
- * order of Part 5.5: "data" descending, then "time" descending (absent = 0), then the key
+ * order of the board: "data" descending, then "time" descending (absent = 0), then the key
  * descending by plain string order.
  */
 export function rankEntries(fields: Fields): RankedEntry[] {

@@ -7,7 +7,7 @@ export function installation(): { id: string; secret: string } {
   return { id: randomUUID(), secret: randomBytes(32).toString('base64url') };
 }
 
-/** A player's entry as Part 5.5 builds it. */
+/** A player's entry as the app builds it. */
 export function playerEntry(data: number, time: number, name?: string): Record<string, string | number> {
   return { data, time, ...(name ? { name } : {}), lang: 'en', os: 'we' };
 }

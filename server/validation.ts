@@ -21,7 +21,7 @@ export const VALUE_LIMITS = {
   maxFieldsPerUpdate: 300,
 } as const;
 
-/** Bounds of a leaderboard entry written by a client (Part 5.5). */
+/** Bounds of a leaderboard entry written by a client. */
 export const ENTRY_LIMITS = {
   maxData: 1_000_000_000,
   maxNameLength: 10,
@@ -130,7 +130,7 @@ export function boardInfoProblem(value: WireValue): string | undefined {
 }
 
 /**
- * Why an entry written by a client is malformed (Part 5.5: "data", "time", "name", "lang",
+ * Why an entry written by a client is malformed ("data", "time", "name", "lang",
  * "os"), or undefined. Whether "time" must be present depends on the entry (seeded or not) and
  * is checked by the board policy.
  */

@@ -41,7 +41,7 @@ export type CloudErrorCode =
   | 'unavailable'
   | 'internal';
 
-/** An error of the document service, passed to the caller unchanged (Part 3.8). */
+/** An error of the document service, passed to the caller unchanged. */
 export class CloudDocumentError extends Error {
   constructor(
     readonly code: CloudErrorCode,
@@ -60,7 +60,7 @@ export interface CloudDocumentStoreOptions {
   /** Where the installation secret is kept (used when `secrets` is not given). */
   storage?: DeviceStorage;
   secrets?: InstallationSecrets;
-  /** The one top-level collection (Part 3.8). */
+  /** The one top-level collection. */
   collection?: string;
   timeoutMs?: number;
 }
@@ -77,7 +77,7 @@ export function timestampMillis(value: unknown): number | undefined {
 }
 
 /**
- * The cloud document store (Part 3.8): one read and one partial update of documents of the
+ * The cloud document store: one read and one partial update of documents of the
  * collection "morse". `AppModel.cloudDocuments`. Writes carry the installation's secret, which
  * the backend binds to the entries this installation writes first (server/README.md).
  */
@@ -109,7 +109,7 @@ export class CloudDocumentStore {
   }
 
   /**
-   * The secret to send: that of the installation whose entry the update writes (Part 5.5: the
+   * The secret to send: that of the installation whose entry the update writes (the
    * one entry written with "time"), else the latest one.
    */
   private secretForUpdate(update: DocumentUpdateRequest): string {

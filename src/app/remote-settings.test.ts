@@ -107,7 +107,7 @@ describe('RemoteSettings', () => {
       log: (t) => logged.push(t),
     });
     await remote.initialize();
-    // The 60-second setting is the spec's; the test shortens it through the client's settings.
+    // The real time-out is 60 seconds; the test shortens it through the client's settings.
     await (
       remote as unknown as { client: { setConfigSettings(s: object): Promise<void> } }
     ).client.setConfigSettings({

@@ -18,7 +18,7 @@ export interface RemoteSettingsOptions {
   log?: (text: string) => void;
 }
 
-/** Service settings (Part 3.4): minimum fetch interval 12 hours, fetch time-out 60 seconds. */
+/** Service settings: minimum fetch interval 12 hours, fetch time-out 60 seconds. */
 export const MINIMUM_FETCH_INTERVAL_MS = 43_200_000;
 export const FETCH_TIMEOUT_MS = 60_000;
 
@@ -179,7 +179,7 @@ function parseConfig(body: unknown): ConfigResponse {
 }
 
 /**
- * Remote configuration (Part 3.4): typed look-ups of remote values by short name, in-app
+ * Remote configuration: typed look-ups of remote values by short name, in-app
  * defaults, and one fetch-and-activate per start-up and resume. `AppModel.remoteSettings`.
  */
 export class RemoteSettings {
@@ -243,7 +243,7 @@ export class RemoteSettings {
     return Number.parseInt(text, 10);
   }
 
-  /** Every known key with the first 16 characters of its text (for the diagnostics of Part 4.4). */
+  /** Every known key with the first 16 characters of its text (for the diagnostics of the settings screen). */
   valuesForDisplay(): Map<string, string> {
     const shown = new Map<string, string>();
     for (const [key, value] of this.client?.getAll() ?? [])

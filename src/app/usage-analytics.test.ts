@@ -157,7 +157,7 @@ describe('UsageAnalytics', () => {
   it('drops events the service would refuse, and sends the rest', async () => {
     const a = analytics();
     await a.initialize();
-    a.logEvent('firebase_reserved');
+    a.logEvent('1starts_with_a_digit');
     a.logEvent('has blank');
     a.logEvent('fine', { text: 'x'.repeat(101) });
     a.logEvent('ok');

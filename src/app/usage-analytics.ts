@@ -22,9 +22,9 @@ export interface UsageAnalyticsOptions {
   /** Where events wait while they cannot be sent (also across runs). */
   storage?: DeviceStorage;
   now?: () => number;
-  /** The build number text of `AppStoreService` (Part 3.6); "" until the version is loaded. */
+  /** The build number text of `AppStoreService`; "" until the version is loaded. */
   buildNumber?: () => string;
-  /** Remote values, for the "test" build number (Part 3.4). */
+  /** Remote values, for the "test" build number. */
   remoteSettings?: { getString(name: string): string };
   /** The page's hidden and online events; the browser's by default. */
   pageEvents?: PageEvents;
@@ -210,7 +210,7 @@ function strip(event: QueuedEvent): WireEvent {
 }
 
 /**
- * Usage analytics (Part 3.5): screen views and named events, fire-and-forget, switched off for
+ * Usage analytics: screen views and named events, fire-and-forget, switched off for
  * good by `disableIfTesting`. `AppModel.analytics`.
  */
 export class UsageAnalytics {

@@ -14,7 +14,7 @@ export function randomSecret(): string {
 /**
  * The secret that proves to the backend that a leaderboard entry is this installation's. It is
  * made once per installation identifier and kept on the device (not among the preferences);
- * a new identifier (Part 5.5 `resetPlayer`) gets a new secret. The backend keeps only a hash.
+ * a new identifier (`resetPlayer` of the rankings) gets a new secret. The backend keeps only a hash.
  */
 export class InstallationSecrets {
   constructor(

@@ -68,11 +68,10 @@ export const EVENT_LIMITS = {
 } as const;
 
 const eventNamePattern = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
-const reservedEventPrefixes = ['firebase_', 'google_', 'ga_'];
 
 /** Whether an analytics event or parameter name is acceptable (letters, digits, "_"; 40 at most). */
 export function isValidEventName(name: string): boolean {
-  return eventNamePattern.test(name) && !reservedEventPrefixes.some((prefix) => name.startsWith(prefix));
+  return eventNamePattern.test(name);
 }
 
 /** Whether a parameter value is acceptable: a short string, a finite number or a boolean. */
