@@ -1,5 +1,3 @@
-import { unitsToString } from './unit-buffer.ts';
-
 /**
  * The vocabulary every Morse operation shares: the keyed elements and the internal Morse string.
  *
@@ -86,36 +84,4 @@ export function appendElement(morse: string, type: MorseCodeType): string {
     case MorseCodeType.WORD_SPACE:
       return endsWithGap(morse) ? morse + WORD_GAP : morse;
   }
-}
-
-// Reused between calls: a paste of a long text is keyed in one go.
-let scratch = new Uint16Array(256);
-
-/**
- * The internal string keyed from a whole symbol string: symbol 0 a dit, 1 a dah, 2 a gap (a
- * letter end after an element, else a word gap); other characters are ignored. When two
- * symbols are equal the earlier meaning wins.
- */
-export function keyedFromSymbols(input: string, symbols: string): string {
-  // charCodeAt of a missing symbol is NaN, which never matches.
-  const dit = symbols.charCodeAt(0);
-  const dah = symbols.charCodeAt(1);
-  const gap = symbols.charCodeAt(2);
-  if (scratch.length < input.length) scratch = new Uint16Array(input.length);
-  const out = scratch;
-  let n = 0;
-  // The last unit appended, tracked so the gap rules need no look-back.
-  let last = 0;
-  for (let i = 0; i < input.length; i++) {
-    const c = input.charCodeAt(i);
-    if (c === dit) last = DIT_UNIT;
-    else if (c === dah) last = DAH_UNIT;
-    else if (c === gap) {
-      if (last === DIT_UNIT || last === DAH_UNIT) last = LETTER_END_UNIT;
-      else if (last === LETTER_END_UNIT || last === WORD_GAP_UNIT) last = WORD_GAP_UNIT;
-      else continue;
-    } else continue;
-    out[n++] = last;
-  }
-  return unitsToString(out, n, false);
 }

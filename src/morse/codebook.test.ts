@@ -76,6 +76,31 @@ describe('keying', () => {
     expect(codebook.alignedText.length).toBe(morse.length);
   });
 
+  test('keySymbols gives what appending each symbol and decoding gives, on random input', async () => {
+    const { codebook } = await builtInCodebook(['en', 'ko', '00']);
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (const symbols of ['.- ', 'ab/', '..-']) {
+      for (let round = 0; round < 200; round++) {
+        // Mostly symbols, some noise, now and then a code too long for any table.
+        const length = Math.floor(random() * 40);
+        let input = random() < 0.1 ? symbols[0].repeat(35) + symbols[2] : '';
+        for (let i = 0; i < length; i++) input += random() < 0.9 ? symbols[Math.floor(random() * 3)] : 'x';
+        codebook.clear();
+        for (const c of input) {
+          if (c === symbols[0]) codebook.append(DIT, false);
+          else if (c === symbols[1]) codebook.append(DAH, false);
+          else if (c === symbols[2])
+            codebook.append(codebook.canEndLetter() ? LETTER_SPACE : WORD_SPACE, false);
+        }
+        codebook.decode(false);
+        const expected = state(codebook);
+        codebook.keySymbols(input, symbols, false);
+        expect(state(codebook), JSON.stringify(input)).toEqual(expected);
+      }
+    }
+  });
+
   test('keySymbols replaces the Morse keyed before', async () => {
     const codebook = await latin();
     codebook.encode('bob');

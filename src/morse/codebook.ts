@@ -4,7 +4,6 @@ import {
   DIT_UNIT,
   endsWithElement,
   endsWithGap,
-  keyedFromSymbols,
   LETTER_END,
   LETTER_END_UNIT,
   MorseCodeType,
@@ -15,7 +14,7 @@ import { HangulComposer, isHangulLetter, isHangulSyllable, splitHangul } from '.
 import type { JsonFileStore } from './json-file-store.ts';
 import { isKana, joinKanaText, splitKana } from './kana.ts';
 import { asOrderedObject, type OrderedJson } from './ordered-json.ts';
-import { IntCache, UnitBuffer, unitsOf } from './unit-buffer.ts';
+import { IntCache, UnitBuffer, unitsOf, unitsToString } from './unit-buffer.ts';
 
 /** One entry of the language list. */
 export interface LanguageInfo {
@@ -61,11 +60,6 @@ const newDecodeCache = () => new IntCache<string | null>(1 << 12);
 const SPACE_UNIT = 0x20;
 const HASH_UNIT = 0x23;
 const QUESTION_UNIT = 0x3f;
-
-/** The letter code that ends at `end`: everything since the last letter end, word gaps left out. */
-function codeBefore(morse: string, lastMark: number, end: number): string {
-  return morse.slice(lastMark + 1, end).replaceAll(WORD_GAP, '');
-}
 
 function languageInfoOf(value: unknown, code: string): LanguageInfo {
   const entry = asOrderedObject(value);
@@ -165,8 +159,7 @@ export class MorseCodebook {
    * once at the end, which keeps a long paste linear.
    */
   keySymbols(input: string, symbols: string, uppercase: boolean): void {
-    this.morse = keyedFromSymbols(input, symbols);
-    this.decode(uppercase);
+    this.keyAndDecode(input, symbols, uppercase);
   }
 
   // ---------------------------------------------------------------- language tests
@@ -338,13 +331,7 @@ export class MorseCodebook {
   decode(uppercase: boolean): void {
     const morse = this.morse;
     const n = morse.length;
-    const cache = this.decodeCache[uppercase ? 1 : 0];
-    const text = this.textBuffer;
-    text.clear();
-    // Every cell is a space but those of letter ends.
-    const aligned = this.alignedBuffer;
-    aligned.fill(SPACE_UNIT, n);
-
+    this.startDecoding(n);
     // The code being collected, as the number 1 followed by one bit per element (dit 0, dah 1),
     // so the cache is keyed by a small integer; a code holding anything else (the encoder's
     // placeholder) or too long for that is looked up by its text.
@@ -361,29 +348,9 @@ export class MorseCodebook {
         key = key * 2 + 1;
         elements++;
       } else if (u === WORD_GAP_UNIT) {
-        text.push(SPACE_UNIT);
+        this.textBuffer.push(SPACE_UNIT);
       } else if (u === LETTER_END_UNIT) {
-        let r: string | null | undefined;
-        if (simple && elements <= 30) {
-          r = cache.get(key);
-          if (r === undefined) {
-            // Looked up by its text once; the number stands for it from then on.
-            r = this.lookupMorse(codeBefore(morse, lastMark, i), uppercase)[0] ?? null;
-            cache.set(key, r);
-          }
-        } else {
-          r = this.lookupMorse(codeBefore(morse, lastMark, i), uppercase)[0] ?? null;
-        }
-        if (r === null) {
-          aligned.set(i, QUESTION_UNIT);
-        } else if (r.length === 1) {
-          const unit = r.charCodeAt(0);
-          text.push(unit);
-          aligned.set(i, unit);
-        } else {
-          text.pushString('#' + r + '#');
-          aligned.set(i, HASH_UNIT);
-        }
+        this.endLetter(simple && elements <= 30 ? key : -1, morse, lastMark + 1, i, uppercase);
         key = 1;
         elements = 0;
         simple = true;
@@ -392,12 +359,108 @@ export class MorseCodebook {
         simple = false;
       }
     }
+    this.finishDecoding();
+  }
 
-    let decoded = text.toString();
+  /**
+   * `keySymbols` in one pass: each keyed unit is written to `morse` and decoded at once, which
+   * gives exactly what keying the whole string and then decoding it gives.
+   */
+  private keyAndDecode(input: string, symbols: string, uppercase: boolean): void {
+    // charCodeAt of a missing symbol is NaN, which never matches.
+    const dit = symbols.charCodeAt(0);
+    const dah = symbols.charCodeAt(1);
+    const gap = symbols.charCodeAt(2);
+    const morse = this.morseBuffer;
+    morse.clear();
+    morse.reserve(input.length);
+    const mu = morse.units;
+    // At most one cell per input character.
+    this.startDecoding(input.length);
+    let n = 0;
+    let last = 0;
+    let key = 1;
+    let elements = 0;
+    let lastMark = -1;
+    for (let i = 0; i < input.length; i++) {
+      const c = input.charCodeAt(i);
+      if (c === dit) {
+        last = DIT_UNIT;
+        key *= 2;
+        elements++;
+      } else if (c === dah) {
+        last = DAH_UNIT;
+        key = key * 2 + 1;
+        elements++;
+      } else if (c === gap) {
+        if (last === DIT_UNIT || last === DAH_UNIT) {
+          mu[n] = last = LETTER_END_UNIT;
+          this.endLetter(elements <= 30 ? key : -1, mu, lastMark + 1, n, uppercase);
+          n++;
+          key = 1;
+          elements = 0;
+          lastMark = n - 1;
+          continue;
+        }
+        if (last !== LETTER_END_UNIT && last !== WORD_GAP_UNIT) continue;
+        last = WORD_GAP_UNIT;
+        this.textBuffer.push(SPACE_UNIT);
+      } else continue;
+      mu[n++] = last;
+    }
+    morse.setLength(n, false);
+    this.morse = morse.toString();
+    this.alignedBuffer.length = n;
+    this.finishDecoding();
+  }
+
+  private startDecoding(cells: number): void {
+    this.textBuffer.clear();
+    // Every cell is a space but those of letter ends.
+    this.alignedBuffer.fill(SPACE_UNIT, cells);
+  }
+
+  /**
+   * Decodes the letter that runs from cell `from` to its "^" in cell `cell` of `source`. `key` is
+   * the code's integer form (see `decode`), or -1 when it has none.
+   */
+  private endLetter(
+    key: number,
+    source: string | Uint16Array,
+    from: number,
+    cell: number,
+    uppercase: boolean,
+  ): void {
+    const cache = this.decodeCache[uppercase ? 1 : 0];
+    let r = key < 0 ? undefined : cache.get(key);
+    if (r === undefined) {
+      // Looked up by its text once; the number stands for it from then on.
+      const text =
+        typeof source === 'string'
+          ? source.slice(from, cell)
+          : unitsToString(source.subarray(from), cell - from, false);
+      r = this.lookupMorse(text.replaceAll(WORD_GAP, ''), uppercase)[0] ?? null;
+      if (key >= 0) cache.set(key, r);
+    }
+    const aligned = this.alignedBuffer;
+    if (r === null) {
+      aligned.set(cell, QUESTION_UNIT);
+    } else if (r.length === 1) {
+      const unit = r.charCodeAt(0);
+      this.textBuffer.push(unit);
+      aligned.set(cell, unit);
+    } else {
+      this.textBuffer.pushString('#' + r + '#');
+      aligned.set(cell, HASH_UNIT);
+    }
+  }
+
+  private finishDecoding(): void {
+    let decoded = this.textBuffer.toString();
     if (this.koreanEnabled && /[\u3131-\u3163]/.test(decoded)) decoded = this.composeHangul(decoded);
     if (this.kanaEnabled) decoded = joinKanaText(decoded);
     this.text = decoded;
-    this.alignedText = aligned.toString();
+    this.alignedText = this.alignedBuffer.toString();
   }
 
   /** Composes runs of Hangul letters into syllables; any other character ends a run. */
