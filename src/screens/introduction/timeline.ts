@@ -27,7 +27,9 @@ const origin: Offset = { x: 0, y: 0 };
 
 /** An item with the usual defaults: half-second fades and moves, no moves, x = 0. */
 export function timelineItem(
-  fields: Partial<Omit<TimelineItem, 'moves'>> & { moves?: Partial<TimelineMove>[] },
+  fields: Partial<Omit<TimelineItem, 'moves'>> & {
+    moves?: { at?: number; duration?: number; from?: Partial<Offset>; to?: Partial<Offset> }[];
+  },
 ): TimelineItem {
   return {
     x: fields.x ?? 0,
