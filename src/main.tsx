@@ -1,21 +1,63 @@
 import './ui/global.css';
-import { render } from 'preact';
-import { registerAppUpdates } from './platform/app-update.ts';
+import { render, type ComponentChildren } from 'preact';
+import { AppModel } from './app/app-model.ts';
+import { DebugLog } from './app/debug-log.ts';
+import { LaunchScreen } from './app/launch/index.tsx';
+import { AppModelContext, DebugLogContext, UiTextContext } from './app/model-context.ts';
+import { installServices } from './app/services.ts';
+import { localeText } from './app/ui-text/locale.ts';
+import { UiTextModel } from './app/ui-text/ui-text-model.ts';
+import { useModel } from './app/use-model.ts';
+import { applyUpdate, onUpdateWaiting, registerAppUpdates } from './platform/app-update.ts';
+import { setWaitingUpdate } from './platform/web-store.ts';
+import { HomeScreen } from './screens/home/index.tsx';
+import { IntroductionScreen } from './screens/introduction/index.tsx';
 import { PageStack } from './screens/page-navigator/index.tsx';
-import { applyTheme, lightTheme } from './ui/theme.ts';
+import { applyTheme } from './ui/theme.ts';
 
-/** The first page until the start-up sequence takes its place. */
-function StartPage() {
+installServices();
+
+const model = new AppModel();
+const debugLog = new DebugLog();
+const uiText = new UiTextModel();
+
+// The colours of every page follow the model at once, dark mode included.
+applyTheme(model);
+model.addListener(() => applyTheme(model));
+
+/** The shell: the three models for every page, the page language, left-to-right text. */
+function Shell({ children }: { children: ComponentChildren }) {
+  const texts = useModel(uiText);
+  const locale = texts.chosenLocale ?? texts.deviceLocale;
+  document.documentElement.lang = locale ? localeText(locale).replace('_', '-') : 'en';
+  document.documentElement.dir = 'ltr';
   return (
-    <main style={{ margin: 'auto', textAlign: 'center' }}>
-      <img src="/assets/images/launch_image.png" width={100} height={100} alt="" />
-      <h1 style={{ fontWeight: 400 }}>Morse</h1>
-    </main>
+    <AppModelContext.Provider value={model}>
+      <UiTextContext.Provider value={texts}>
+        <DebugLogContext.Provider value={debugLog}>{children}</DebugLogContext.Provider>
+      </UiTextContext.Provider>
+    </AppModelContext.Provider>
   );
 }
 
-applyTheme(lightTheme);
-render(<PageStack initialPage={<StartPage />} />, document.getElementById('app')!);
+render(
+  <Shell>
+    <PageStack
+      initialPage={
+        <LaunchScreen
+          initialLaunch={true}
+          introPage={() => <IntroductionScreen />}
+          homePage={() => <HomeScreen />}
+        />
+      }
+    />
+  </Shell>,
+  document.getElementById('app')!,
+);
 
-// Development serves fresh files; only a build installs the service worker.
-if (import.meta.env.PROD) void registerAppUpdates();
+// Development serves fresh files; only a build installs the service worker. A new build that
+// has installed is offered through the update notice, which applies it.
+if (import.meta.env.PROD) {
+  void registerAppUpdates();
+  onUpdateWaiting(() => setWaitingUpdate({ apply: () => applyUpdate() }));
+}

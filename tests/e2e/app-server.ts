@@ -1,39 +1,65 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 
 const root = resolve(import.meta.dirname, '../..');
+const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
+const run = promisify(execFile);
+
+/** What one worker's backend runs with: its own database folder and admin token. */
+export interface BackendSetting {
+  dataDir: string;
+  adminToken: string;
+}
 
 /**
- * The one command that serves the built app (dist/) for the browser tests, on `port`. Change
- * it here to serve through the backend instead, which serves dist/ and the API on one origin.
+ * The one command that serves the built app for the browser tests, on `port`: the backend,
+ * which serves dist/ (the toolkit harness included, under /e2e-harness/) and the API on one
+ * origin. Rate limits are off, since one test client makes all the requests.
  */
-export function appServerCommand(port: number): {
-  command: string;
-  args: string[];
-  env: Record<string, string>;
-} {
+export function appServerCommand(
+  port: number,
+  backend: BackendSetting,
+): { command: string; args: string[]; env: Record<string, string> } {
   return {
     command: process.execPath,
-    // Each test worker runs its own server: vite would refuse a second preview without --bypass-lock.
-    args: [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    env: { PORT: String(port) },
+    args: [tsx, join(root, 'server/server.ts')],
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: backend.dataDir,
+      STATIC_DIR: join(root, 'dist'),
+      ADMIN_TOKEN: backend.adminToken,
+      RATE_LIMIT: '0',
+      WRITE_RATE_LIMIT: '0',
+      LOG_LEVEL: 'warn',
+    },
   };
+}
+
+/** Runs the admin command against a backend's storage; resolves with what it printed. */
+export async function runAdmin(backend: BackendSetting, args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, [tsx, join(root, 'server/admin.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: backend.dataDir },
+  });
+  return stdout;
 }
 
 export interface AppServer {
   /** The origin, with a trailing slash. */
   url: string;
+  backend: BackendSetting;
+  /** Sets a remote value ("" removes it) through the admin token. */
+  setRemote(key: string, value: string): Promise<void>;
+  /** Stops the server; its data stay until `remove`. */
   stop(): Promise<void>;
+  /** Stops the server and deletes its data. */
+  remove(): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -56,10 +82,18 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts the app server on a free port and waits until it answers; it builds nothing. */
+/**
+ * Starts the app server on a free port with a fresh database holding the board morse/list0,
+ * as `make start` has it, and waits until it answers; it builds nothing.
+ */
 export async function startAppServer(): Promise<AppServer> {
+  const backend: BackendSetting = {
+    dataDir: mkdtempSync(join(tmpdir(), 'morse-e2e-')),
+    adminToken: randomBytes(24).toString('hex'),
+  };
+  await runAdmin(backend, ['board', 'create', 'morse/list0', '--if-missing']);
   const port = await freePort();
-  const { command, args, env } = appServerCommand(port);
+  const { command, args, env } = appServerCommand(port, backend);
   const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, ...env },
@@ -76,16 +110,28 @@ export async function startAppServer(): Promise<AppServer> {
     }
     await exited(child);
   };
+  const remove = async () => {
+    await stop();
+    rmSync(backend.dataDir, { recursive: true, force: true });
+  };
+  const setRemote = async (key: string, value: string) => {
+    const response = await fetch(`${url}api/config/${encodeURIComponent(key)}`, {
+      method: value === '' ? 'DELETE' : 'PUT',
+      headers: { authorization: `Bearer ${backend.adminToken}`, 'content-type': 'application/json' },
+      body: value === '' ? undefined : JSON.stringify({ value }),
+    });
+    if (!response.ok) throw new Error(`setting ${key} answered HTTP ${response.status}`);
+  };
   for (let attempt = 0; attempt < 200; attempt++) {
     if (child.exitCode !== null) throw new Error(`the app server ended before answering:\n${output}`);
     try {
       const response = await fetch(url);
-      if (response.ok) return { url, stop };
+      if (response.ok) return { url, backend, setRemote, stop, remove };
     } catch {
       // not listening yet
     }
     await new Promise((next) => setTimeout(next, 100));
   }
-  await stop();
+  await remove();
   throw new Error(`the app server did not answer on ${url}:\n${output}`);
 }

@@ -8,7 +8,7 @@ export const test = base.extend<object, { appServer: AppServer }>({
     async ({}, use) => {
       const server = await startAppServer();
       await use(server);
-      await server.stop();
+      await server.remove();
     },
     { scope: 'worker' },
   ],

@@ -4,8 +4,9 @@ test('after one visit the app loads with no network, with its images, fonts and 
   page,
   context,
 }) => {
+  await page.addInitScript(() => localStorage.setItem('morse.a2', 'false'));
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Morse' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Coding' })).toBeVisible();
   // The worker activates only once everything is precached.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -13,9 +14,10 @@ test('after one visit the app loads with no network, with its images, fonts and 
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Morse' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Coding' })).toBeVisible();
   const offline = await page.evaluate(async () => {
-    const image = document.querySelector('img')!;
+    const image = new Image();
+    image.src = '/assets/images/launch_image.png';
     await image.decode().catch(() => {});
     const data = await fetch('/assets/data/init.json').then(
       async (response) => (response.ok ? Object.keys(await response.json()).length > 0 : false),

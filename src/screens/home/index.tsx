@@ -1,0 +1,156 @@
+import type { VNode } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { LaunchScreen } from '../../app/launch/index.tsx';
+import { AppModel } from '../../app/app-model.ts';
+import { useAppModel, useUiText } from '../../app/model-context.ts';
+import { useModel } from '../../app/use-model.ts';
+import { GameTextsScreen } from '../../game/game-texts-screen/index.tsx';
+import { CodingScreen } from '../../keying/coding-screen/index.tsx';
+import { primeBeep } from '../../keying/audio-service.ts';
+import { closeAppWindow } from '../../platform/app-window.ts';
+import { browserLifecycle, type AppLifecycle } from '../../platform/lifecycle.ts';
+import { Icon } from '../../ui/icon/index.tsx';
+import { IconButton } from '../../ui/icon-button/index.tsx';
+import { showModalBottomSheet } from '../../ui/overlay/index.ts';
+import { SafeArea } from '../../ui/safe-area/index.tsx';
+import { primaryBlue } from '../../ui/theme.ts';
+import { bannerSlot } from '../banner/index.tsx';
+import { LanguagesScreen } from '../languages/index.tsx';
+import { PageNavigator, useBackHandler } from '../page-navigator/index.tsx';
+import { SettingsScreen } from '../settings/index.tsx';
+import styles from './style.module.css';
+
+const EXIT_ICON = 0xe243;
+
+/** A tab: its label key and icon, and those shown while an update is available. */
+interface Tab {
+  label: string;
+  icon: number;
+  updateLabel?: string;
+  updateIcon?: number;
+}
+
+export const tabs: readonly Tab[] = [
+  { label: 'Coding', icon: 0xe176 },
+  { label: 'Game', icon: 0xe2d1 },
+  { label: 'Languages', icon: 0xe366 },
+  { label: 'Settings', icon: 0xe57f, updateLabel: 'Update', updateIcon: 0xe636 },
+];
+
+/** The tab to show after a tap on `tapped`: the Coding tab while Morse is playing. */
+export function tabAfterTap(tapped: number, playing: boolean): number {
+  return playing ? 0 : tapped;
+}
+
+/** The exit sheet: true when the user confirmed leaving. */
+export async function askToExit(): Promise<boolean> {
+  const confirmed = await showModalBottomSheet<boolean>(
+    (close) => (
+      <SafeArea class={styles.exitSheet}>
+        <div class={styles.exitRow}>
+          <IconButton icon={EXIT_ICON} label="Exit" colour={primaryBlue} onPress={() => close(true)} />
+        </div>
+      </SafeArea>
+    ),
+    { label: 'Exit' },
+  );
+  return confirmed === true;
+}
+
+export interface HomeScreenProps {
+  lifecycle?: AppLifecycle;
+  /** The page pushed on a resume. */
+  resumePage?: () => VNode;
+  /** Runs once when the home screen comes up: the review check and the beep priming. */
+  onStart?: () => void;
+}
+
+function startServices(model: AppModel): void {
+  void model.maybeAskForReview().catch(() => {});
+  void primeBeep().catch(() => {});
+}
+
+/**
+ * The four tab pages under the banner slot, the tab bar, the exit sheet of the back action
+ * and the launch screen again whenever the app is resumed.
+ */
+export function HomeScreen({ lifecycle, resumePage, onStart }: HomeScreenProps) {
+  const model = useModel(useAppModel());
+  const uiText = useModel(useUiText());
+  const [selectedTab, setSelectedTab] = useState(0);
+  const resumeShown = useRef(false);
+
+  useLayoutEffect(() => {
+    (onStart ?? (() => startServices(model)))();
+    const stop = (lifecycle ?? browserLifecycle()).onResumed(() => {
+      if (resumeShown.current) return;
+      resumeShown.current = true;
+      const page = resumePage ? resumePage() : <LaunchScreen initialLaunch={false} />;
+      void PageNavigator.pushPage(page).then(() => {
+        resumeShown.current = false;
+      });
+    });
+    return stop;
+  }, []);
+
+  useBackHandler(async () => {
+    const exit = await askToExit();
+    if (exit) closeAppWindow();
+    return exit;
+  });
+
+  const selectTab = (index: number) => setSelectedTab(tabAfterTap(index, model.playing));
+  const showCodingTab = () => setSelectedTab(0);
+  const update = AppModel.appStore.isUpdateAvailable();
+
+  let page: VNode;
+  switch (selectedTab) {
+    case 1:
+      page = <GameTextsScreen />;
+      break;
+    case 2:
+      page = <LanguagesScreen />;
+      break;
+    case 3:
+      page = <SettingsScreen showCodingTab={showCodingTab} />;
+      break;
+    default:
+      page = <CodingScreen />;
+  }
+
+  return (
+    <SafeArea class={styles.home}>
+      <div class={styles.banner}>
+        {bannerSlot({
+          hideBanner: model.hideBanner,
+          testMode: model.testMode,
+          logEvent: (name) => AppModel.analytics.logEvent(name),
+        })}
+      </div>
+      <div class={styles.tabPage} role="tabpanel" id="home-tab-page" key={selectedTab}>
+        {page}
+      </div>
+      <div class={styles.tabBar} role="tablist">
+        {tabs.map((tab, index) => {
+          const label = uiText.localize(update && tab.updateLabel ? tab.updateLabel : tab.label);
+          const icon = update && tab.updateIcon ? tab.updateIcon : tab.icon;
+          const selected = index === selectedTab;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              aria-controls="home-tab-page"
+              class={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
+              onClick={() => selectTab(index)}
+            >
+              <Icon codePoint={icon} size={24} />
+              <span class={styles.tabLabel}>{label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </SafeArea>
+  );
+}

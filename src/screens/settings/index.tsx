@@ -1,0 +1,6 @@
+import { EmptyPage } from '../empty-page/index.tsx';
+
+/** The Settings tab; `showCodingTab` switches the home screen to the Coding tab. */
+export function SettingsScreen(_props: { showCodingTab: () => void }) {
+  return <EmptyPage screenName="Settings View" />;
+}
