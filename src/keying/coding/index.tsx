@@ -165,11 +165,14 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
           onPress={() => onTextInput('')}
         />
         <IconButton icon={ICON_PASTE} label="Paste" onPress={() => void paste()} />
-        <IconButton
-          icon={textFocused ? ICON_HIDE_KEYBOARD : ICON_KEYBOARD}
-          label="Keyboard"
-          onPress={toggleKeyboard}
-        />
+        {/* The field keeps the focus while the button is pressed, so the button sees it. */}
+        <span class={styles.keep} onMouseDown={(event) => event.preventDefault()}>
+          <IconButton
+            icon={textFocused ? ICON_HIDE_KEYBOARD : ICON_KEYBOARD}
+            label="Keyboard"
+            onPress={toggleKeyboard}
+          />
+        </span>
       </div>
       <TextField
         multiline

@@ -103,11 +103,14 @@ export function MorseEntryScreen() {
           }}
         />
         <IconButton icon={ICON_PASTE} label="Paste" onPress={() => void paste()} />
-        <IconButton
-          icon={morseFocused ? ICON_HIDE_KEYBOARD : ICON_KEYBOARD}
-          label="Keyboard"
-          onPress={() => (morseFocused ? hideKeyboard() : morseRef.current?.focus())}
-        />
+        {/* The field keeps the focus while the button is pressed, so the button sees it. */}
+        <span class={styles.keep} onMouseDown={(event) => event.preventDefault()}>
+          <IconButton
+            icon={morseFocused ? ICON_HIDE_KEYBOARD : ICON_KEYBOARD}
+            label="Keyboard"
+            onPress={() => (morseFocused ? hideKeyboard() : morseRef.current?.focus())}
+          />
+        </span>
       </div>
       <output class={styles.candidates} aria-label="Candidates">
         {book.candidatesText(app.uppercase)}
