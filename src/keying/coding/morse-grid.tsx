@@ -1,4 +1,4 @@
-import type { Ref } from 'preact';
+import { Component, type Ref } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../../ui/icon/index.tsx';
 import { gridWindow } from './grid-window.ts';
@@ -16,35 +16,37 @@ export interface MorseGridProps {
   scrollRef: Ref<HTMLDivElement>;
 }
 
-function Cell({
-  c,
-  letter,
-  playing,
-  index,
-  count,
-}: {
+interface CellProps {
   c: string;
   letter: string;
   playing: boolean;
   index: number;
-  count: number;
-}) {
-  return (
-    <div
-      role="listitem"
-      class={playing ? `${styles.cell} ${styles.playing}` : styles.cell}
-      aria-posinset={index + 1}
-      aria-setsize={count}
-      aria-current={playing ? 'true' : undefined}
-      data-element={c}
-    >
-      <span class={styles.element}>
-        {c === '.' && <Icon codePoint={ICON_CELL_DIT} size={10} />}
-        {c === '=' && <Icon codePoint={ICON_CELL_DAH} size={20} />}
-      </span>
-      <span class={styles.letter}>{c === '*' ? '' : letter}</span>
-    </div>
-  );
+}
+
+/** One cell; redrawn only when what it shows changes, so a keystroke touches few of them. */
+class Cell extends Component<CellProps> {
+  override shouldComponentUpdate(next: CellProps): boolean {
+    const p = this.props;
+    return p.c !== next.c || p.letter !== next.letter || p.playing !== next.playing || p.index !== next.index;
+  }
+
+  override render({ c, letter, playing, index }: CellProps) {
+    return (
+      <div
+        role="listitem"
+        class={playing ? `${styles.cell} ${styles.playing}` : styles.cell}
+        aria-posinset={index + 1}
+        aria-current={playing ? 'true' : undefined}
+        data-element={c}
+      >
+        <span class={styles.element}>
+          {c === '.' && <Icon codePoint={ICON_CELL_DIT} size={10} />}
+          {c === '=' && <Icon codePoint={ICON_CELL_DAH} size={20} />}
+        </span>
+        <span class={styles.letter}>{c === '*' ? '' : letter}</span>
+      </div>
+    );
+  }
 }
 
 /**
@@ -83,14 +85,7 @@ export function MorseGrid({ morse, alignedText, playIndex, onTap, scrollRef }: M
   const cells = [];
   for (let i = win.first; i < win.end; i++) {
     cells.push(
-      <Cell
-        key={i}
-        c={morse[i]}
-        letter={alignedText[i] ?? ''}
-        playing={i === playIndex}
-        index={i}
-        count={count}
-      />,
+      <Cell key={i} c={morse[i]} letter={alignedText[i] ?? ''} playing={i === playIndex} index={i} />,
     );
   }
   const setRef = (element: HTMLDivElement | null) => {
