@@ -1,6 +1,6 @@
 /**
- * A page for the browser tests of the toolkit, built on its own (never part of the app's
- * build): `?scene=navigator`, `sheet`, `icons`, `controls` or `files`.
+ * A page for the browser tests of the toolkit and the Coding screen, built on its own (never
+ * part of the app's build): `?scene=navigator`, `sheet`, `icons`, `controls`, `coding` or `files`.
  */
 import '../../../src/ui/global.css';
 import { render } from 'preact';
@@ -23,6 +23,7 @@ import { Switch } from '../../../src/ui/switch/index.tsx';
 import { TextField } from '../../../src/ui/text-field/index.tsx';
 import { showDialog, showModalBottomSheet, showSnackBar } from '../../../src/ui/overlay/index.ts';
 import { applyTheme, lightTheme, themeFor } from '../../../src/ui/theme.ts';
+import { CodingScene, reported } from './coding-scene.tsx';
 import type { Harness } from './types.ts';
 
 function Page({ title, refuse = false }: { title: string; refuse?: boolean }) {
@@ -198,9 +199,10 @@ const scenes: Record<string, () => preact.JSX.Element> = {
   icons: () => <Icons />,
   controls: () => <PageStack initialPage={<Controls />} />,
   files: () => <p>Documents directory</p>,
+  coding: () => <CodingScene />,
 };
 
-window.harness = { IndexedDbDocumentsDirectory } satisfies Harness;
+window.harness = { IndexedDbDocumentsDirectory, reported } satisfies Harness;
 applyTheme(lightTheme);
 const scene = new URLSearchParams(location.search).get('scene') ?? 'files';
 render((scenes[scene] ?? scenes.files)(), document.getElementById('app')!);

@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { MemorySessionHistory } from '../../platform/session-history.ts';
+import { BackStack } from '../../ui/back-stack.ts';
+import { OverlayHost } from '../../ui/overlay/index.ts';
+import type { ClipboardRead } from '../../platform/clipboard.ts';
+import { REFUSED_HINT, showClipboardDialog } from './index.tsx';
+
+let stack: BackStack;
+
+beforeEach(() => {
+  stack = new BackStack(new MemorySessionHistory(), window);
+  BackStack.install(stack);
+  // The page below, as the page stack would have it.
+  stack.push({ onBack: () => false, dismiss: () => {} });
+});
+
+afterEach(() => {
+  cleanup();
+  stack.dispose();
+  document.body.replaceChildren();
+});
+
+const field = () => screen.getByRole('textbox') as HTMLTextAreaElement;
+
+function open(read: ClipboardRead) {
+  render(<OverlayHost />);
+  return showClipboardDialog({ read: async () => read });
+}
+
+describe('showClipboardDialog', () => {
+  test('shows the clipboard read-only and pastes it whole on PASTE', async () => {
+    const result = open({ kind: 'text', text: 'sos\nsos' });
+    await waitFor(() => expect(field().value).toBe('sos\nsos'));
+    expect(field().readOnly).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'PASTE' }));
+    expect(await result).toBe('sos\nsos');
+  });
+
+  test('an empty clipboard: "Empty", PASTE off, the header closes with ""', async () => {
+    const result = open({ kind: 'text', text: '' });
+    const paste = await screen.findByRole('button', { name: 'PASTE' });
+    expect(screen.getByPlaceholderText('Empty')).toBeTruthy();
+    expect((paste as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'CLIPBOARD' }));
+    expect(await result).toBe('');
+  });
+
+  test('neither the back action nor Escape closes it', async () => {
+    let settled = false;
+    void open({ kind: 'text', text: 'x' }).then(() => (settled = true));
+    await screen.findByRole('button', { name: 'PASTE' });
+    await stack.requestBack();
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'PASTE' }));
+    await waitFor(() => expect(settled).toBe(true));
+  });
+
+  test('where the page may not read the clipboard, the user pastes into the field', async () => {
+    const result = open({ kind: 'refused' });
+    const field = (await screen.findByPlaceholderText(REFUSED_HINT)) as HTMLTextAreaElement;
+    expect(field.readOnly).toBe(false);
+    fireEvent.input(field, { target: { value: '... ---' } });
+    await waitFor(() =>
+      expect((screen.getByRole('button', { name: 'PASTE' }) as HTMLButtonElement).disabled).toBe(false),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'PASTE' }));
+    expect(await result).toBe('... ---');
+  });
+});

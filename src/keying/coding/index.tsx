@@ -1,0 +1,253 @@
+import { useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { AppModel } from '../../app/app-model.ts';
+import { AppModelContext, UiTextContext } from '../../app/model-context.ts';
+import { useModel } from '../../app/use-model.ts';
+import type { UiTextModel } from '../../app/ui-text/ui-text-model.ts';
+import { PageNavigator, UTransitionFrom, UTransitionType } from '../../screens/page-navigator/index.tsx';
+import { FocusHolder, useFocusHolder } from '../../ui/focus/index.tsx';
+import { IconButton } from '../../ui/icon-button/index.tsx';
+import { KeyButton } from '../../ui/key-button/index.tsx';
+import { TextField } from '../../ui/text-field/index.tsx';
+import { showClipboardDialog } from '../clipboard-dialog/index.tsx';
+import { EditingRow, KeyingRow, usePadKeyboard } from '../keyer-pad/index.tsx';
+import { MorseEntryScreen } from '../morse-entry/index.tsx';
+import { MorsePlayback, type PlaybackHost, type PlaybackOptions } from '../playback.ts';
+import { MorseGrid } from './morse-grid.tsx';
+import styles from './style.module.css';
+
+const ICON_CLEAR_TEXT = 0xe1b9;
+const ICON_PASTE = 0xe192;
+const ICON_KEYBOARD = 0xe351;
+const ICON_HIDE_KEYBOARD = 0xe359;
+const ICON_PLAY = 0xe037;
+const ICON_PAUSE = 0xe034;
+const ICON_PANEL_ON = 0xe097;
+const ICON_PANEL_OFF = 0xe0a0;
+
+/** How long after an edit the text and the grid jump to their ends. */
+export const SCROLL_DELAY_MS = 500;
+export const SCREEN_NAME = 'Coding View';
+
+export interface CodingScreenProps {
+  /** False while the tab is out of sight: playback then ends its chain. True by default. */
+  shown?: boolean;
+  /** Where playback sounds and how it keeps time; the beep player and the real clock by default. */
+  playbackOptions?: PlaybackOptions;
+}
+
+function useModels(): { app: AppModel; texts: UiTextModel } {
+  const app = useContext(AppModelContext);
+  const texts = useContext(UiTextContext);
+  if (!app || !texts) throw new Error('the Coding screen needs the application and text models');
+  return { app, texts };
+}
+
+/** The hint of the text field: the invitation, then every enabled language on a line of its own. */
+export function textHint(app: AppModel, localize: (key: string) => string): string {
+  let hint = `${localize('Enter text here')}\n`;
+  for (const info of app.codebook.languages.values()) if (info.flag) hint += `${info.name}\n`;
+  return hint;
+}
+
+function isControl(target: EventTarget | null): boolean {
+  return (
+    target instanceof Element && target.closest('button, textarea, input, a, [role="listitem"]') !== null
+  );
+}
+
+/** The translator: the text, its Morse grid, playback and the keyer pad. */
+export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProps) {
+  const { app, texts } = useModels();
+  useModel(app);
+  useModel(texts);
+  const book = app.codebook;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const holder = useFocusHolder();
+  const root = useRef<HTMLDivElement>(null);
+  const textRef = useRef<HTMLTextAreaElement | null>(null);
+  const gridRef = useRef<HTMLDivElement | null>(null);
+  const [textFocused, setTextFocused] = useState(false);
+  const changed = useRef(false);
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+
+  const playback = useMemo(() => {
+    const host: PlaybackHost = {
+      getSettings: () => app,
+      getMorse: () => app.codebook.morse,
+      isShown: () => shownRef.current && root.current !== null,
+      logEvent: (name) => AppModel.analytics.logEvent(name),
+      onChange: (state) => {
+        const grid = gridRef.current;
+        const length = app.codebook.morse.length;
+        if (grid && state.playIndex >= 0 && length > 0) {
+          grid.scrollTop = ((grid.scrollHeight - grid.clientHeight) / length) * state.playIndex;
+        }
+        if (app.playing !== state.playing) {
+          app.playing = state.playing;
+          app.notify();
+        } else {
+          rebuild(undefined);
+        }
+      },
+    };
+    return new MorsePlayback(host, { ...playbackOptions, playing: app.playing });
+  }, []);
+
+  useEffect(() => {
+    AppModel.analytics.setScreen(SCREEN_NAME);
+    return () => clearTimeout(scrollTimer.current);
+  }, []);
+
+  // The grid consumes the changed flag: half a second after an edit both panes show their ends.
+  useLayoutEffect(() => {
+    if (!changed.current) return;
+    changed.current = false;
+    clearTimeout(scrollTimer.current);
+    scrollTimer.current = setTimeout(() => {
+      for (const element of [textRef.current, gridRef.current]) {
+        if (element) element.scrollTop = element.scrollHeight;
+      }
+    }, SCROLL_DELAY_MS);
+  });
+
+  const edited = () => {
+    changed.current = true;
+    rebuild(undefined);
+  };
+  const onTextInput = (value: string) => {
+    book.encode(value);
+    edited();
+  };
+  const openMorseEntry = async () => {
+    await PageNavigator.pushPage(<MorseEntryScreen />, UTransitionType.slide, UTransitionFrom.fromBottom);
+    AppModel.analytics.setScreen(SCREEN_NAME);
+    edited();
+  };
+  const paste = async () => {
+    const pasted = await showClipboardDialog();
+    if (pasted === '') return;
+    // A paste goes at the end of the text, whatever the cursor.
+    book.encode(book.text + pasted);
+    edited();
+  };
+  const toggleKeyboard = () => {
+    if (textFocused) holder.take();
+    else textRef.current?.focus();
+  };
+  const togglePanel = () => {
+    app.setPanel(!app.panel);
+  };
+  const onTop = () => {
+    const element = root.current;
+    return (
+      element !== null &&
+      shownRef.current &&
+      element.closest('[inert]') === null &&
+      document.querySelector('dialog[open]') === null
+    );
+  };
+  usePadKeyboard(app, edited, onTop);
+
+  const playing = app.playing;
+  const showControls = !textFocused || playing;
+  const localize = (key: string) => texts.localize(key);
+  const padProps = { app, holder, onEdited: edited, onMorseEntry: () => void openMorseEntry() };
+
+  const textPane = (
+    <div class={styles.textPane}>
+      <div class={styles.textButtons}>
+        <IconButton
+          icon={ICON_CLEAR_TEXT}
+          label="Clear text"
+          colour={book.text === '' ? 'var(--morse-hint)' : 'var(--morse-text)'}
+          onPress={() => onTextInput('')}
+        />
+        <IconButton icon={ICON_PASTE} label="Paste" onPress={() => void paste()} />
+        {/* The field keeps the focus while the button is pressed, so the button sees it. */}
+        <span class={styles.keep} onMouseDown={(event) => event.preventDefault()}>
+          <IconButton
+            icon={textFocused ? ICON_HIDE_KEYBOARD : ICON_KEYBOARD}
+            label="Keyboard"
+            onPress={toggleKeyboard}
+          />
+        </span>
+      </div>
+      <TextField
+        multiline
+        label="Text"
+        value={book.text}
+        hint={textHint(app, localize)}
+        fontSize={18}
+        readOnly={playing}
+        onInput={onTextInput}
+        onFocus={() => setTextFocused(true)}
+        onBlur={() => setTextFocused(false)}
+        fieldRef={(element) => {
+          textRef.current = element as HTMLTextAreaElement | null;
+        }}
+        class={styles.text}
+      />
+    </div>
+  );
+  const grid = (
+    <div class={styles.gridPane}>
+      <MorseGrid
+        morse={book.morse}
+        alignedText={book.alignedText}
+        playIndex={playback.playIndex}
+        onTap={() => holder.take()}
+        scrollRef={gridRef}
+      />
+    </div>
+  );
+  const layout = app.layout;
+  const gridFirst = layout === 2 || layout === 3;
+  return (
+    <div
+      ref={root}
+      class={styles.screen}
+      onClick={(event) => {
+        if (!isControl(event.target)) holder.take();
+      }}
+    >
+      <div class={layout === 1 || layout === 2 ? styles.panesRow : styles.panesColumn} data-layout={layout}>
+        {gridFirst ? grid : textPane}
+        {gridFirst ? textPane : grid}
+      </div>
+      {showControls && (
+        <div class={styles.controls}>
+          <div class={styles.controlRow}>
+            <KeyButton
+              label={playing ? 'Pause' : 'Play'}
+              icon={playing ? ICON_PAUSE : ICON_PLAY}
+              enabled={book.text !== ''}
+              onPress={() => playback.togglePlay()}
+              dark={app.darkMode}
+              focusHolder={holder}
+            />
+            <output class={styles.candidates} aria-label="Candidates">
+              {app.panel ? book.candidatesText(app.uppercase) : ''}
+            </output>
+            <KeyButton
+              label="Panel"
+              icon={app.panel ? ICON_PANEL_ON : ICON_PANEL_OFF}
+              enabled={!playing}
+              onPress={togglePanel}
+              dark={app.darkMode}
+              focusHolder={holder}
+            />
+          </div>
+          {app.panel && (
+            <>
+              <EditingRow {...padProps} />
+              <KeyingRow {...padProps} />
+            </>
+          )}
+        </div>
+      )}
+      <FocusHolder holder={holder} />
+    </div>
+  );
+}

@@ -1,0 +1,156 @@
+import { useEffect, useRef } from 'preact/hooks';
+import type { AppModel } from '../../app/app-model.ts';
+import { MorseCodeType } from '../../morse/code-model.ts';
+import type { FocusTarget } from '../../ui/focus/index.tsx';
+import { KeyButton } from '../../ui/key-button/index.tsx';
+import styles from './style.module.css';
+
+export const ICON_DIT = 0xe265;
+export const ICON_DAH = 0xe516;
+export const ICON_LETTER_END = 0xe5e1;
+export const ICON_WORD_GAP = 0xe5d9;
+export const ICON_CLEAR_ALL = 0xe1b9;
+export const ICON_DELETE_LAST = 0xe0c5;
+export const ICON_MORSE_ENTRY = 0xe351;
+
+export interface KeyerPadProps {
+  app: AppModel;
+  /** Takes the focus from the text field on every tap. */
+  holder: FocusTarget;
+  /** After every edit of the conversion state: the screen shows the new text and scrolls later. */
+  onEdited: () => void;
+  onMorseEntry: () => void;
+}
+
+/** The pad's actions, each applying its own enabled rule; shared by the keys and the keyboard. */
+export function padActions(app: AppModel, onEdited: () => void) {
+  const book = app.codebook;
+  const idle = () => !app.playing;
+  const hasMorse = () => idle() && book.morse !== '';
+  const key = (type: MorseCodeType) => {
+    book.append(type, app.uppercase);
+    onEdited();
+  };
+  return {
+    canKey: idle,
+    canGap: () => idle() && (book.canEndLetter() || book.canEndWord()),
+    canEdit: hasMorse,
+    dit: () => key(MorseCodeType.DIT),
+    dah: () => key(MorseCodeType.DAH),
+    gap: () => key(book.canEndLetter() ? MorseCodeType.LETTER_SPACE : MorseCodeType.WORD_SPACE),
+    clearAll: () => {
+      book.clear();
+      onEdited();
+    },
+    deleteLast: () => {
+      book.removeLast(app.uppercase);
+      onEdited();
+    },
+  };
+}
+
+/** The editing row: clear all, delete last, Morse entry (50 × 50 keys). */
+export function EditingRow({ app, holder, onEdited, onMorseEntry }: KeyerPadProps) {
+  const act = padActions(app, onEdited);
+  const dark = app.darkMode;
+  return (
+    <div class={styles.row}>
+      <KeyButton
+        label="Clear all"
+        icon={ICON_CLEAR_ALL}
+        enabled={act.canEdit()}
+        onPress={act.clearAll}
+        dark={dark}
+        focusHolder={holder}
+      />
+      <KeyButton
+        label="Delete last"
+        icon={ICON_DELETE_LAST}
+        enabled={act.canEdit()}
+        onPress={act.deleteLast}
+        dark={dark}
+        focusHolder={holder}
+      />
+      <KeyButton
+        label="Morse entry"
+        icon={ICON_MORSE_ENTRY}
+        enabled={act.canKey()}
+        onPress={onMorseEntry}
+        dark={dark}
+        focusHolder={holder}
+      />
+    </div>
+  );
+}
+
+/** The keying row: dit, dah and the gap key (60 × 60 keys). */
+export function KeyingRow({ app, holder, onEdited }: KeyerPadProps) {
+  const act = padActions(app, onEdited);
+  const dark = app.darkMode;
+  const common = { width: 60, height: 60, dark, focusHolder: holder };
+  return (
+    <div class={styles.row}>
+      <KeyButton
+        label="Dit"
+        icon={ICON_DIT}
+        iconSize={12}
+        enabled={act.canKey()}
+        onPress={act.dit}
+        {...common}
+      />
+      <KeyButton
+        label="Dah"
+        icon={ICON_DAH}
+        iconSize={36}
+        enabled={act.canKey()}
+        onPress={act.dah}
+        {...common}
+      />
+      <KeyButton
+        label="Gap"
+        icon={app.codebook.canEndLetter() ? ICON_LETTER_END : ICON_WORD_GAP}
+        enabled={act.canGap()}
+        onPress={act.gap}
+        {...common}
+      />
+    </div>
+  );
+}
+
+function typingInto(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return (
+    target instanceof HTMLTextAreaElement || target instanceof HTMLInputElement || target.isContentEditable
+  );
+}
+
+/**
+ * Desktop keying: "." a dit, "-" a dah, the space bar a gap and Backspace deletes the last
+ * element, by the pad's own rules, while no text field has the focus and `active()` holds
+ * (the page is on top and no dialog is open).
+ */
+export function usePadKeyboard(app: AppModel, onEdited: () => void, active: () => boolean): void {
+  const latest = useRef({ app, onEdited, active });
+  latest.current = { app, onEdited, active };
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
+      if (typingInto(event.target) || typingInto(document.activeElement)) return;
+      // The space bar on a focused button presses that button instead.
+      if (event.key === ' ' && event.target instanceof HTMLButtonElement) return;
+      const { app, onEdited, active } = latest.current;
+      if (!active()) return;
+      const act = padActions(app, onEdited);
+      const run = (enabled: boolean, action: () => void) => {
+        event.preventDefault();
+        if (enabled) action();
+      };
+      if (event.key === '.') run(act.canKey(), act.dit);
+      else if (event.key === '-') run(act.canKey(), act.dah);
+      else if (event.key === ' ') run(act.canGap(), act.gap);
+      else if (event.key === 'Backspace') run(act.canEdit(), act.deleteLast);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+}

@@ -1,0 +1,46 @@
+import { useEffect, useState } from 'preact/hooks';
+import { AppModel } from '../../../src/app/app-model.ts';
+import { AppModelContext, UiTextContext } from '../../../src/app/model-context.ts';
+import { UiTextModel } from '../../../src/app/ui-text/ui-text-model.ts';
+import type { UsageAnalytics } from '../../../src/app/usage-analytics.ts';
+import { CodingScreen } from '../../../src/keying/coding/index.tsx';
+import { JsonFileStore } from '../../../src/morse/json-file-store.ts';
+import { FetchAssetReader } from '../../../src/platform/browser-files.ts';
+import { MemoryDocumentsDirectory } from '../../../src/platform/memory-files.ts';
+import { PageStack } from '../../../src/screens/page-navigator/index.tsx';
+
+/** What the Coding scene reported: screen views and events, in order. */
+export const reported: { screens: string[]; events: string[] } = { screens: [], events: [] };
+
+/**
+ * The Coding screen over the packaged tables and an in-memory documents directory. The query
+ * sets the starting settings: `layout`, `uppercase=1`, `panel=0`, `dark=1`.
+ */
+export function CodingScene() {
+  const [app, setApp] = useState<AppModel | undefined>(undefined);
+  useEffect(() => {
+    const query = new URLSearchParams(location.search);
+    AppModel.useServices({
+      analytics: () =>
+        ({
+          setScreen: (name: string) => reported.screens.push(name),
+          logEvent: (name: string) => reported.events.push(name),
+        }) as unknown as UsageAnalytics,
+    });
+    const model = new AppModel(new JsonFileStore(new FetchAssetReader('/'), new MemoryDocumentsDirectory()));
+    model.layout = Number(query.get('layout') ?? 0);
+    model.uppercase = query.get('uppercase') === '1';
+    model.panel = query.get('panel') !== '0';
+    void model.codebook.load().then(() => setApp(model));
+  }, []);
+  if (!app) return <p>Loading</p>;
+  return (
+    <AppModelContext.Provider value={app}>
+      <UiTextContext.Provider value={new UiTextModel()}>
+        <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+          <PageStack initialPage={<CodingScreen />} />
+        </div>
+      </UiTextContext.Provider>
+    </AppModelContext.Provider>
+  );
+}
