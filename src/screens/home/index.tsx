@@ -5,7 +5,7 @@ import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { GameTextsScreen } from '../../game/game-texts-screen/index.tsx';
-import { CodingScreen } from '../../keying/coding-screen/index.tsx';
+import { CodingScreen } from '../../keying/coding/index.tsx';
 import { primeBeep } from '../../keying/audio-service.ts';
 import { closeAppWindow } from '../../platform/app-window.ts';
 import { browserLifecycle, type AppLifecycle } from '../../platform/lifecycle.ts';
