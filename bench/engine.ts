@@ -15,7 +15,7 @@ import { DEFAULT_SYMBOLS, toDisplaySymbols } from '../src/morse/code-model.ts';
 import type { MorseCodebook } from '../src/morse/codebook.ts';
 import { measureSink, median, medianMs } from './measure.ts';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const TIMING = { warmupMs: 100, budgetMs: 250 };
 
 const gameText = readFileSync(new URL('./fixtures/udhr-en.txt', import.meta.url), 'utf8');
