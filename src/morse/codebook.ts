@@ -375,8 +375,9 @@ export class MorseCodebook {
     morse.clear();
     morse.reserve(input.length);
     const mu = morse.units;
-    // At most one cell per input character.
-    this.startDecoding(input.length);
+    // At most one cell per input character; each cell is written as its unit is keyed.
+    this.startDecoding(input.length, false);
+    const au = this.alignedBuffer.units;
     let n = 0;
     let last = 0;
     let key = 1;
@@ -406,6 +407,7 @@ export class MorseCodebook {
         last = WORD_GAP_UNIT;
         this.textBuffer.push(SPACE_UNIT);
       } else continue;
+      au[n] = SPACE_UNIT;
       mu[n++] = last;
     }
     morse.setLength(n, false);
@@ -414,10 +416,16 @@ export class MorseCodebook {
     this.finishDecoding();
   }
 
-  private startDecoding(cells: number): void {
+  /** Empties the text and makes room for `cells` aligned cells, all spaces when `fill` is set. */
+  private startDecoding(cells: number, fill = true): void {
     this.textBuffer.clear();
     // Every cell is a space but those of letter ends.
-    this.alignedBuffer.fill(SPACE_UNIT, cells);
+    if (fill) {
+      this.alignedBuffer.fill(SPACE_UNIT, cells);
+    } else {
+      this.alignedBuffer.clear();
+      this.alignedBuffer.reserve(cells);
+    }
   }
 
   /**
