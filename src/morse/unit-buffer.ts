@@ -13,7 +13,6 @@ export class UnitBuffer {
     this.units = new Uint16Array(Math.max(16, capacity));
   }
 
-  /** Makes room for `n` more units. */
   /** Sets the length to `n` units of `unit` (a space, say), reusing the memory. */
   fill(unit: number, n: number): void {
     this.clear();
@@ -22,6 +21,7 @@ export class UnitBuffer {
     this.length = n;
   }
 
+  /** Makes room for `n` more units. */
   reserve(n: number): void {
     const need = this.length + n;
     if (need <= this.units.length) return;
@@ -54,28 +54,6 @@ export class UnitBuffer {
   clear(): void {
     this.length = 0;
     this.surrogates = false;
-  }
-
-  pushUnits(units: Uint16Array): void {
-    const n = units.length;
-    if (this.length + n > this.units.length) this.reserve(n);
-    // A plain loop: the pieces are a few units long, where `set` costs more than it saves.
-    const out = this.units;
-    let at = this.length;
-    for (let i = 0; i < n; i++) {
-      const u = units[i];
-      if ((u & 0xf800) === 0xd800) this.surrogates = true;
-      out[at++] = u;
-    }
-    this.length = at;
-  }
-
-  pushSpaces(n: number): void {
-    if (this.length + n > this.units.length) this.reserve(n);
-    const out = this.units;
-    let at = this.length;
-    for (let i = 0; i < n; i++) out[at++] = 0x20;
-    this.length = at;
   }
 
   pushString(s: string): void {
