@@ -2,6 +2,33 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+const FEATURES = ['keying', 'languages', 'settings', 'game'];
+
+/** Matches a relative import that reaches into one of `folders` of src/. */
+function into(folders) {
+  return {
+    regex: `^(\\.{1,2}/)+(${folders.join('|')})/`,
+    message: 'This import runs against the layers of src/ (see README, Layout).',
+  };
+}
+
+function layerRules() {
+  const rule = (files, folders, extra = []) => ({
+    files,
+    rules: { 'no-restricted-imports': ['error', { patterns: [into(folders), ...extra] }] },
+  });
+  const preact = { group: ['preact', 'preact/*'], message: 'This layer has no UI.' };
+  return [
+    rule(['src/platform/**/*.{ts,tsx}'], ['morse', 'listen', 'app', 'ui', 'shell', ...FEATURES]),
+    rule(['src/morse/**/*.ts', 'src/listen/**/*.ts'], ['app', 'ui', 'shell', ...FEATURES], [preact]),
+    rule(['src/app/**/*.{ts,tsx}'], ['ui', 'shell', ...FEATURES]),
+    rule(['src/ui/**/*.{ts,tsx}'], ['shell', ...FEATURES]),
+    ...FEATURES.map((f) =>
+      rule([`src/${f}/**/*.{ts,tsx}`], ['shell', ...FEATURES.filter((other) => other !== f)]),
+    ),
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'coverage/', 'data/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -12,18 +39,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    // The engine must not reach the browser or the UI.
-    files: ['src/morse/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: ['preact', 'preact/*', '../app/*', '../ui/*', '../keying/*', '../screens/*', '../game/*'],
-        },
-      ],
-    },
-  },
+  // Layers, lowest first: platform, morse (and the sealed listen decoder), app, ui, the features
+  // (keying, languages, settings, game), shell, main.tsx. A folder imports only from layers below
+  // it, and a feature never imports another feature.
+  ...layerRules(),
   {
     // The backend stands alone: it may share src/platform's wire types, never the app.
     files: ['server/**/*.ts'],

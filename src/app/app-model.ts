@@ -1,6 +1,7 @@
 import { JsonFileStore } from '../morse/json-file-store.ts';
 import { MorseCodebook } from '../morse/codebook.ts';
-import { GameBook } from '../game/game-book.ts';
+import { ConversionModel } from './conversion-model.ts';
+import { GameBook } from './game-book.ts';
 import { FetchAssetReader, IndexedDbDocumentsDirectory } from '../platform/browser-files.ts';
 import { betaBuild } from '../platform/package-info.ts';
 import { AppStoreService } from './app-store.ts';
@@ -67,6 +68,8 @@ function browserFileStore(): JsonFileStore {
  */
 export class AppModel extends Observable {
   readonly codebook: MorseCodebook;
+  /** The codebook's conversion state, observed by every view that shows or keys it. */
+  readonly conversion: ConversionModel;
   readonly gameBook: GameBook;
   /** Morse playback is running on the Coding screen; set directly, never stored. */
   playing = false;
@@ -104,6 +107,7 @@ export class AppModel extends Observable {
   constructor(readonly files: JsonFileStore = browserFileStore()) {
     super();
     this.codebook = new MorseCodebook(files, { log: debugPrint });
+    this.conversion = new ConversionModel(this.codebook, this);
     this.gameBook = new GameBook(files, {
       logEvent: (name) => AppModel.analytics.logEvent(name),
       log: debugPrint,

@@ -1,5 +1,5 @@
-import { beepAudio } from './audio-service.ts';
-import type { PlannedTone, ToneOutput } from './audio-service.ts';
+import { beepAudio } from '../app/audio-service.ts';
+import type { PlannedTone, ToneOutput } from '../app/audio-service.ts';
 
 /** The unit lengths (milliseconds) and the repeat count, read afresh for every element. */
 export interface PlaybackSettings {

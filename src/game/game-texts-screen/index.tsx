@@ -1,4 +1,4 @@
-import { EmptyPage } from '../../screens/empty-page/index.tsx';
+import { EmptyPage } from '../../ui/empty-page/index.tsx';
 
 /** The Game tab. */
 export function GameTextsScreen() {

@@ -3,7 +3,7 @@ import { AppModel } from '../../app/app-model.ts';
 import { AppModelContext, UiTextContext } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import type { UiTextModel } from '../../app/ui-text/ui-text-model.ts';
-import { PageNavigator, UTransitionFrom, UTransitionType } from '../../screens/page-navigator/index.tsx';
+import { PageNavigator, UTransitionFrom, UTransitionType } from '../../ui/page-navigator/index.tsx';
 import { FocusHolder, useFocusHolder } from '../../ui/focus/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { KeyButton } from '../../ui/key-button/index.tsx';

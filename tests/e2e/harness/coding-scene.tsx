@@ -7,7 +7,7 @@ import { CodingScreen } from '../../../src/keying/coding/index.tsx';
 import { JsonFileStore } from '../../../src/morse/json-file-store.ts';
 import { FetchAssetReader } from '../../../src/platform/browser-files.ts';
 import { MemoryDocumentsDirectory } from '../../../src/platform/memory-files.ts';
-import { PageStack } from '../../../src/screens/page-navigator/index.tsx';
+import { PageStack } from '../../../src/ui/page-navigator/index.tsx';
 
 /** What the Coding scene reported: screen views and events, in order. */
 export const reported: { screens: string[]; events: string[] } = { screens: [], events: [] };

@@ -11,8 +11,8 @@ import {
   PageStack,
   useBackHandler,
   usePageRoute,
-} from '../../../src/screens/page-navigator/index.tsx';
-import { UTransitionFrom, UTransitionType } from '../../../src/screens/page-navigator/transitions.ts';
+} from '../../../src/ui/page-navigator/index.tsx';
+import { UTransitionFrom, UTransitionType } from '../../../src/ui/page-navigator/transitions.ts';
 import { FocusHolder, useFocusHolder } from '../../../src/ui/focus/index.tsx';
 import { Icon } from '../../../src/ui/icon/index.tsx';
 import { IconButton } from '../../../src/ui/icon-button/index.tsx';

@@ -1,17 +1,17 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
 import { v1 as uuidV1 } from 'uuid';
-import { PageNavigator, useBackHandler, usePageRoute } from '../../screens/page-navigator/index.tsx';
+import { PageNavigator, useBackHandler, usePageRoute } from '../../ui/page-navigator/index.tsx';
 import { Icon } from '../../ui/icon/index.tsx';
-import { AppModel } from '../app-model.ts';
-import { initializeBackend } from '../backend-connection.ts';
-import { debugPrint } from '../debug-console.ts';
-import type { DebugLog } from '../debug-log.ts';
-import { useAppModel, useDebugLog, useUiText } from '../model-context.ts';
+import { AppModel } from '../../app/app-model.ts';
+import { initializeBackend } from '../../app/backend-connection.ts';
+import { debugPrint } from '../../app/debug-console.ts';
+import type { DebugLog } from '../../app/debug-log.ts';
+import { useAppModel, useDebugLog, useUiText } from '../../app/model-context.ts';
 import { NoticeScreen } from '../notice-screen/index.tsx';
-import { showNotices, type NoticeContext } from '../notices.ts';
-import { deviceLocale } from '../ui-text/locale.ts';
-import type { UiTextModel } from '../ui-text/ui-text-model.ts';
+import { showNotices, type NoticeContext } from '../../app/notices.ts';
+import { deviceLocale } from '../../app/ui-text/locale.ts';
+import type { UiTextModel } from '../../app/ui-text/ui-text-model.ts';
 import { LaunchSequence, type LaunchServices } from './launch-sequence.ts';
 import styles from './style.module.css';
 

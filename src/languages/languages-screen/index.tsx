@@ -1,4 +1,4 @@
-import { EmptyPage } from '../empty-page/index.tsx';
+import { EmptyPage } from '../../ui/empty-page/index.tsx';
 
 /** The Languages tab. */
 export function LanguagesScreen() {

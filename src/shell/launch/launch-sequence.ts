@@ -1,5 +1,5 @@
-import type { DebugLog } from '../debug-log.ts';
-import type { Locale } from '../ui-text/locale.ts';
+import type { DebugLog } from '../../app/debug-log.ts';
+import type { Locale } from '../../app/ui-text/locale.ts';
 
 /** The longest the start-up waits for fresh remote values. */
 export const REMOTE_SETTINGS_LIMIT_MS = 10_000;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { shellRig } from '../../testing/shell-rig.tsx';
-import { PageNavigator, PageStack } from '../page-navigator/index.tsx';
+import { PageNavigator, PageStack } from '../../ui/page-navigator/index.tsx';
 import { INTRO_SECONDS, IntroductionScreen } from './index.tsx';
 
 let rig: ReturnType<typeof shellRig>;

@@ -4,7 +4,7 @@ import { useAppModel } from '../../app/model-context.ts';
 import { AppModel } from '../../app/app-model.ts';
 import { Icon } from '../../ui/icon/index.tsx';
 import { primaryBlue } from '../../ui/theme.ts';
-import { usePageRoute } from '../page-navigator/index.tsx';
+import { usePageRoute } from '../../ui/page-navigator/index.tsx';
 import { moveFrames, opacityAt, opacityFrames, timelineItem, type TimelineItem } from './timeline.ts';
 import styles from './style.module.css';
 

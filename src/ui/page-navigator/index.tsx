@@ -1,7 +1,7 @@
 import { createContext, type VNode } from 'preact';
 import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { BackStack, type BackLayer } from '../../ui/back-stack.ts';
-import { OverlayHost } from '../../ui/overlay/index.ts';
+import { BackStack, type BackLayer } from '../back-stack.ts';
+import { OverlayHost } from '../overlay/index.ts';
 import { transitionDuration, transitionKeyframes, UTransitionFrom, UTransitionType } from './transitions.ts';
 import styles from './style.module.css';
 

@@ -1,4 +1,4 @@
-import { EmptyPage } from '../empty-page/index.tsx';
+import { EmptyPage } from '../../ui/empty-page/index.tsx';
 
 /** The Settings tab; `showCodingTab` switches the home screen to the Coding tab. */
 export function SettingsScreen(_props: { showCodingTab: () => void }) {

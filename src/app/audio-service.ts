@@ -1,4 +1,4 @@
-import { debugPrint } from '../app/debug-console.ts';
+import { debugPrint } from './debug-console.ts';
 import { webSoundSystem } from '../platform/web-audio.ts';
 import type { AudioBufferLike, BufferSourceLike, GainNodeLike, SoundSystem } from '../platform/web-audio.ts';
 

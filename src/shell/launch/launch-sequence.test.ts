@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { v1 } from 'uuid';
-import { DebugLog } from '../debug-log.ts';
+import { DebugLog } from '../../app/debug-log.ts';
 import { LaunchSequence, REMOTE_SETTINGS_LIMIT_MS, type LaunchServices } from './launch-sequence.ts';
 
 /** In-memory services that record the order in which the start-up reaches them. */

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { AppModel } from '../../app/app-model.ts';
 import { ManualLifecycle } from '../../platform/lifecycle.ts';
 import { shellRig } from '../../testing/shell-rig.tsx';
-import { PageStack, usePageRoute } from '../page-navigator/index.tsx';
+import { PageStack, usePageRoute } from '../../ui/page-navigator/index.tsx';
 import { HomeScreen } from './index.tsx';
 
 let rig: ReturnType<typeof shellRig>;

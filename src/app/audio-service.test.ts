@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { debugPrint } from '../app/debug-console.ts';
+import { debugPrint } from './debug-console.ts';
 import { webSoundSystem } from '../platform/web-audio.ts';
 import {
   AudioService,

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySessionHistory } from '../../platform/session-history.ts';
-import { BackStack } from '../../ui/back-stack.ts';
+import { BackStack } from '../back-stack.ts';
 import {
   PageNavigator,
   PageStack,
