@@ -3,6 +3,7 @@ import { join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { THEME_BOOT_FILE, themeBootScript } from './scripts/theme-boot.ts';
 
 const assetsRoot = resolve(import.meta.dirname, 'assets');
 
@@ -23,6 +24,22 @@ function packagedAssets(): Plugin {
     },
     writeBundle(options) {
       cpSync(assetsRoot, join(options.dir ?? 'dist', 'assets'), { recursive: true });
+    },
+  };
+}
+
+/** Serves and emits the start-up script that paints the stored light or dark mode before the first frame. */
+function themeBoot(): Plugin {
+  return {
+    name: 'morse-theme-boot',
+    configureServer(server) {
+      server.middlewares.use(`/${THEME_BOOT_FILE}`, (_req, res) => {
+        res.setHeader('content-type', 'text/javascript; charset=utf-8');
+        res.end(themeBootScript());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: THEME_BOOT_FILE, source: themeBootScript() });
     },
   };
 }
@@ -71,7 +88,7 @@ function installableApp() {
 }
 
 export default defineConfig({
-  plugins: [preact(), packagedAssets(), installableApp()],
+  plugins: [preact(), packagedAssets(), themeBoot(), installableApp()],
   publicDir: false,
   build: {
     outDir: 'dist',

@@ -21,8 +21,9 @@ const model = new AppModel();
 const debugLog = new DebugLog();
 const uiText = new UiTextModel();
 
-// The colours of every page follow the model at once, dark mode included.
-applyTheme(model);
+// The colours of every page follow the model. The start-up script of index.html has painted the
+// stored mode already; painting the model's defaults here, before the settings are read, would
+// flash a dark start white.
 model.addListener(() => applyTheme(model));
 
 /** The shell: the three models for every page, the page language, left-to-right text. */

@@ -74,6 +74,9 @@ export class AppModel extends Observable {
   secondaryColour: Colour = lightPalette.secondaryColour;
   hintColour: Colour = lightPalette.hintColour;
   dividerColour: Colour = lightPalette.dividerColour;
+  primaryColour: Colour = lightPalette.primaryColour;
+  accentColour: Colour = lightPalette.accentColour;
+  highlightColour: Colour = lightPalette.highlightColour;
   uppercase = false;
   msg = '';
   /** The display symbols of dit, dah and gap. */
@@ -137,6 +140,12 @@ export class AppModel extends Observable {
 
   /** Migrates the legacy settings file once, or reads every mirrored preference and counts the launch. */
   async loadSettings(): Promise<void> {
+    await this.readSettings();
+    // The pages repaint in the stored mode at once, not at the next change of the model.
+    this.notify();
+  }
+
+  private async readSettings(): Promise<void> {
     const legacy = new LegacySettingsFile(this.files);
     if (await legacy.read()) {
       const v = legacy.values;
@@ -201,7 +210,7 @@ export class AppModel extends Observable {
    */
   async resetToInitialState(): Promise<void> {
     await PreferenceStore.clearAll();
-    await this.loadSettings();
+    await this.readSettings();
     await this.codebook.resetLanguages();
     this.launches += 1;
     void PreferenceStore.setInt(PrefKey.launches, this.launches);

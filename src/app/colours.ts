@@ -12,6 +12,12 @@ export interface Palette {
   secondaryColour: Colour;
   hintColour: Colour;
   dividerColour: Colour;
+  /** The app's primary blue: switches, sliders, the introduction. */
+  primaryColour: Colour;
+  /** Text and focus rings in the primary hue that must read as text (4.5:1 on the background). */
+  accentColour: Colour;
+  /** The background of white text: the cell being played, the PASTE button (4.5:1 under white). */
+  highlightColour: Colour;
 }
 
 /** The primary blue of the app (tab highlights, the introduction, the manifest). */
@@ -23,6 +29,9 @@ export const lightPalette: Palette = Object.freeze({
   secondaryColour: '#0000008a', // black 54 %
   hintColour: '#00000042', // black 26 %
   dividerColour: '#0000001f', // black 12 %
+  primaryColour: primaryBlue,
+  accentColour: '#1976d2', // blue 700
+  highlightColour: '#1976d2',
 });
 
 export const darkPalette: Palette = Object.freeze({
@@ -31,6 +40,9 @@ export const darkPalette: Palette = Object.freeze({
   secondaryColour: '#ffffffb3', // white 70 %
   hintColour: '#ffffff62', // white 38 %
   dividerColour: '#ffffff1f', // white 12 %
+  primaryColour: primaryBlue,
+  accentColour: '#90caf9', // blue 200
+  highlightColour: '#1976d2',
 });
 
 /** The palette of a mode. */

@@ -28,6 +28,11 @@ export class ConversionModel extends Observable {
     return this.book.alignedText;
   }
 
+  /** The letters outside the BMP by cell, which `alignedText` can only mark. */
+  get wideLetters(): ReadonlyMap<number, string> {
+    return this.book.wideLetters;
+  }
+
   /** Converts a whole text to Morse. */
   encode(text: string): void {
     this.book.encode(text);

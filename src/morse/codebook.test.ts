@@ -126,11 +126,31 @@ describe('encode', () => {
     // A piece outside the pair is a group key too, consumed while two "#" remain.
     ['ar#b#', '.=.=.^=...^', '     #    b'],
     ['é1', ' .====^', 'é     1'],
-    ['😀', '  ', '😀'],
+    // A character outside the BMP is one uncodable cell; its letter is kept in `wideLetters`.
+    ['😀', ' ', '\ufffd'],
+    ['a😀b', '.=^ =...^', '  a\ufffd    b'],
   ])('%j', async (text, morse, aligned) => {
     const codebook = await latin();
     codebook.encode(text);
     expect(state(codebook)).toEqual([text, morse, aligned]);
+  });
+
+  test('characters outside the BMP take one cell each, keep their letter for the grid, and can have a code', async () => {
+    const { codebook } = codebookWith([['xx', 'Faces', true]], { xx: '{"data":{"🙂":".=.","e":"."}}' });
+    await codebook.load();
+    codebook.encode('😀e🙂😀');
+    expect(state(codebook)).toEqual(['😀e🙂😀', ' .^.=.^ ', '\ufffd e   \ufffd\ufffd']);
+    expect([...codebook.wideLetters]).toEqual([
+      [0, '😀'],
+      [6, '🙂'],
+      [7, '😀'],
+    ]);
+    // A lone half (broken input) stays a placeholder of its own; keying drops the letters.
+    codebook.encode('\ud83d');
+    expect([codebook.morse, codebook.wideLetters.size]).toEqual([' ', 0]);
+    codebook.encode('😀');
+    codebook.append(MorseCodeType.DIT, false);
+    expect(codebook.wideLetters.size).toBe(0);
   });
 
   test('without the group table, both "#" are dropped and the letters encode', async () => {

@@ -60,6 +60,15 @@ const newDecodeCache = () => new IntCache<string | null>(1 << 12);
 const SPACE_UNIT = 0x20;
 const HASH_UNIT = 0x23;
 const QUESTION_UNIT = 0x3f;
+/** U+FFFD: the one unit of `alignedText` that stands for a character outside the BMP. */
+const REPLACEMENT_UNIT = 0xfffd;
+
+const NO_WIDE_LETTERS: ReadonlyMap<number, string> = new Map();
+
+/** True when units `i` and `i + 1` of `s` form one character outside the Basic Multilingual Plane. */
+function isSurrogatePair(s: string, i: number): boolean {
+  return (s.charCodeAt(i) & 0xfc00) === 0xd800 && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00;
+}
 
 function languageInfoOf(value: unknown, code: string): LanguageInfo {
   const entry = asOrderedObject(value);
@@ -96,6 +105,12 @@ export class MorseCodebook {
   morse = '';
   /** One cell for each character of `morse`: a letter sits where its code ends. */
   alignedText = '';
+  /**
+   * The characters outside the Basic Multilingual Plane (an emoji, say) by the cell they end
+   * in. Such a character is one character for the encoder, so it takes one cell; its cell of
+   * `alignedText` holds U+FFFD, since that string keeps one UTF-16 unit per cell.
+   */
+  wideLetters: ReadonlyMap<number, string> = NO_WIDE_LETTERS;
 
   /** The language list in order: built-in languages, then user languages. */
   readonly languages = new Map<string, LanguageInfo>();
@@ -151,6 +166,7 @@ export class MorseCodebook {
     this.text = '';
     this.morse = '';
     this.alignedText = '';
+    this.wideLetters = NO_WIDE_LETTERS;
   }
 
   /**
@@ -235,19 +251,30 @@ export class MorseCodebook {
     let surrogates = false;
     let nextGroup = 0;
     const cache = this.encodeCache;
+    let wide: Map<number, string> | undefined;
     for (let i = 0; i < s.length; i++) {
-      const unit = s.charCodeAt(i);
-      let entry = cache.get(unit);
-      if (entry === undefined) {
-        const code = this.lookupText(s[i])[0];
-        entry = code === undefined ? null : { morse: unitsOf(code + LETTER_END) };
-        cache.set(unit, entry);
-      }
+      let unit = s.charCodeAt(i);
       let code: Uint16Array | undefined;
-      if (entry !== null) {
-        code = entry.morse;
-      } else if (unit === HASH_UNIT && nextGroup < groups.length) {
-        code = groups[nextGroup++];
+      let wideLetter: string | undefined;
+      if (isSurrogatePair(s, i)) {
+        // One character in two units (rare, so not cached): one cell, never two halves.
+        wideLetter = s.slice(i, i + 2);
+        const found = this.lookupText(wideLetter)[0];
+        if (found !== undefined) code = unitsOf(found + LETTER_END);
+        unit = REPLACEMENT_UNIT;
+        i++;
+      } else {
+        let entry = cache.get(unit);
+        if (entry === undefined) {
+          const found = this.lookupText(s[i])[0];
+          entry = found === undefined ? null : { morse: unitsOf(found + LETTER_END) };
+          cache.set(unit, entry);
+        }
+        if (entry !== null) {
+          code = entry.morse;
+        } else if (unit === HASH_UNIT && nextGroup < groups.length) {
+          code = groups[nextGroup++];
+        }
       }
       const width = code === undefined ? 1 : code.length;
       if (n + width > mu.length) {
@@ -273,11 +300,13 @@ export class MorseCodebook {
       // The last cell of every character shows the character itself ("#" for a group sign).
       if ((unit & 0xf800) === 0xd800) surrogates = true;
       au[n - 1] = unit;
+      if (wideLetter !== undefined) (wide ??= new Map()).set(n - 1, wideLetter);
     }
     morse.setLength(n, false);
     aligned.setLength(n, surrogates);
     this.morse = morse.toString();
     this.alignedText = aligned.toString();
+    this.wideLetters = wide ?? NO_WIDE_LETTERS;
   }
 
   /**
@@ -419,6 +448,8 @@ export class MorseCodebook {
   /** Empties the text and makes room for `cells` aligned cells, all spaces when `fill` is set. */
   private startDecoding(cells: number, fill = true): void {
     this.textBuffer.clear();
+    // Decoded text comes from table codes only, all within the BMP.
+    this.wideLetters = NO_WIDE_LETTERS;
     // Every cell is a space but those of letter ends.
     if (fill) {
       this.alignedBuffer.fill(SPACE_UNIT, cells);

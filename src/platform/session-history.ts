@@ -78,10 +78,13 @@ export class MemorySessionHistory implements SessionHistory {
     this.index += 1;
   }
 
+  /** Like a browser, traversals run one after another, each from the entry the one before reached. */
   go(delta: number): void {
-    const target = this.index + delta;
-    if (delta === 0 || target < 0 || target >= this.entries.length) return;
-    queueMicrotask(() => this.traverseTo(target));
+    if (delta === 0) return;
+    queueMicrotask(() => {
+      const target = this.index + delta;
+      if (target >= 0 && target < this.entries.length) this.traverseTo(target);
+    });
   }
 
   /** The user's back button: one entry back, heard by the listeners. */

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { ManualClock } from './clock.ts';
 import { MemoryAudioContext } from './memory-audio.ts';
 import { UNLOCK_EVENTS, unlockOnGesture } from './web-audio.ts';
 
@@ -6,7 +7,7 @@ describe('unlocking the audio on a gesture', () => {
   test.each(UNLOCK_EVENTS)(
     '%s resumes a suspended context and opens the output with a silent sample',
     (type) => {
-      const context = new MemoryAudioContext({ state: 'suspended' });
+      const context = new MemoryAudioContext({ state: 'suspended', clock: new ManualClock() });
       const page = new EventTarget();
       unlockOnGesture(context, page);
       page.dispatchEvent(new Event(type));
@@ -16,7 +17,7 @@ describe('unlocking the audio on a gesture', () => {
   );
 
   test('a running context is left alone; one suspended again (page hidden) is resumed by the next gesture', async () => {
-    const context = new MemoryAudioContext({ state: 'suspended' });
+    const context = new MemoryAudioContext({ state: 'suspended', clock: new ManualClock() });
     const page = new EventTarget();
     const remove = unlockOnGesture(context, page);
     page.dispatchEvent(new Event('touchend'));

@@ -169,6 +169,17 @@ describe('BackStack', () => {
     expect(history.index).toBe(0);
   });
 
+  it('leaving right after a layer closed waits for its traversal, so it lands on the page before the app', async () => {
+    const { history, stack, open } = setUp([undefined, undefined]);
+    open();
+    const sheet = open();
+    sheet.close();
+    stack.leave();
+    await settle();
+    expect(history.left).toBe(true);
+    expect(history.index).toBe(0);
+  });
+
   it('after a reload, keeps asking the first page instead of leaving', async () => {
     // The page was reloaded while a second page was open: its entries are still there.
     const { history, open } = setUp([undefined, 0, 1, 2]);

@@ -42,6 +42,8 @@ export class BackStack {
   private depth: number;
   /** A traversal this stack started has not been heard yet. */
   private traversing = false;
+  /** `leave` was asked while a traversal was on its way: it goes once that one has landed. */
+  private leaving = false;
   private readonly stopListening: () => void;
   private readonly onKeyDown = (event: Event) => {
     const key = event as KeyboardEvent;
@@ -117,8 +119,16 @@ export class BackStack {
     if (accepted && this.layers.includes(layer)) layer.dismiss();
   }
 
-  /** Leaves the app: goes back past every entry it added. */
+  /**
+   * Leaves the app: goes back past every entry it added, to the page before it. A traversal of
+   * its own still on the way (a sheet that just closed) lands first, or the two would add up
+   * and go one page too far.
+   */
   leave(): void {
+    if (this.traversing) {
+      this.leaving = true;
+      return;
+    }
     this.history.go(-(this.depth + 1));
   }
 
@@ -152,6 +162,11 @@ export class BackStack {
     this.depth = depth;
     if (this.traversing) {
       this.traversing = false;
+      if (this.leaving) {
+        this.leaving = false;
+        this.leave();
+        return;
+      }
       this.sync();
       return;
     }

@@ -20,6 +20,9 @@ export const themeProperties: Record<keyof Theme, string> = {
   secondaryColour: '--morse-secondary',
   hintColour: '--morse-hint',
   dividerColour: '--morse-divider',
+  primaryColour: '--morse-primary',
+  accentColour: '--morse-accent',
+  highlightColour: '--morse-highlight',
 };
 
 /** Relative luminance of an opaque #rrggbb colour, 0 (black) to 1 (white). */

@@ -54,7 +54,9 @@ test('a first start shows the introduction, whose START works once it has run; l
   await page.goto('/');
   const start = page.getByRole('button', { name: 'START' });
   await page.getByRole('button', { name: 'Play' }).click();
-  await start.click();
+  // Until the run is over START is out of reach (and out of the accessibility tree), Play too once pressed.
+  await expect(start).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Play' })).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'Introduction' })).toBeVisible();
   await expect(async () => {
     await start.click({ timeout: 1000 });

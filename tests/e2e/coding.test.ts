@@ -3,6 +3,8 @@ import { expect, test } from './fixtures.ts';
 
 const textField = (page: Page) => page.getByRole('textbox', { name: 'Text', exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The gap key, named for what it does next. */
+const gapKey = (page: Page) => page.getByRole('button', { name: /^(Letter|Word) gap$/ });
 const grid = (page: Page) => page.getByRole('list', { name: /^Morse code/ });
 
 /** The grid's cells as [element, letter] pairs. */
@@ -20,7 +22,7 @@ function cells(page: Page) {
 /** Types into the text field, then hides the keyboard as a user would before keying. */
 async function type(page: Page, text: string) {
   await textField(page).fill(text);
-  await button(page, 'Keyboard').tap();
+  await button(page, 'Hide keyboard').tap();
   await expect(textField(page)).not.toBeFocused();
 }
 
@@ -50,18 +52,18 @@ test.describe('on a phone', () => {
     await expect(textField(page)).not.toBeFocused();
     await expect(page.getByRole('status', { name: 'Candidates' })).toHaveText(/\bt\b/);
     await button(page, 'Dit').tap();
-    await button(page, 'Gap').tap();
+    await gapKey(page).tap();
     await expect(textField(page)).toHaveValue('en');
-    await button(page, 'Gap').tap(); // now a word gap
+    await gapKey(page).tap(); // now a word gap
     await button(page, 'Dit').tap();
-    await button(page, 'Gap').tap();
+    await gapKey(page).tap();
     await expect(textField(page)).toHaveValue('en e');
     await button(page, 'Delete last').tap(); // the letter end: e is pending again
     await button(page, 'Delete last').tap();
     await expect(textField(page)).toHaveValue('en ');
     await button(page, 'Clear all').tap();
     await expect(textField(page)).toHaveValue('');
-    await expect(button(page, 'Gap')).toBeDisabled();
+    await expect(gapKey(page)).toBeDisabled();
     await expect(button(page, 'Clear all')).toBeDisabled();
   });
 
@@ -72,10 +74,10 @@ test.describe('on a phone', () => {
     await textField(page).tap();
     await expect(button(page, 'Play')).toHaveCount(0);
     await expect(button(page, 'Dit')).toHaveCount(0);
-    await button(page, 'Keyboard').tap();
+    await button(page, 'Hide keyboard').tap();
     await expect(textField(page)).not.toBeFocused();
     await expect(button(page, 'Dit')).toBeVisible();
-    await button(page, 'Keyboard').tap();
+    await button(page, 'Show keyboard').tap();
     await expect(textField(page)).toBeFocused();
   });
 
@@ -94,12 +96,13 @@ test.describe('on a phone', () => {
 
   test('upper case: keyed letters and the text after a deletion are in capitals', async ({ page }) => {
     await open(page, '&uppercase=1');
-    for (const key of ['Dit', 'Dah', 'Gap', 'Dah', 'Gap']) await button(page, key).tap();
+    for (const key of ['Dit', 'Dah', 'Gap', 'Dah', 'Gap'])
+      await (key === 'Gap' ? gapKey(page) : button(page, key)).tap();
     await expect(textField(page)).toHaveValue('AT');
     await button(page, 'Delete last').tap();
     await button(page, 'Delete last').tap();
     await button(page, 'Dit').tap();
-    await button(page, 'Gap').tap();
+    await gapKey(page).tap();
     await expect(textField(page)).toHaveValue('AE');
   });
 
@@ -109,7 +112,7 @@ test.describe('on a phone', () => {
     await page.evaluate(() => navigator.clipboard.writeText('sos\nsos'));
     await textField(page).fill('ab');
     await textField(page).evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(0, 0));
-    await button(page, 'Keyboard').tap();
+    await button(page, 'Hide keyboard').tap();
     await button(page, 'Paste').tap();
     const dialog = page.getByRole('dialog', { name: 'CLIPBOARD' });
     const shown = dialog.getByRole('textbox');
@@ -137,7 +140,7 @@ test.describe('on a phone', () => {
     const dialog = page.getByRole('dialog', { name: 'CLIPBOARD' });
     await expect(dialog.getByRole('textbox')).toHaveAttribute('placeholder', 'Empty');
     await expect(dialog.getByRole('button', { name: 'PASTE' })).toBeDisabled();
-    await dialog.getByRole('button', { name: 'CLIPBOARD' }).tap();
+    await dialog.getByRole('button', { name: 'Close' }).tap();
     await expect(dialog).toHaveCount(0);
     await expect(textField(page)).toHaveValue('ab');
   });

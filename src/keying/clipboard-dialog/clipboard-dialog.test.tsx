@@ -43,7 +43,7 @@ describe('showClipboardDialog', () => {
     const paste = await screen.findByRole('button', { name: 'PASTE' });
     expect(screen.getByPlaceholderText('Empty')).toBeTruthy();
     expect((paste as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.click(screen.getByRole('button', { name: 'CLIPBOARD' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(await result).toBe('');
   });
 

@@ -32,7 +32,7 @@ function ClipboardView({ close, read }: { close: Close<string>; read: () => Prom
   }, []);
   return (
     <div class={styles.box}>
-      <button type="button" class={styles.header} onClick={() => close('')}>
+      <button type="button" class={styles.header} aria-label="Close" onClick={() => close('')}>
         <Icon codePoint={ICON_CLOSE} colour="#ffffff" />
         <span class={styles.title}>CLIPBOARD</span>
         <span class={styles.spacer} />

@@ -145,28 +145,33 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
       document.querySelector('dialog[open]') === null
     );
   };
-  usePadKeyboard(app, onTop);
+  // A no-break space on every other letter, so the same letter twice is announced twice.
+  const [announced, setAnnounced] = useState({ letter: '', count: 0 });
+  const announce = (letter: string) => setAnnounced((old) => ({ letter, count: old.count + 1 }));
+  usePadKeyboard(app, onTop, announce);
 
   const playing = app.playing;
   const showControls = !textFocused || playing;
   const localize = (key: string) => texts.localize(key);
-  const padProps = { app, holder, onMorseEntry: () => void openMorseEntry() };
+  const padProps = { app, holder, onMorseEntry: () => void openMorseEntry(), onLetter: announce };
 
   const textPane = (
     <div class={styles.textPane}>
       <div class={styles.textButtons}>
+        {/* While playing the text is fixed, like the field: these would change what is heard. */}
         <IconButton
           icon={ICON_CLEAR_TEXT}
           label="Clear text"
           colour={conversion.text === '' ? 'var(--morse-hint)' : 'var(--morse-text)'}
+          disabled={playing}
           onPress={() => onTextInput('')}
         />
-        <IconButton icon={ICON_PASTE} label="Paste" onPress={() => void paste()} />
+        <IconButton icon={ICON_PASTE} label="Paste" disabled={playing} onPress={() => void paste()} />
         {/* The field keeps the focus while the button is pressed, so the button sees it. */}
         <span class={styles.keep} onMouseDown={(event) => event.preventDefault()}>
           <IconButton
             icon={textFocused ? ICON_HIDE_KEYBOARD : ICON_KEYBOARD}
-            label="Keyboard"
+            label={textFocused ? 'Hide keyboard' : 'Show keyboard'}
             onPress={toggleKeyboard}
           />
         </span>
@@ -193,6 +198,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
       <MorseGrid
         morse={conversion.morse}
         alignedText={conversion.alignedText}
+        wideLetters={conversion.wideLetters}
         playIndex={playIndex}
         onTap={() => holder.take()}
         scrollRef={gridRef}
@@ -244,6 +250,10 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
           )}
         </div>
       )}
+      {/* Each letter the pad completes is read out; the text field alone would say nothing. */}
+      <p class={styles.announcer} role="status" aria-live="polite">
+        {announced.letter + (announced.count % 2 === 0 ? '\u00a0' : '')}
+      </p>
       <FocusHolder holder={holder} />
     </div>
   );

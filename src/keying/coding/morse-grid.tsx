@@ -10,6 +10,8 @@ const ICON_CELL_DAH = 0xe516;
 export interface MorseGridProps {
   morse: string;
   alignedText: string;
+  /** Letters outside the BMP by cell: shown in place of their mark in `alignedText`. */
+  wideLetters?: ReadonlyMap<number, string>;
   /** The cell being played, highlighted; −1 for none. */
   playIndex: number;
   onTap: () => void;
@@ -21,6 +23,14 @@ interface CellProps {
   letter: string;
   playing: boolean;
   index: number;
+}
+
+/** What a screen reader says for a cell: its element, then the letter under it. */
+export function cellName(c: string, letter: string): string {
+  const element =
+    c === '.' ? 'dit' : c === '=' ? 'dah' : c === '^' ? 'letter gap' : c === '*' ? 'word gap' : 'no code';
+  const shown = c === '*' ? '' : letter.trim();
+  return shown === '' ? element : `${element}, ${shown}`;
 }
 
 /** One cell; redrawn only when what it shows changes, so a keystroke touches few of them. */
@@ -37,13 +47,16 @@ class Cell extends Component<CellProps> {
         class={playing ? `${styles.cell} ${styles.playing}` : styles.cell}
         aria-posinset={index + 1}
         aria-current={playing ? 'true' : undefined}
+        aria-label={cellName(c, letter)}
         data-element={c}
       >
-        <span class={styles.element}>
+        <span class={styles.element} aria-hidden="true">
           {c === '.' && <Icon codePoint={ICON_CELL_DIT} size={10} />}
           {c === '=' && <Icon codePoint={ICON_CELL_DAH} size={20} />}
         </span>
-        <span class={styles.letter}>{c === '*' ? '' : letter}</span>
+        <span class={styles.letter} aria-hidden="true">
+          {c === '*' ? '' : letter}
+        </span>
       </div>
     );
   }
@@ -54,11 +67,22 @@ class Cell extends Component<CellProps> {
  * that ends there. Only the rows in view (and a few around them) are in the document, so a
  * text of many thousand characters scrolls and redraws as fast as a short one.
  */
-export function MorseGrid({ morse, alignedText, playIndex, onTap, scrollRef }: MorseGridProps) {
+export function MorseGrid({ morse, alignedText, wideLetters, playIndex, onTap, scrollRef }: MorseGridProps) {
   const own = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState({ width: 0, height: 0, scrollTop: 0 });
   useLayoutEffect(() => {
     const element = own.current!;
+    // Whether the end of the grid was in view: a grid that showed the newest Morse keeps
+    // showing it when its box shrinks (the keyboard closing brings the pad back below it).
+    let atEnd = true;
+    const onScroll = () => {
+      atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+      measure();
+    };
+    const onResize = () => {
+      if (atEnd) element.scrollTop = element.scrollHeight;
+      measure();
+    };
     const measure = () =>
       setView((old) => {
         const next = {
@@ -71,11 +95,11 @@ export function MorseGrid({ morse, alignedText, playIndex, onTap, scrollRef }: M
           : next;
       });
     measure();
-    element.addEventListener('scroll', measure, { passive: true });
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onResize) : undefined;
     observer?.observe(element);
     return () => {
-      element.removeEventListener('scroll', measure);
+      element.removeEventListener('scroll', onScroll);
       observer?.disconnect();
     };
   }, []);
@@ -85,7 +109,13 @@ export function MorseGrid({ morse, alignedText, playIndex, onTap, scrollRef }: M
   const cells = [];
   for (let i = win.first; i < win.end; i++) {
     cells.push(
-      <Cell key={i} c={morse[i]} letter={alignedText[i] ?? ''} playing={i === playIndex} index={i} />,
+      <Cell
+        key={i}
+        c={morse[i]}
+        letter={wideLetters?.get(i) ?? alignedText[i] ?? ''}
+        playing={i === playIndex}
+        index={i}
+      />,
     );
   }
   const setRef = (element: HTMLDivElement | null) => {
@@ -94,7 +124,16 @@ export function MorseGrid({ morse, alignedText, playIndex, onTap, scrollRef }: M
     else if (scrollRef) scrollRef.current = element;
   };
   return (
-    <div ref={setRef} class={styles.gridScroll} onClick={onTap} data-cells={count}>
+    // Focusable, so the grid scrolls with the arrow and page keys too.
+    <div
+      ref={setRef}
+      class={styles.gridScroll}
+      onClick={onTap}
+      data-cells={count}
+      tabIndex={0}
+      role="region"
+      aria-label="Morse grid"
+    >
       <div
         role="list"
         aria-label={`Morse code, ${count} cells`}

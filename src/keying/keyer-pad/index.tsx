@@ -18,14 +18,28 @@ export interface KeyerPadProps {
   /** Takes the focus from the text field on every tap. */
   holder: FocusTarget;
   onMorseEntry: () => void;
+  /** A letter the gap key completed, for screen readers to announce. */
+  onLetter?: (letter: string) => void;
+}
+
+/** What the gap key does next, as its accessible name says it. */
+export function gapName(app: AppModel): 'Letter gap' | 'Word gap' {
+  return app.conversion.canEndLetter() ? 'Letter gap' : 'Word gap';
 }
 
 /**
  * The pad's actions, each applying its own enabled rule; shared by the keys and the keyboard.
  * They change the conversion model, whose listeners redraw.
  */
-export function padActions(app: AppModel) {
+export function padActions(app: AppModel, onLetter?: (letter: string) => void) {
   const conversion = app.conversion;
+  const endLetter = () => {
+    const before = conversion.text;
+    conversion.append(MorseCodeType.LETTER_SPACE);
+    const after = conversion.text;
+    const letter = after.startsWith(before) ? after.slice(before.length) : after.slice(-1);
+    if (letter.trim() !== '') onLetter?.(letter);
+  };
   const idle = () => !app.playing;
   const hasMorse = () => idle() && conversion.morse !== '';
   return {
@@ -34,8 +48,7 @@ export function padActions(app: AppModel) {
     canEdit: hasMorse,
     dit: () => conversion.append(MorseCodeType.DIT),
     dah: () => conversion.append(MorseCodeType.DAH),
-    gap: () =>
-      conversion.append(conversion.canEndLetter() ? MorseCodeType.LETTER_SPACE : MorseCodeType.WORD_SPACE),
+    gap: () => (conversion.canEndLetter() ? endLetter() : conversion.append(MorseCodeType.WORD_SPACE)),
     clearAll: () => conversion.clear(),
     deleteLast: () => conversion.removeLast(),
   };
@@ -76,8 +89,8 @@ export function EditingRow({ app, holder, onMorseEntry }: KeyerPadProps) {
 }
 
 /** The keying row: dit, dah and the gap key (60 × 60 keys). */
-export function KeyingRow({ app, holder }: Omit<KeyerPadProps, 'onMorseEntry'>) {
-  const act = padActions(app);
+export function KeyingRow({ app, holder, onLetter }: Omit<KeyerPadProps, 'onMorseEntry'>) {
+  const act = padActions(app, onLetter);
   const dark = app.darkMode;
   const common = { width: 60, height: 60, dark, focusHolder: holder };
   return (
@@ -99,7 +112,7 @@ export function KeyingRow({ app, holder }: Omit<KeyerPadProps, 'onMorseEntry'>) 
         {...common}
       />
       <KeyButton
-        label="Gap"
+        label={gapName(app)}
         icon={app.conversion.canEndLetter() ? ICON_LETTER_END : ICON_WORD_GAP}
         enabled={act.canGap()}
         onPress={act.gap}
@@ -121,18 +134,22 @@ function typingInto(target: EventTarget | null): boolean {
  * element, by the pad's own rules, while no text field has the focus and `active()` holds
  * (the page is on top and no dialog is open).
  */
-export function usePadKeyboard(app: AppModel, active: () => boolean): void {
-  const latest = useRef({ app, active });
-  latest.current = { app, active };
+export function usePadKeyboard(
+  app: AppModel,
+  active: () => boolean,
+  onLetter?: (letter: string) => void,
+): void {
+  const latest = useRef({ app, active, onLetter });
+  latest.current = { app, active, onLetter };
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
       if (typingInto(event.target) || typingInto(document.activeElement)) return;
       // The space bar on a focused button presses that button instead.
       if (event.key === ' ' && event.target instanceof HTMLButtonElement) return;
-      const { app, active } = latest.current;
+      const { app, active, onLetter } = latest.current;
       if (!active()) return;
-      const act = padActions(app);
+      const act = padActions(app, onLetter);
       const run = (enabled: boolean, action: () => void) => {
         event.preventDefault();
         if (enabled) action();

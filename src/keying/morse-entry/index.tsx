@@ -59,8 +59,9 @@ export function MorseEntryScreen() {
   const faint = (off: boolean) => (off ? 'var(--morse-hint)' : 'var(--morse-text)');
 
   return (
-    <div
+    <main
       class={styles.screen}
+      aria-label="Morse entry"
       onClick={(event) => {
         if (!isControl(event.target)) hideKeyboard();
       }}
@@ -103,7 +104,7 @@ export function MorseEntryScreen() {
         <span class={styles.keep} onMouseDown={(event) => event.preventDefault()}>
           <IconButton
             icon={morseFocused ? ICON_HIDE_KEYBOARD : ICON_KEYBOARD}
-            label="Keyboard"
+            label={morseFocused ? 'Hide keyboard' : 'Show keyboard'}
             onPress={() => (morseFocused ? hideKeyboard() : morseRef.current?.focus())}
           />
         </span>
@@ -130,6 +131,6 @@ export function MorseEntryScreen() {
         />
       </div>
       <div ref={spare} tabIndex={-1} class={styles.spare} />
-    </div>
+    </main>
   );
 }

@@ -8,6 +8,10 @@ import { GameTextsScreen } from '../../game/game-texts-screen/index.tsx';
 import { CodingScreen } from '../../keying/coding/index.tsx';
 import { primeBeep } from '../../app/audio-service.ts';
 import { closeAppWindow } from '../../platform/app-window.ts';
+import { systemClock } from '../../platform/clock.ts';
+import { LocalDeviceStorage, type DeviceStorage } from '../../platform/device-storage.ts';
+import { browserPageEvents } from '../../platform/page-events.ts';
+import { TextDraft } from '../../app/text-draft.ts';
 import { browserLifecycle, type AppLifecycle } from '../../platform/lifecycle.ts';
 import { Icon } from '../../ui/icon/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
@@ -63,7 +67,12 @@ export interface HomeScreenProps {
   resumePage?: () => VNode;
   /** Runs once when the home screen comes up: the review check and the beep priming. */
   onStart?: () => void;
+  /** Where the Coding text is kept between runs; localStorage apart from the preferences by default. */
+  draftStorage?: DeviceStorage;
 }
+
+/** The device storage of the Coding text: its own key prefix, outside the preference store's keys. */
+export const DRAFT_PREFIX = 'morse-draft.';
 
 function startServices(model: AppModel): void {
   void model.maybeAskForReview().catch(() => {});
@@ -74,11 +83,22 @@ function startServices(model: AppModel): void {
  * The four tab pages under the banner slot, the tab bar, the exit sheet of the back action
  * and the launch screen again whenever the app is resumed.
  */
-export function HomeScreen({ lifecycle, resumePage, onStart }: HomeScreenProps) {
+export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: HomeScreenProps) {
   const model = useModel(useAppModel());
   const uiText = useModel(useUiText());
   const [selectedTab, setSelectedTab] = useState(0);
   const resumeShown = useRef(false);
+
+  useLayoutEffect(() => {
+    const draft = new TextDraft(
+      model.conversion,
+      draftStorage ?? new LocalDeviceStorage(DRAFT_PREFIX),
+      systemClock,
+      browserPageEvents(),
+    );
+    draft.restore();
+    return draft.start();
+  }, []);
 
   useLayoutEffect(() => {
     (onStart ?? (() => startServices(model)))();
@@ -101,6 +121,21 @@ export function HomeScreen({ lifecycle, resumePage, onStart }: HomeScreenProps) 
 
   const selectTab = (index: number) => setSelectedTab(tabAfterTap(index, model.playing));
   const showCodingTab = () => setSelectedTab(0);
+  const onTabKey = (event: KeyboardEvent) => {
+    const count = tabs.length;
+    const moves: Record<string, number> = {
+      ArrowRight: selectedTab + 1,
+      ArrowLeft: selectedTab - 1 + count,
+      Home: 0,
+      End: count - 1,
+    };
+    const next = moves[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    const index = tabAfterTap(next % count, model.playing);
+    setSelectedTab(index);
+    document.getElementById(`home-tab-${index}`)?.focus();
+  };
   const update = AppModel.appStore.isUpdateAvailable();
 
   let page: VNode;
@@ -127,30 +162,43 @@ export function HomeScreen({ lifecycle, resumePage, onStart }: HomeScreenProps) 
           logEvent: (name) => AppModel.analytics.logEvent(name),
         })}
       </div>
-      <div class={styles.tabPage} role="tabpanel" id="home-tab-page" key={selectedTab}>
-        {page}
-      </div>
-      <div class={styles.tabBar} role="tablist">
-        {tabs.map((tab, index) => {
-          const label = uiText.localize(update && tab.updateLabel ? tab.updateLabel : tab.label);
-          const icon = update && tab.updateIcon ? tab.updateIcon : tab.icon;
-          const selected = index === selectedTab;
-          return (
-            <button
-              key={tab.label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              aria-controls="home-tab-page"
-              class={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
-              onClick={() => selectTab(index)}
-            >
-              <Icon codePoint={icon} size={24} />
-              <span class={styles.tabLabel}>{label}</span>
-            </button>
-          );
-        })}
-      </div>
+      <main class={styles.tabPage}>
+        <div
+          class={styles.tabPanel}
+          role="tabpanel"
+          id="home-tab-page"
+          aria-labelledby={`home-tab-${selectedTab}`}
+          key={selectedTab}
+        >
+          {page}
+        </div>
+      </main>
+      <nav class={styles.tabBar} aria-label="Pages">
+        {/* The tabs pattern: one tab stop, arrows (and Home, End) move and select. */}
+        <div class={styles.tabList} role="tablist" onKeyDown={onTabKey}>
+          {tabs.map((tab, index) => {
+            const label = uiText.localize(update && tab.updateLabel ? tab.updateLabel : tab.label);
+            const icon = update && tab.updateIcon ? tab.updateIcon : tab.icon;
+            const selected = index === selectedTab;
+            return (
+              <button
+                key={tab.label}
+                id={`home-tab-${index}`}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                aria-controls="home-tab-page"
+                tabIndex={selected ? 0 : -1}
+                class={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
+                onClick={() => selectTab(index)}
+              >
+                <Icon codePoint={icon} size={24} />
+                <span class={styles.tabLabel}>{label}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
     </SafeArea>
   );
 }

@@ -15,7 +15,8 @@ const DIT = 0xe265;
 const DAH = 0xe516;
 const PLAY = 0xe4cb;
 
-type Drawn = { item: TimelineItem; child: (controls: Controls) => ComponentChildren };
+/** `usableIn`: the one phase in which a control is in sight; out of it, it is out of reach too. */
+type Drawn = { item: TimelineItem; child: (controls: Controls) => ComponentChildren; usableIn?: Phase };
 interface Controls {
   play(): void;
   start(): void;
@@ -67,6 +68,7 @@ export const introductionItems: readonly Drawn[] = [
   { item: timelineItem({ appearAt: 6.2, x: 100, y: 50 }), child: () => dah() },
   {
     item: timelineItem({ vanishAt: 0 }),
+    usableIn: 'rest',
     child: ({ play }) => (
       <button type="button" class={styles.play} aria-label="Play" onClick={play}>
         <Icon codePoint={PLAY} size={40} colour={primaryBlue} />
@@ -75,6 +77,7 @@ export const introductionItems: readonly Drawn[] = [
   },
   {
     item: timelineItem({ appearAt: INTRO_SECONDS - 1, y: 50 }),
+    usableIn: 'done',
     child: ({ start }) => (
       <button type="button" class={styles.start} aria-label="START" data-morse={startMorse} onClick={start}>
         <StartLabel />
@@ -159,11 +162,14 @@ export function IntroductionScreen() {
   return (
     <section class={styles.page} aria-label="Introduction">
       <div class={styles.timeline}>
-        {introductionItems.map(({ item, child }, index) => {
+        {introductionItems.map(({ item, child, usableIn }, index) => {
           const shift = restingMove(item, atEnd);
+          const outOfReach = usableIn !== undefined && usableIn !== phase;
           return (
             <div
               key={index}
+              inert={outOfReach}
+              aria-hidden={outOfReach ? 'true' : undefined}
               ref={(element) => {
                 outer.current[index] = element;
               }}

@@ -42,16 +42,15 @@ const advance = (ms: number) =>
 
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
-test('START works only once the run is over; finishing clears introduce', async () => {
+test('START is out of reach until the run is over, Play once it ran; finishing clears introduce', async () => {
   const page = await open(true);
-  press('START');
+  const shown = (name: string) => screen.queryByRole('button', { name }) !== null;
+  expect([shown('Play'), shown('START')]).toEqual([true, false]);
   press('Play');
   await advance(INTRO_SECONDS * 1000 - 1);
-  press('START');
-  press('Play');
-  await advance(0);
-  expect(page.isClosed()).toBe(false);
+  expect([shown('Play'), shown('START')]).toEqual([false, false]);
   await advance(1);
+  expect([shown('Play'), shown('START')]).toEqual([false, true]);
   press('START');
   await advance(0);
   expect(page.isClosed()).toBe(true);

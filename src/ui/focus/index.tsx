@@ -18,6 +18,11 @@ function isTextEntry(element: Element | null): element is HTMLElement {
   return element instanceof HTMLElement && element.isContentEditable;
 }
 
+/** True while a text field holds the focus (and so, on a phone, the on-screen keyboard is up). */
+export function textEntryHasFocus(doc: Document = document): boolean {
+  return isTextEntry(doc.activeElement);
+}
+
 /** Hides the on-screen keyboard by taking the focus from the text field that holds it. */
 export function hideKeyboard(doc: Document = document): void {
   const active = doc.activeElement;

@@ -1,5 +1,5 @@
 import { Icon } from '../icon/index.tsx';
-import { hideKeyboard, type FocusTarget } from '../focus/index.tsx';
+import { hideKeyboard, textEntryHasFocus, type FocusTarget } from '../focus/index.tsx';
 import styles from './style.module.css';
 
 export interface KeyButtonProps {
@@ -23,7 +23,9 @@ export interface KeyButtonProps {
 /**
  * A square key of the keyer pad. A tap first hides the on-screen keyboard, then runs the action
  * only when the key is enabled. The key stays tappable (and focusable) when disabled, so it is
- * marked disabled for assistive technology instead of through the disabled attribute.
+ * marked disabled for assistive technology instead of through the disabled attribute. The focus
+ * moves only away from a text field: a key pressed with Enter or Space keeps it, so the next
+ * press works too.
  */
 export function KeyButton({
   enabled,
@@ -37,8 +39,10 @@ export function KeyButton({
   focusHolder,
 }: KeyButtonProps) {
   const press = () => {
-    if (focusHolder) focusHolder.take();
-    else hideKeyboard();
+    if (textEntryHasFocus()) {
+      if (focusHolder) focusHolder.take();
+      else hideKeyboard();
+    }
     if (enabled) onPress();
   };
   return (

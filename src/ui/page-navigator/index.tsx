@@ -33,6 +33,8 @@ interface Entry {
 /** The pages of one mounted `PageStack`, bottom first. */
 class PageStackModel {
   entries: Entry[] = [];
+  /** Where the focus goes once the stack has redrawn after a page closed. */
+  pendingFocus: HTMLElement | undefined;
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
 
@@ -109,10 +111,9 @@ class PageStackModel {
     if (!this.entries.includes(entry)) return;
     this.entries = this.entries.filter((e) => e !== entry);
     this.backStack.remove(entry.layer);
+    // The page below is still inert until the stack has redrawn: the focus goes back after that.
+    if (entry.returnFocus instanceof HTMLElement) this.pendingFocus = entry.returnFocus;
     this.notify();
-    if (entry.returnFocus instanceof HTMLElement && entry.returnFocus.isConnected) {
-      entry.returnFocus.focus({ preventScroll: true });
-    }
     entry.resolve(value);
   }
 
@@ -248,6 +249,12 @@ export function PageStack({ initialPage, backStack }: { initialPage: VNode; back
       if (active === model) active = previous;
     };
   }, [model]);
+
+  useLayoutEffect(() => {
+    const target = model.pendingFocus;
+    model.pendingFocus = undefined;
+    if (target?.isConnected) target.focus({ preventScroll: true });
+  });
 
   const { entries } = model;
   // Pages below the top-most page that has fully come in are out of sight.
