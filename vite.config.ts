@@ -3,6 +3,7 @@ import { join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { iconFont } from './scripts/icon-font.ts';
 import { THEME_BOOT_FILE, themeBootScript } from './scripts/theme-boot.ts';
 
 const assetsRoot = resolve(import.meta.dirname, 'assets');
@@ -88,7 +89,7 @@ function installableApp() {
 }
 
 export default defineConfig({
-  plugins: [preact(), packagedAssets(), themeBoot(), installableApp()],
+  plugins: [preact(), packagedAssets(), themeBoot(), iconFont(), installableApp()],
   publicDir: false,
   build: {
     outDir: 'dist',

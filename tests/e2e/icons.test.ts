@@ -12,13 +12,13 @@ test.describe('Icon', () => {
   ] as const) {
     test(`draws ${name} as one glyph of ${family}`, async ({ page }) => {
       const icon = page.getByTestId(id).locator('span');
-      await expect(icon).toHaveText(name);
+      await expect(icon).toHaveAttribute('data-glyph', name);
       const drawn = await icon.evaluate((element, family) => {
         const style = getComputedStyle(element);
         return {
           family: style.fontFamily,
           loaded: document.fonts.check(`48px "${family}"`),
-          // With the ligature applied the whole name is one 48-pixel glyph, not a line of letters.
+          // One 48-pixel glyph of the icon font, not a fallback character of another font.
           textWidth: element.scrollWidth,
         };
       }, family);

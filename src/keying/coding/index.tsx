@@ -118,6 +118,18 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
     };
   }, [conversion]);
 
+  // The controls give way to the keyboard only after the tap that focused the field has ended:
+  // hiding them at once moves the panes, and the tap's click would land on whatever moved there.
+  const focusLater = useRef<Cancel | undefined>(undefined);
+  useEffect(() => () => focusLater.current?.(), []);
+  const onTextFocus = () => {
+    focusLater.current?.();
+    focusLater.current = clock.after(0, () => setTextFocused(true));
+  };
+  const onTextBlur = () => {
+    focusLater.current?.();
+    setTextFocused(false);
+  };
   const onTextInput = (value: string) => conversion.encode(value);
   const openMorseEntry = async () => {
     await PageNavigator.pushPage(<MorseEntryScreen />, UTransitionType.slide, UTransitionFrom.fromBottom);
@@ -184,8 +196,8 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
         fontSize={18}
         readOnly={playing}
         onInput={onTextInput}
-        onFocus={() => setTextFocused(true)}
-        onBlur={() => setTextFocused(false)}
+        onFocus={onTextFocus}
+        onBlur={onTextBlur}
         fieldRef={(element) => {
           textRef.current = element as HTMLTextAreaElement | null;
         }}

@@ -20,9 +20,13 @@ describe('Icon', () => {
     [0xe516, 'remove', 'material-icons'],
     [0xe192, 'content_paste', 'material-icons'],
     [0xef46, 'check_box', 'material-icons-outlined'],
-  ])('draws %s as the ligature %s of the %s face', (codePoint, name, face) => {
+  ])('draws %s as the icon %s of the %s face', (codePoint, name, face) => {
     const icon = drawn(codePoint, 36);
-    expect(icon.textContent).toBe(name);
+    expect(icon.dataset.glyph).toBe(name);
+    // One private-use character of the font's subset, never the name spelt out.
+    expect(
+      [...icon.textContent!].map((c) => c.codePointAt(0)! >= 0xe000 && c.codePointAt(0)! <= 0xf8ff),
+    ).toEqual([true]);
     expect(icon.classList.contains(face)).toBe(true);
     expect(icon.style.fontSize).toBe('36px');
     expect(icon.getAttribute('aria-hidden')).toBe('true');

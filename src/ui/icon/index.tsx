@@ -1,3 +1,5 @@
+import 'virtual:icon-font.css';
+import { iconChars } from 'virtual:icon-font';
 import glyphs from './icons.json';
 import styles from './style.module.css';
 
@@ -38,7 +40,8 @@ export interface IconProps {
 }
 
 /**
- * An icon, drawn by ligature from the icon font that ships with the app. Decorative: the button
+ * An icon, drawn from the subset of the icon font that the build makes for the app's icons (by
+ * the font's own character for it; `data-glyph` names it). Decorative: the button
  * around it carries the name. A code point the table lacks draws a dashed placeholder and says so
  * once on the console, so a typo never passes for a real shape.
  */
@@ -72,9 +75,10 @@ export function Icon({ codePoint, size = 24, colour, class: className }: IconPro
       class={classes.filter(Boolean).join(' ')}
       style={style}
       data-icon={key(codePoint)}
+      data-glyph={glyph.name}
       aria-hidden="true"
     >
-      {glyph.name}
+      {iconChars[key(codePoint)]}
     </span>
   );
 }
