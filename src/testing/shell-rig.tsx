@@ -22,12 +22,14 @@ export function shellRig(remote: Record<string, string> = {}) {
   const remoteSettings = {
     getString: (name: string) => remote[name] ?? '',
     getInt: (name: string) => Number.parseInt(remote[name] ?? '0', 10) || 0,
+    valuesForDisplay: () => new Map(Object.entries(remote).map(([key, value]) => [key, value.slice(0, 16)])),
   };
   AppModel.useServices({
     analytics: () =>
       ({
         logEvent: (name: string) => events.push(name),
         setScreen: (name: string) => screens.push(name),
+        isTestBuild: () => false,
       }) as never,
     remoteSettings: () => remoteSettings as never,
     appStore: () =>
