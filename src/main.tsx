@@ -49,7 +49,11 @@ render(
         <LaunchScreen
           initialLaunch={true}
           introPage={() => <IntroductionScreen />}
-          homePage={() => <HomeScreen />}
+          homePage={() => {
+            // The stored settings are read without a notification: paint their colours now.
+            applyTheme(model);
+            return <HomeScreen />;
+          }}
         />
       }
     />
