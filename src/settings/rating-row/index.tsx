@@ -75,13 +75,13 @@ export function RatingRow({ colour, clock }: { colour: string; clock?: Clock }) 
     buildNumberText: store.buildNumberText,
     testMode: app.testMode,
   });
+  // The row, its icon and its version button all open the sheet: their clicks reach the row.
   return (
     <div class={styles.row} style={{ color: colour }} onClick={openRatingSheet}>
       <IconButton
         icon={update ? UPDATE_ICON : INFO_ICON}
         label={update ? 'Update' : 'About'}
         colour={colour}
-        onPress={() => {}}
       />
       <span class={styles.title}>
         {due ? <StarSweep label={uiText.localize(RATE_TEXT)} clock={clock} /> : store.appName}
