@@ -10,10 +10,13 @@ import type { UsageAnalytics } from './usage-analytics.ts';
  */
 export type AnalyticsService = Pick<
   UsageAnalytics,
-  'initialize' | 'logEvent' | 'setScreen' | 'disableIfTesting'
+  'initialize' | 'logEvent' | 'setScreen' | 'disableIfTesting' | 'isTestBuild'
 >;
 
-export type RemoteValues = Pick<RemoteSettings, 'initialize' | 'fetchAndActivate' | 'getString' | 'getInt'>;
+export type RemoteValues = Pick<
+  RemoteSettings,
+  'initialize' | 'fetchAndActivate' | 'getString' | 'getInt' | 'valuesForDisplay'
+>;
 
 export type CloudDocuments = Pick<CloudDocumentStore, 'getDocument' | 'updateDocument'>;
 

@@ -7,6 +7,7 @@ describe('unlocking the audio on a gesture', () => {
   test.each(UNLOCK_EVENTS)(
     '%s resumes a suspended context and opens the output with a silent sample',
     (type) => {
+      // A clock that stands still: the silent sample starts at the context's own time, 0.
       const context = new MemoryAudioContext({ state: 'suspended', clock: new ManualClock() });
       const page = new EventTarget();
       unlockOnGesture(context, page);

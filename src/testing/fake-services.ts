@@ -7,6 +7,7 @@ export function recordingAnalytics(events: string[] = [], screens: string[] = []
     logEvent: (name) => void events.push(name),
     setScreen: (name) => void screens.push(name),
     disableIfTesting: () => {},
+    isTestBuild: () => false,
   };
 }
 
@@ -17,5 +18,6 @@ export function fixedRemoteValues(values: Record<string, string> = {}): RemoteVa
     fetchAndActivate: async () => 0,
     getString: (name) => values[name] ?? '',
     getInt: (name) => Number.parseInt(values[name] ?? '0', 10) || 0,
+    valuesForDisplay: () => new Map(Object.entries(values).map(([key, value]) => [key, value.slice(0, 16)])),
   };
 }
