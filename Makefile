@@ -36,8 +36,8 @@ lint: deps
 unit: deps
 	bash scripts/test-postgres.sh npx vitest run
 
-# Browser tests against the built app, plus the toolkit harness built beside it (never part of
-# the app's own build or its precache).
+# Browser tests against the built app, plus the toolkit harness, built into dist-harness/ apart
+# from the app (the service never serves it; the tests' own server adds it on the same origin).
 e2e: build chromium
 	npx vite build -c tests/e2e/harness/vite.config.ts
 	npx playwright test

@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFont } from './scripts/icon-font.ts';
+import { precompress } from './scripts/precompress.ts';
 import { THEME_BOOT_FILE, themeBootScript } from './scripts/theme-boot.ts';
 
 const assetsRoot = resolve(import.meta.dirname, 'assets');
@@ -79,7 +80,9 @@ function installableApp() {
     workbox: {
       // woff2 only: every browser that runs a service worker reads it, so the woff copies would be dead weight.
       globPatterns: ['**/*.{html,js,css,woff2,json,png,svg,webp,wav,mp3,m4a,ogg,txt}'],
-      globIgnores: ['e2e-harness/**'],
+      // The install icons are the browser's own business (it fetches them for its install prompt);
+      // the app never draws them, so they would only make the first visit longer.
+      globIgnores: ['assets/images/icon-*.png'],
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//],
@@ -89,7 +92,7 @@ function installableApp() {
 }
 
 export default defineConfig({
-  plugins: [preact(), packagedAssets(), themeBoot(), iconFont(), installableApp()],
+  plugins: [preact(), packagedAssets(), themeBoot(), iconFont(), installableApp(), precompress()],
   publicDir: false,
   build: {
     outDir: 'dist',

@@ -1,4 +1,5 @@
 import fastifyStatic from '@fastify/static';
+import { compressedStaticOptions, varyOnEncoding } from './compressed-static.ts';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -163,7 +164,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       wildcard: true,
       cacheControl: false,
+      ...compressedStaticOptions,
       setHeaders(res, path) {
+        varyOnEncoding(res);
         // Hashed bundles never change; the page, the service worker and the manifest must be revalidated.
         res.setHeader(
           'cache-control',

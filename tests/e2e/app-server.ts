@@ -1,9 +1,10 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -16,10 +17,14 @@ export interface BackendSetting {
   adminToken: string;
 }
 
+/** Where the toolkit harness is built, apart from the app (`vite build -c tests/e2e/harness/vite.config.ts`). */
+export const HARNESS_DIR = join(root, 'dist-harness');
+/** Where the tests open it, on the app's own origin. */
+export const HARNESS_PATH = '/e2e-harness/';
+
 /**
- * The one command that serves the built app for the browser tests, on `port`: the backend,
- * which serves dist/ (the toolkit harness included, under /e2e-harness/) and the API on one
- * origin. Rate limits are off, since one test client makes all the requests.
+ * The one command that runs the backend for the browser tests, on `port`: it serves dist/ and
+ * the API. Rate limits are off, since one test client makes all the requests.
  */
 export function appServerCommand(
   port: number,
@@ -62,6 +67,45 @@ export interface AppServer {
   remove(): Promise<void>;
 }
 
+const HARNESS_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+};
+
+/**
+ * The origin the tests talk to: the harness pages from HARNESS_DIR under HARNESS_PATH, and
+ * everything else passed through unchanged to the backend on `backendPort`, so the harness
+ * shares the app's origin (its data files, its storage) without the backend serving it.
+ */
+function harnessFront(backendPort: number): Server {
+  return createHttpServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    if (path.startsWith(HARNESS_PATH)) {
+      let file = normalize(join(HARNESS_DIR, path.slice(HARNESS_PATH.length)));
+      if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+      if (!file.startsWith(HARNESS_DIR) || !existsSync(file)) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': HARNESS_TYPES[extname(file)] ?? 'application/octet-stream' });
+      createReadStream(file).pipe(res);
+      return;
+    }
+    const upstream = httpRequest(
+      { host: '127.0.0.1', port: backendPort, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.writeHead(502).end());
+    req.pipe(upstream);
+  });
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
@@ -93,6 +137,8 @@ export async function startAppServer(): Promise<AppServer> {
   };
   await runAdmin(backend, ['board', 'create', 'morse/list0', '--if-missing']);
   const port = await freePort();
+  const frontPort = await freePort();
+  const front = harnessFront(port);
   const { command, args, env } = appServerCommand(port, backend);
   const child = spawn(command, args, {
     cwd: root,
@@ -103,8 +149,11 @@ export async function startAppServer(): Promise<AppServer> {
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
-  const url = `http://127.0.0.1:${port}/`;
+  const backendUrl = `http://127.0.0.1:${port}/`;
+  const url = `http://127.0.0.1:${frontPort}/`;
   const stop = async () => {
+    if (front.listening) await new Promise((closed) => front.close(closed));
+    front.closeAllConnections();
     if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
       process.kill(-child.pid, 'SIGTERM');
     }
@@ -125,13 +174,17 @@ export async function startAppServer(): Promise<AppServer> {
   for (let attempt = 0; attempt < 200; attempt++) {
     if (child.exitCode !== null) throw new Error(`the app server ended before answering:\n${output}`);
     try {
-      const response = await fetch(url);
-      if (response.ok) return { url, backend, setRemote, stop, remove };
+      const response = await fetch(backendUrl);
+      if (response.ok) {
+        front.listen(frontPort, '127.0.0.1');
+        await new Promise((listening) => front.once('listening', listening));
+        return { url, backend, setRemote, stop, remove };
+      }
     } catch {
       // not listening yet
     }
     await new Promise((next) => setTimeout(next, 100));
   }
   await remove();
-  throw new Error(`the app server did not answer on ${url}:\n${output}`);
+  throw new Error(`the app server did not answer on ${backendUrl}:\n${output}`);
 }

@@ -3,7 +3,10 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { iconFont } from '../../../scripts/icon-font.ts';
 
-/** Builds the toolkit harness into dist/e2e-harness/, after and apart from the app's build. */
+/**
+ * Builds the toolkit harness into dist-harness/, apart from the app's build: the backend serves
+ * only dist/, so the harness never reaches users; the browser tests' server adds it (app-server.ts).
+ */
 export default defineConfig({
   root: import.meta.dirname,
   base: '/e2e-harness/',
@@ -11,7 +14,7 @@ export default defineConfig({
   publicDir: false,
   logLevel: 'warn',
   build: {
-    outDir: resolve(import.meta.dirname, '../../../dist/e2e-harness'),
+    outDir: resolve(import.meta.dirname, '../../../dist-harness'),
     emptyOutDir: true,
     assetsDir: 'static',
   },
