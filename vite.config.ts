@@ -47,6 +47,23 @@ function themeBoot(): Plugin {
 }
 
 /**
+ * Preloads the language list and the table enabled from the start, so they arrive with the code
+ * instead of one round trip after another once it runs (they keep their own paths: the start-up
+ * reads them as packaged assets, so they are added here rather than as links Vite would rename).
+ */
+function startUpData(): Plugin {
+  return {
+    name: 'morse-start-up-data',
+    transformIndexHtml: () =>
+      ['init.json', 'zzen.json'].map((file) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', href: `/assets/data/${file}`, as: 'fetch', crossorigin: 'anonymous' },
+        injectTo: 'head' as const,
+      })),
+  };
+}
+
+/**
  * The installable app: a manifest, and a service worker that precaches the whole build (code,
  * fonts, data, images, sounds) so the app starts and translates offline after one visit. A new
  * build waits until the app applies it (src/platform/app-update.ts).
@@ -92,7 +109,15 @@ function installableApp() {
 }
 
 export default defineConfig({
-  plugins: [preact(), packagedAssets(), themeBoot(), iconFont(), installableApp(), precompress()],
+  plugins: [
+    preact(),
+    packagedAssets(),
+    themeBoot(),
+    startUpData(),
+    iconFont(),
+    installableApp(),
+    precompress(),
+  ],
   publicDir: false,
   build: {
     outDir: 'dist',

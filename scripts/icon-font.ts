@@ -155,7 +155,8 @@ export function iconFont(): Plugin {
       }
     },
     async transformIndexHtml() {
-      return (await current()).faces.map((face) => ({
+      // The filled face draws the tabs and the pad; the outlined one loads when a page uses it.
+      return (await current()).faces.slice(0, 1).map((face) => ({
         tag: 'link',
         attrs: {
           rel: 'preload',

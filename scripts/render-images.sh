@@ -14,7 +14,8 @@ fi
 render() { # source size target
   rsvg-convert --width "$2" --height "$2" --output "$out/$3" "$src/$1"
 }
-render mark.svg 512 launch_image.png
+# Drawn in a 100 x 100 box: three times that is sharp on every phone screen, and stays small.
+render mark.svg 300 launch_image.png
 render mark.svg 192 icon-192.png
 render mark.svg 512 icon-512.png
 render mark.svg 48 favicon-48.png

@@ -29,6 +29,7 @@ export const HARNESS_PATH = '/e2e-harness/';
 export function appServerCommand(
   port: number,
   backend: BackendSetting,
+  staticDir = join(root, 'dist'),
 ): { command: string; args: string[]; env: Record<string, string> } {
   return {
     command: process.execPath,
@@ -37,7 +38,7 @@ export function appServerCommand(
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: backend.dataDir,
-      STATIC_DIR: join(root, 'dist'),
+      STATIC_DIR: staticDir,
       ADMIN_TOKEN: backend.adminToken,
       RATE_LIMIT: '0',
       WRITE_RATE_LIMIT: '0',
@@ -130,7 +131,7 @@ function exited(child: ChildProcess): Promise<void> {
  * Starts the app server on a free port with a fresh database holding the board morse/list0,
  * as `make start` has it, and waits until it answers; it builds nothing.
  */
-export async function startAppServer(): Promise<AppServer> {
+export async function startAppServer(options: { staticDir?: string } = {}): Promise<AppServer> {
   const backend: BackendSetting = {
     dataDir: mkdtempSync(join(tmpdir(), 'morse-e2e-')),
     adminToken: randomBytes(24).toString('hex'),
@@ -139,7 +140,7 @@ export async function startAppServer(): Promise<AppServer> {
   const port = await freePort();
   const frontPort = await freePort();
   const front = harnessFront(port);
-  const { command, args, env } = appServerCommand(port, backend);
+  const { command, args, env } = appServerCommand(port, backend, options.staticDir);
   const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, ...env },

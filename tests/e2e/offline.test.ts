@@ -31,7 +31,7 @@ test('after one visit the app loads with no network, with its images, fonts and 
       fonts: fonts.length,
     };
   });
-  expect(offline).toEqual({ controlled: true, image: 512, data: true, fonts: 1 });
+  expect(offline).toEqual({ controlled: true, image: 300, data: true, fonts: 1 });
 });
 
 test('the manifest makes the app installable under its name, in the primary blue', async ({ request }) => {
