@@ -32,11 +32,14 @@ function ClipboardView({ close, read }: { close: Close<string>; read: () => Prom
   }, []);
   return (
     <div class={styles.box}>
-      <button type="button" class={styles.header} aria-label="Close" onClick={() => close('')}>
-        <Icon codePoint={ICON_CLOSE} colour="#ffffff" />
+      {/* A tap anywhere on the header closes; for the keyboard and screen readers its button does. */}
+      <div class={styles.header} onClick={() => close('')}>
+        <button type="button" class={styles.close} aria-label="Close">
+          <Icon codePoint={ICON_CLOSE} colour="#ffffff" />
+        </button>
         <span class={styles.title}>CLIPBOARD</span>
         <span class={styles.spacer} />
-      </button>
+      </div>
       <textarea
         class={styles.field}
         aria-label="Clipboard text"
