@@ -68,7 +68,7 @@ test('new display symbols show on the Coding tab, and stay after a reload', asyn
   await expect(symbols).toHaveValue('01/');
   await tab(page, 'Coding').tap();
   await textField(page).fill('sos');
-  await button(page, 'Keyboard').tap();
+  await button(page, 'Hide keyboard').tap();
   await button(page, 'Morse entry').tap();
   await expect(page.getByRole('textbox', { name: 'Morse', exact: true })).toHaveValue('000/111/000/');
   await button(page, 'Close').tap();
@@ -116,7 +116,7 @@ test('a changed dit unit changes the length of the tone played, and the speed li
   });
   await start(page);
   await textField(page).fill('e');
-  await button(page, 'Keyboard').tap();
+  await button(page, 'Hide keyboard').tap();
 
   /** Plays "e" (one dit) and answers how long its tone was scheduled to sound, in ms. */
   const playDit = async () => {
