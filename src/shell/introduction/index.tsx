@@ -1,3 +1,4 @@
+import { systemClock, type Cancel } from '../../platform/clock.ts';
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useAppModel } from '../../app/model-context.ts';
@@ -107,12 +108,12 @@ export function IntroductionScreen() {
   const outer = useRef<(HTMLDivElement | null)[]>([]);
   const inner = useRef<(HTMLDivElement | null)[]>([]);
   const running = useRef<Animation[]>([]);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cancelTimer = useRef<Cancel | undefined>(undefined);
 
   useLayoutEffect(() => {
     if (model.introduce) AppModel.analytics.logEvent('introduce');
     return () => {
-      clearTimeout(timer.current);
+      cancelTimer.current?.();
       for (const animation of running.current) animation.cancel();
     };
   }, []);
@@ -142,10 +143,10 @@ export function IntroductionScreen() {
         running.current.push(move.animate(keyframes, options));
       }
     });
-    timer.current = setTimeout(() => {
+    cancelTimer.current = systemClock.after(duration, () => {
       phaseRef.current = 'done';
       setPhase('done');
-    }, duration);
+    });
   };
 
   const start = () => {

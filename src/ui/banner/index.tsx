@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock.ts';
 import type { EventParamValue } from '../../platform/service-wire.ts';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import {
@@ -66,12 +67,12 @@ export function BannerView({
       },
     });
     held.current = ad;
-    const timer = setTimeout(() => {
+    const cancelLoad = systemClock.after(bannerLoadDelay, () => {
       if (held.current === ad) ad.load();
-    }, bannerLoadDelay);
+    });
     return () => {
       live = false;
-      clearTimeout(timer);
+      cancelLoad();
       held.current?.dispose();
       held.current = null;
     };

@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock.ts';
 import type { ComponentChildren } from 'preact';
 import { overlays, type Overlay } from './host.tsx';
 import styles from './style.module.css';
@@ -33,7 +34,7 @@ export function showSnackBar(
     const hide = (reason: SnackBarClosedReason) => {
       if (current !== me) return;
       current = undefined;
-      clearTimeout(timer);
+      cancelTimer();
       overlays.remove(overlay);
       resolve(reason);
     };
@@ -43,7 +44,7 @@ export function showSnackBar(
       view: () => <SnackBarView message={message} action={action} onAction={() => hide('action')} />,
     };
     current = me;
-    const timer = setTimeout(() => hide('timeout'), duration);
+    const cancelTimer = systemClock.after(duration, () => hide('timeout'));
     overlays.add(overlay);
   });
 }
