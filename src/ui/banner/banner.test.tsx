@@ -30,22 +30,29 @@ class MemoryAds implements AdsService {
     request: { testDevices: readonly string[] },
     listener: BannerListener,
   ) {
+    const counts = { loads: 0, disposals: 0, shownIn: undefined as HTMLElement | undefined };
+    const ad: BannerAd = {
+      load: () => void (counts.loads += 1),
+      show: (container) => void (counts.shownIn = container),
+      dispose: () => void (counts.disposals += 1),
+    };
     const record = {
       unit,
       testDevices: request.testDevices,
       listener,
-      ad: undefined as unknown as BannerAd,
-      loads: 0,
-      disposals: 0,
-      shownIn: undefined as HTMLElement | undefined,
-    };
-    record.ad = {
-      load: () => void (record.loads += 1),
-      show: (container) => void (record.shownIn = container),
-      dispose: () => void (record.disposals += 1),
+      ad,
+      get loads() {
+        return counts.loads;
+      },
+      get disposals() {
+        return counts.disposals;
+      },
+      get shownIn() {
+        return counts.shownIn;
+      },
     };
     this.banners.push(record);
-    return record.ad;
+    return ad;
   }
 }
 
