@@ -89,13 +89,18 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       }
       if (credentials.kind === 'none') throw forbidden('a write needs the installation secret');
       if (credentials.kind === 'invalid') throw forbidden('malformed credentials');
+      const installation = credentials.kind === 'admin' ? undefined : credentials.secretHash;
       const guard =
-        credentials.kind === 'admin'
-          ? undefined
-          : boardWriteGuard(update, credentials.secretHash, await bumpRules());
+        installation === undefined ? undefined : boardWriteGuard(update, installation, await bumpRules());
       let fields;
       try {
-        fields = await storage.updateDocument(request.params.collection, request.params.id, update, guard);
+        fields = await storage.updateDocument(
+          request.params.collection,
+          request.params.id,
+          update,
+          guard,
+          installation,
+        );
       } catch (error) {
         if (error instanceof DocumentTooLargeError)
           throw new ApiError(413, 'too-large', 'the document would grow too large');

@@ -14,6 +14,11 @@ import {
   type UpdateGuard,
   eventFromRow,
   type EventRow,
+  classifyStorageError,
+  describeError,
+  type HealthReport,
+  type PruneOptions,
+  type PruneResult,
 } from './storage.ts';
 
 export interface PostgresStorageOptions {
@@ -26,21 +31,61 @@ export interface PostgresStorageOptions {
 /** An arbitrary constant naming the advisory lock that serialises migrations across processes. */
 const MIGRATION_LOCK = 7_420_355_001;
 
+/** A query that failed inside a group's transaction: it fails the whole group. */
+class DatabaseError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('query failed');
+  }
+}
+
+/** Runs a query of a group, marking its failure as the group's. */
+async function run<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new DatabaseError(error);
+  }
+}
+
+/** Updates of one document applied in one transaction at most. */
+const MAX_GROUP = 64;
+/** How long an update waits for a document's row lock held by another process. */
+const LOCK_TIMEOUT_MS = 2000;
+
+interface UpdateJob {
+  update: DocumentUpdate;
+  guard?: UpdateGuard;
+  writer?: string;
+  resolve: (fields: Fields | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
 /**
- * Storage on PostgreSQL (pg). Holds no state of its own beyond the pool, so any number of
- * service processes can share one database: an update locks its document's row
+ * Storage on PostgreSQL (pg). Holds no state of its own beyond its pools and queues, so any
+ * number of service processes can share one database: an update locks its document's row
  * (SELECT ... FOR UPDATE) for the length of its transaction.
+ *
+ * A busy document must not starve the others: updates of one document queue in this process and
+ * are applied together, one transaction at a time, so they hold one connection however many
+ * wait; reads have a pool of their own; and a row lock held by another process for longer than
+ * `LOCK_TIMEOUT_MS` fails the update as unavailable (503) instead of holding a connection.
  */
 export class PostgresStorage implements Storage {
   readonly kind = 'postgres';
   readonly description: string;
   private readonly pool: pg.Pool;
+  private readonly readPool: pg.Pool;
   private readonly now: () => number;
+  private readonly queues = new Map<string, UpdateJob[]>();
 
   private constructor(options: PostgresStorageOptions) {
-    this.pool = new pg.Pool({ connectionString: options.connectionString, max: options.poolSize ?? 10 });
+    const size = options.poolSize ?? 10;
+    const reads = Math.max(1, Math.floor(size / 2));
+    this.pool = new pg.Pool({ connectionString: options.connectionString, max: Math.max(1, size - reads) });
+    this.readPool = new pg.Pool({ connectionString: options.connectionString, max: reads });
     // An idle connection that breaks must not crash the process; the next query reconnects.
     this.pool.on('error', () => {});
+    this.readPool.on('error', () => {});
     this.now = options.now ?? Date.now;
     this.description = `postgres ${describeUrl(options.connectionString)}`;
   }
@@ -52,7 +97,7 @@ export class PostgresStorage implements Storage {
       await storage.migrate();
     } catch (error) {
       await storage.close();
-      throw error;
+      throw classifyStorageError(error);
     }
     return storage;
   }
@@ -78,8 +123,13 @@ export class PostgresStorage implements Storage {
     });
   }
 
-  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>, pool = this.pool): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (error) {
+      throw classifyStorageError(error);
+    }
     let broken = false;
     try {
       await client.query('BEGIN');
@@ -92,9 +142,22 @@ export class PostgresStorage implements Storage {
       } catch {
         broken = true;
       }
-      throw error;
+      throw classifyStorageError(error);
     } finally {
       client.release(broken);
+    }
+  }
+
+  /** A query on a pool, with the errors of unavailable storage classified. */
+  private async query<R extends pg.QueryResultRow>(
+    text: string,
+    values: unknown[] = [],
+    pool = this.pool,
+  ): Promise<pg.QueryResult<R>> {
+    try {
+      return await pool.query<R>(text, values);
+    } catch (error) {
+      throw classifyStorageError(error);
     }
   }
 
@@ -104,87 +167,187 @@ export class PostgresStorage implements Storage {
   }
 
   async getDocumentText(collection: string, id: string): Promise<string | undefined> {
-    const { rows } = await this.pool.query<{ fields: string }>(
+    const { rows } = await this.query<{ fields: string }>(
       'SELECT fields FROM documents WHERE collection = $1 AND id = $2',
       [collection, id],
+      this.readPool,
     );
     return rows[0]?.fields;
   }
 
   async createDocument(collection: string, id: string, fields: Fields): Promise<boolean> {
     const now = this.now();
-    const result = await this.pool.query(
+    const result = await this.query(
       'INSERT INTO documents (collection, id, fields, created_at, updated_at) VALUES ($1, $2, $3, $4, $4) ON CONFLICT DO NOTHING',
       [collection, id, encodeFields(fields), now],
     );
     return result.rowCount === 1;
   }
 
-  async updateDocument(
+  updateDocument(
     collection: string,
     id: string,
     update: DocumentUpdate,
     guard?: UpdateGuard,
+    writer?: string,
   ): Promise<Fields | undefined> {
-    return this.transaction(async (client) => {
-      const { rows } = await client.query<{ fields: string }>(
-        'SELECT fields FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE',
-        [collection, id],
-      );
-      if (rows.length === 0) return undefined;
-      const current = JSON.parse(rows[0].fields) as Fields;
-      const now = this.now();
-      const owners = new Map<string, string>();
-      const entryFields = namedFields(update).filter((field) => !field.startsWith('#'));
-      if (entryFields.length > 0) {
-        const found = await client.query<{ field: string; secret_hash: string }>(
-          'SELECT field, secret_hash FROM entry_owners WHERE collection = $1 AND doc_id = $2 AND field = ANY($3::text[])',
-          [collection, id, entryFields],
-        );
-        for (const row of found.rows) owners.set(row.field, row.secret_hash);
+    return new Promise((resolve, reject) => {
+      const key = `${collection}\u0000${id}`;
+      const queue = this.queues.get(key);
+      const job = { update, guard, writer, resolve, reject };
+      if (queue) queue.push(job);
+      else {
+        this.queues.set(key, [job]);
+        void this.drain(key, collection, id);
       }
-      const result = guard?.({ current, owners, now });
-      const next = applyUpdate(current, update, now);
-      await client.query(
-        'UPDATE documents SET fields = $1, updated_at = $2 WHERE collection = $3 AND id = $4',
-        [encodeFields(next), now, collection, id],
-      );
-      for (const [field, hash] of result?.bind ?? []) {
-        await client.query(
-          'INSERT INTO entry_owners (collection, doc_id, field, secret_hash, bound_at) VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING',
-          [collection, id, field, hash, now],
-        );
-      }
-      return next;
     });
   }
 
+  /** Applies the queued updates of one document, a group per transaction, until none is left. */
+  private async drain(key: string, collection: string, id: string): Promise<void> {
+    const queue = this.queues.get(key)!;
+    while (queue.length > 0) {
+      const jobs = queue.splice(0, MAX_GROUP);
+      const outcomes: Array<{ fields?: Fields; error?: unknown }> = [];
+      try {
+        await this.transaction(async (client) => {
+          await client.query(`SET LOCAL lock_timeout = '${LOCK_TIMEOUT_MS}ms'`);
+          const { rows } = await client.query<{ fields: string }>(
+            'SELECT fields FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE',
+            [collection, id],
+          );
+          if (rows.length === 0) {
+            for (let i = 0; i < jobs.length; i++) outcomes.push({});
+            return;
+          }
+          let current = JSON.parse(rows[0].fields) as Fields;
+          let text: string | undefined;
+          for (const job of jobs) {
+            try {
+              const next = await this.applyJob(client, collection, id, current, job);
+              text = next.text;
+              current = next.fields;
+              outcomes.push({ fields: current });
+            } catch (error) {
+              if (error instanceof DatabaseError) throw error;
+              outcomes.push({ error });
+            }
+          }
+          if (text !== undefined) {
+            await client.query(
+              'UPDATE documents SET fields = $1, updated_at = $2 WHERE collection = $3 AND id = $4',
+              [text, this.now(), collection, id],
+            );
+          }
+        });
+      } catch (error) {
+        const failure = error instanceof DatabaseError ? classifyStorageError(error.cause) : error;
+        for (const job of jobs) job.reject(failure);
+        continue;
+      }
+      jobs.forEach((job, i) => {
+        const outcome = outcomes[i];
+        if (outcome.error !== undefined) job.reject(outcome.error);
+        else job.resolve(outcome.fields);
+      });
+    }
+    this.queues.delete(key);
+  }
+
+  /**
+   * One update of a group, on the fields the group's earlier updates left. The guard and the
+   * size check run before any row is written, so a refused update writes nothing; a failing
+   * query fails the whole group (DatabaseError).
+   */
+  private async applyJob(
+    client: pg.PoolClient,
+    collection: string,
+    id: string,
+    current: Fields,
+    job: UpdateJob,
+  ): Promise<{ fields: Fields; text: string }> {
+    const { update, guard, writer } = job;
+    const now = this.now();
+    const owners = new Map<string, string>();
+    const gone = new Map<string, string | null>();
+    const raisedAt = new Map<string, number>();
+    const writerFields: string[] = [];
+    const entryFields = namedFields(update).filter((field) => !field.startsWith('#'));
+    if (entryFields.length > 0 || writer !== undefined) {
+      const found = await run(() =>
+        client.query<{ kind: string; field: string; owner: string | null; at: string | null }>(
+          `SELECT 'o' AS kind, field, secret_hash AS owner, gone_since::text AS at FROM entry_owners
+            WHERE collection = $1 AND doc_id = $2 AND (field = ANY($3::text[]) OR secret_hash = $4)
+           UNION ALL
+           SELECT 'r', field, NULL, raised_at::text FROM seeded_raises
+            WHERE collection = $1 AND doc_id = $2 AND field = ANY($3::text[])`,
+          [collection, id, entryFields, writer ?? null],
+        ),
+      );
+      for (const row of found.rows) {
+        if (row.kind === 'r') raisedAt.set(row.field, Number(row.at));
+        else {
+          if (row.owner === writer) writerFields.push(row.field);
+          if (entryFields.includes(row.field)) {
+            owners.set(row.field, row.owner!);
+            gone.set(row.field, row.at);
+          }
+        }
+      }
+    }
+    const result = guard?.({ current, owners, writerFields, raisedAt, now });
+    const next = applyUpdate(current, update, now);
+    const text = encodeFields(next);
+    for (const [field, hash] of result?.bind ?? []) {
+      await run(() =>
+        client.query(
+          'INSERT INTO entry_owners (collection, doc_id, field, secret_hash, bound_at) VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING',
+          [collection, id, field, hash, now],
+        ),
+      );
+    }
+    for (const field of result?.raised ?? []) {
+      await run(() =>
+        client.query(
+          'INSERT INTO seeded_raises (collection, doc_id, field, raised_at) VALUES ($1, $2, $3, $4) ON CONFLICT (collection, doc_id, field) DO UPDATE SET raised_at = excluded.raised_at',
+          [collection, id, field, now],
+        ),
+      );
+    }
+    for (const [field, since] of gone) {
+      const present = Object.hasOwn(next, field);
+      if (present === (since === null)) continue;
+      await run(() =>
+        client.query(
+          'UPDATE entry_owners SET gone_since = $1 WHERE collection = $2 AND doc_id = $3 AND field = $4',
+          [present ? null : now, collection, id, field],
+        ),
+      );
+    }
+    return { fields: next, text };
+  }
+
   async listDocuments(): Promise<DocumentKey[]> {
-    const { rows } = await this.pool.query<DocumentKey>(
+    const { rows } = await this.query<DocumentKey>(
       'SELECT collection, id FROM documents ORDER BY collection COLLATE "C", id COLLATE "C"',
+      [],
+      this.readPool,
     );
     return rows;
   }
 
   async getConfig(): Promise<ConfigSnapshot> {
     // One REPEATABLE READ snapshot, so the version belongs to exactly these values.
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    return this.transaction(async (client) => {
+      await client.query('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
       const meta = await client.query<{ version: string }>('SELECT version FROM config_meta WHERE id = 1');
       const { rows } = await client.query<{ key: string; value: string }>(
         'SELECT key, value FROM config_values ORDER BY key COLLATE "C"',
       );
-      await client.query('COMMIT');
       const values: Record<string, string> = {};
       for (const row of rows) values[row.key] = row.value;
       return { version: Number(meta.rows[0].version), values };
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw error;
-    } finally {
-      client.release();
-    }
+    }, this.readPool);
   }
 
   async setConfig(key: string, value: string): Promise<number> {
@@ -238,14 +401,14 @@ export class PostgresStorage implements Storage {
       const b = i * 5;
       return `($${b + 1}, $${b + 2}, $${b + 3}, $${b + 4}, $${b + 5})`;
     });
-    await this.pool.query(
+    await this.query(
       `INSERT INTO events (received_at, client_time, name, screen, params) VALUES ${rows.join(', ')}`,
       params,
     );
   }
 
   async countEvents(): Promise<EventCount[]> {
-    const { rows } = await this.pool.query<{
+    const { rows } = await this.query<{
       day: string;
       name: string;
       screen: string | null;
@@ -257,6 +420,8 @@ export class PostgresStorage implements Storage {
                  FROM events) AS e
         GROUP BY day, name, screen
         ORDER BY day, name COLLATE "C", screen COLLATE "C" NULLS FIRST`,
+      [],
+      this.readPool,
     );
     return rows.map((row) => ({
       day: row.day,
@@ -267,20 +432,90 @@ export class PostgresStorage implements Storage {
   }
 
   async eventTotal(): Promise<number> {
-    const { rows } = await this.pool.query<{ total: string }>('SELECT COUNT(*) AS total FROM events');
+    const { rows } = await this.query<{ total: string }>(
+      'SELECT COUNT(*) AS total FROM events',
+      [],
+      this.readPool,
+    );
     return Number(rows[0].total);
   }
 
   async latestEvents(limit: number): Promise<StoredEvent[]> {
-    const { rows } = await this.pool.query<EventRow>(
+    const { rows } = await this.query<EventRow>(
       'SELECT received_at, client_time, name, screen, params FROM events ORDER BY id DESC LIMIT $1',
       [limit],
+      this.readPool,
     );
     return rows.reverse().map(eventFromRow);
   }
 
+  async prune(options: PruneOptions): Promise<PruneResult> {
+    const result: PruneResult = { bindings: 0, raises: 0, events: 0 };
+    // Bindings whose entry left its document without the service seeing it (a change made
+    // outside, or rows from before the service tracked it) are marked here.
+    const present = await this.query<{ collection: string; doc_id: string; field: string }>(
+      'SELECT collection, doc_id, field FROM entry_owners WHERE gone_since IS NULL ORDER BY collection, doc_id',
+    );
+    let doc: { key: string; fields?: Fields } | undefined;
+    for (const binding of present.rows) {
+      const key = `${binding.collection}\u0000${binding.doc_id}`;
+      if (doc?.key !== key) doc = { key, fields: await this.getDocument(binding.collection, binding.doc_id) };
+      if (!doc.fields || !Object.hasOwn(doc.fields, binding.field)) {
+        await this.query(
+          'UPDATE entry_owners SET gone_since = $1 WHERE collection = $2 AND doc_id = $3 AND field = $4 AND gone_since IS NULL',
+          [options.now, binding.collection, binding.doc_id, binding.field],
+        );
+      }
+    }
+    result.bindings =
+      (
+        await this.query('DELETE FROM entry_owners WHERE gone_since IS NOT NULL AND gone_since < $1', [
+          options.now - options.bindingRetentionMs,
+        ])
+      ).rowCount ?? 0;
+    result.raises =
+      (
+        await this.query('DELETE FROM seeded_raises WHERE raised_at < $1', [
+          options.now - options.raiseRetentionMs,
+        ])
+      ).rowCount ?? 0;
+    const slice = 5000;
+    const drops: Array<[string, unknown[]]> = [
+      [
+        'DELETE FROM events WHERE id IN (SELECT id FROM events WHERE received_at < $1 ORDER BY id LIMIT $2)',
+        [options.now - options.eventRetentionMs, slice],
+      ],
+      [
+        'DELETE FROM events WHERE id IN (SELECT id FROM events WHERE id <= (SELECT id FROM events ORDER BY id DESC LIMIT 1 OFFSET $1) ORDER BY id LIMIT $2)',
+        [options.maxEvents, slice],
+      ],
+    ];
+    for (const [sql, values] of drops) {
+      for (;;) {
+        const removed = (await this.query(sql, values)).rowCount ?? 0;
+        result.events += removed;
+        if (removed < slice) break;
+      }
+    }
+    return result;
+  }
+
+  async checkHealth(): Promise<HealthReport> {
+    try {
+      await this.query('SELECT checked_at FROM health_probe WHERE id = 1', [], this.readPool);
+    } catch (error) {
+      return { readable: false, writable: false, problem: describeError(error) };
+    }
+    try {
+      await this.query('UPDATE health_probe SET checked_at = $1 WHERE id = 1', [this.now()]);
+    } catch (error) {
+      return { readable: true, writable: false, problem: describeError(error) };
+    }
+    return { readable: true, writable: true };
+  }
+
   async close(): Promise<void> {
-    await this.pool.end().catch(() => {});
+    await Promise.all([this.pool.end().catch(() => {}), this.readPool.end().catch(() => {})]);
   }
 }
 
