@@ -273,6 +273,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       else if (error.code === 'HPE_HEADER_OVERFLOW') writeRawError(socket, 431, 'headers-too-large');
       else writeRawError(socket, 400, 'bad-request');
     },
+    // A URL that does not decode is the router's own error; it answers in the service's shape.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ error: 'bad-request', message: 'malformed URL' });
+    },
     // Validation refuses what does not fit instead of repairing it.
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
