@@ -175,7 +175,7 @@ describeStorages('leaderboard writes', (kind) => {
     expect(
       (await patch(app, path, { set: { [installation().id]: playerEntry(1, clock) } }, trimmed.secret))
         .status,
-    ).not.toBe(403);
+    ).toBe(200);
     // A binding of an entry still on its board stays, however old.
     expect((await takeOver(keptBoard, kept.id)).status).toBe(403);
   });
