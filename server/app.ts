@@ -54,6 +54,8 @@ export interface AppOptions {
   /** Events kept at most; the oldest go first. Default 5,000,000. */
   maxEvents?: number;
   logLevel?: string;
+  /** Where log lines go (standard output by default). */
+  logStream?: { write: (line: string) => void };
   now?: () => number;
 }
 
@@ -256,7 +258,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const headersTimeout = Math.min(options.headersTimeoutMs ?? 10_000, requestTimeout);
   const app = Fastify({
-    logger: { level: options.logLevel ?? 'info' },
+    logger: {
+      level: options.logLevel ?? 'info',
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 100 },
