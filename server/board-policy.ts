@@ -100,10 +100,16 @@ export function boardWriteGuard(update: DocumentUpdate, secretHash: string, rule
 
     const entryCount = (fields: Fields) => Object.keys(fields).filter((key) => !key.startsWith('#')).length;
     const { max } = boardInfo(current);
-    const after = applyUpdate(current, { set: update.set, delete: update.delete, serverTimestamp: [] }, now);
     const adds = Object.keys(update.set).some((key) => !Object.hasOwn(current, key));
     // Clients trim the board to "max" themselves; a board far beyond it takes no more entries.
-    if (adds && entryCount(after) > boardCapacity(max)) throw forbidden('the board is full');
+    if (adds) {
+      const after = applyUpdate(
+        current,
+        { set: update.set, delete: update.delete, serverTimestamp: [] },
+        now,
+      );
+      if (entryCount(after) > boardCapacity(max)) throw forbidden('the board is full');
+    }
 
     const ownDeletes = update.delete.filter((key) => owners.get(key) === secretHash);
     const foreignDeletes = update.delete.filter(

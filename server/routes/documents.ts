@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { readCredentials } from '../auth.ts';
 import { boardWriteGuard, bumpRulesFrom, type BumpRules } from '../board-policy.ts';
 import { ApiError, badRequest, forbidden } from '../errors.ts';
-import { DocumentTooLargeError, type Storage } from '../storage/storage.ts';
+import { DocumentTooLargeError, fieldsText, type Storage } from '../storage/storage.ts';
 import {
   entryProblem,
   IDENTIFIER_PATTERN,
@@ -107,7 +107,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
         throw error;
       }
       if (fields === undefined) return reply.code(404).send({ error: 'not-found' });
-      return reply.type('application/json; charset=utf-8').send(`{"fields":${JSON.stringify(fields)}}`);
+      return reply.type('application/json; charset=utf-8').send(`{"fields":${fieldsText(fields)}}`);
     },
   );
 };

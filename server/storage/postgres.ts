@@ -31,26 +31,12 @@ export interface PostgresStorageOptions {
 /** An arbitrary constant naming the advisory lock that serialises migrations across processes. */
 const MIGRATION_LOCK = 7_420_355_001;
 
-/** A query that failed inside a group's transaction: it fails the whole group. */
-class DatabaseError extends Error {
-  constructor(override readonly cause: unknown) {
-    super('query failed');
-  }
-}
-
-/** Runs a query of a group, marking its failure as the group's. */
-async function run<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    throw new DatabaseError(error);
-  }
-}
-
 /** Updates of one document applied in one transaction at most. */
-const MAX_GROUP = 64;
+const MAX_GROUP = 32;
 /** How long an update waits for a document's row lock held by another process. */
 const LOCK_TIMEOUT_MS = 2000;
+
+type Outcome = { fields?: Fields; error?: unknown };
 
 interface UpdateJob {
   update: DocumentUpdate;
@@ -80,7 +66,8 @@ export class PostgresStorage implements Storage {
 
   private constructor(options: PostgresStorageOptions) {
     const size = options.poolSize ?? 10;
-    const reads = Math.max(1, Math.floor(size / 2));
+    // Updates of one document take one connection however many wait, so reads get the larger share.
+    const reads = size < 2 ? 1 : Math.max(1, Math.ceil(size * 0.6));
     this.pool = new pg.Pool({ connectionString: options.connectionString, max: Math.max(1, size - reads) });
     this.readPool = new pg.Pool({ connectionString: options.connectionString, max: reads });
     // An idle connection that breaks must not crash the process; the next query reconnects.
@@ -208,41 +195,11 @@ export class PostgresStorage implements Storage {
     const queue = this.queues.get(key)!;
     while (queue.length > 0) {
       const jobs = queue.splice(0, MAX_GROUP);
-      const outcomes: Array<{ fields?: Fields; error?: unknown }> = [];
+      let outcomes: Outcome[];
       try {
-        await this.transaction(async (client) => {
-          await client.query(`SET LOCAL lock_timeout = '${LOCK_TIMEOUT_MS}ms'`);
-          const { rows } = await client.query<{ fields: string }>(
-            'SELECT fields FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE',
-            [collection, id],
-          );
-          if (rows.length === 0) {
-            for (let i = 0; i < jobs.length; i++) outcomes.push({});
-            return;
-          }
-          let current = JSON.parse(rows[0].fields) as Fields;
-          let text: string | undefined;
-          for (const job of jobs) {
-            try {
-              const next = await this.applyJob(client, collection, id, current, job);
-              text = next.text;
-              current = next.fields;
-              outcomes.push({ fields: current });
-            } catch (error) {
-              if (error instanceof DatabaseError) throw error;
-              outcomes.push({ error });
-            }
-          }
-          if (text !== undefined) {
-            await client.query(
-              'UPDATE documents SET fields = $1, updated_at = $2 WHERE collection = $3 AND id = $4',
-              [text, this.now(), collection, id],
-            );
-          }
-        });
+        outcomes = await this.transaction((client) => this.applyGroup(client, collection, id, jobs));
       } catch (error) {
-        const failure = error instanceof DatabaseError ? classifyStorageError(error.cause) : error;
-        for (const job of jobs) job.reject(failure);
+        for (const job of jobs) job.reject(error);
         continue;
       }
       jobs.forEach((job, i) => {
@@ -255,76 +212,126 @@ export class PostgresStorage implements Storage {
   }
 
   /**
-   * One update of a group, on the fields the group's earlier updates left. The guard and the
-   * size check run before any row is written, so a refused update writes nothing; a failing
-   * query fails the whole group (DatabaseError).
+   * One group of updates of a document in one transaction: the row locked once, the bindings
+   * and raise marks of every named field and writer read once, each update checked and applied
+   * in memory on what the earlier ones left (a refused one changes nothing), then the document
+   * and the rows that changed written once.
    */
-  private async applyJob(
-    client: pg.PoolClient,
-    collection: string,
-    id: string,
-    current: Fields,
-    job: UpdateJob,
-  ): Promise<{ fields: Fields; text: string }> {
-    const { update, guard, writer } = job;
-    const now = this.now();
-    const owners = new Map<string, string>();
-    const gone = new Map<string, string | null>();
+  private async applyGroup(client: pg.PoolClient, collection: string, id: string, jobs: UpdateJob[]) {
+    await client.query(`SET LOCAL lock_timeout = '${LOCK_TIMEOUT_MS}ms'`);
+    const { rows } = await client.query<{ fields: string }>(
+      'SELECT fields FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE',
+      [collection, id],
+    );
+    if (rows.length === 0) return jobs.map((): Outcome => ({}));
+
+    const named = new Set<string>();
+    const writers = new Set<string>();
+    for (const job of jobs) {
+      for (const field of namedFields(job.update)) if (!field.startsWith('#')) named.add(field);
+      if (job.writer !== undefined) writers.add(job.writer);
+    }
+    const owners = new Map<string, { hash: string; gone: number | null }>();
     const raisedAt = new Map<string, number>();
-    const writerFields: string[] = [];
-    const entryFields = namedFields(update).filter((field) => !field.startsWith('#'));
-    if (entryFields.length > 0 || writer !== undefined) {
-      const found = await run(() =>
-        client.query<{ kind: string; field: string; owner: string | null; at: string | null }>(
-          `SELECT 'o' AS kind, field, secret_hash AS owner, gone_since::text AS at FROM entry_owners
-            WHERE collection = $1 AND doc_id = $2 AND (field = ANY($3::text[]) OR secret_hash = $4)
-           UNION ALL
-           SELECT 'r', field, NULL, raised_at::text FROM seeded_raises
-            WHERE collection = $1 AND doc_id = $2 AND field = ANY($3::text[])`,
-          [collection, id, entryFields, writer ?? null],
-        ),
+    if (named.size > 0 || writers.size > 0) {
+      const found = await client.query<{
+        kind: string;
+        field: string;
+        owner: string | null;
+        at: string | null;
+      }>(
+        `SELECT 'o' AS kind, field, secret_hash AS owner, gone_since::text AS at FROM entry_owners
+          WHERE collection = $1 AND doc_id = $2 AND (field = ANY($3::text[]) OR secret_hash = ANY($4::text[]))
+         UNION ALL
+         SELECT 'r', field, NULL, raised_at::text FROM seeded_raises
+          WHERE collection = $1 AND doc_id = $2 AND field = ANY($3::text[])`,
+        [collection, id, [...named], [...writers]],
       );
       for (const row of found.rows) {
         if (row.kind === 'r') raisedAt.set(row.field, Number(row.at));
-        else {
-          if (row.owner === writer) writerFields.push(row.field);
-          if (entryFields.includes(row.field)) {
-            owners.set(row.field, row.owner!);
-            gone.set(row.field, row.at);
-          }
-        }
+        else owners.set(row.field, { hash: row.owner!, gone: row.at === null ? null : Number(row.at) });
       }
     }
-    const result = guard?.({ current, owners, writerFields, raisedAt, now });
-    const next = applyUpdate(current, update, now);
-    const text = encodeFields(next);
-    for (const [field, hash] of result?.bind ?? []) {
-      await run(() =>
-        client.query(
-          'INSERT INTO entry_owners (collection, doc_id, field, secret_hash, bound_at) VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING',
-          [collection, id, field, hash, now],
-        ),
+
+    let current = JSON.parse(rows[0].fields) as Fields;
+    let text: string | undefined;
+    const outcomes: Outcome[] = [];
+    const binds = new Map<string, string>();
+    const raised = new Set<string>();
+    const goneChanged = new Set<string>();
+    const now = this.now();
+    for (const job of jobs) {
+      try {
+        const { update, guard, writer } = job;
+        const jobOwners = new Map<string, string>();
+        for (const field of namedFields(update)) {
+          const owner = owners.get(field);
+          if (owner) jobOwners.set(field, owner.hash);
+        }
+        const writerFields =
+          writer === undefined
+            ? []
+            : [...owners].filter(([, owner]) => owner.hash === writer).map(([field]) => field);
+        const result = guard?.({ current, owners: jobOwners, writerFields, raisedAt, now });
+        const next = applyUpdate(current, update, now);
+        const nextText = encodeFields(next);
+        // Accepted: what it binds, raises and removes now counts for the updates after it.
+        for (const [field, hash] of result?.bind ?? []) {
+          if (owners.has(field)) continue;
+          owners.set(field, { hash, gone: null });
+          binds.set(field, hash);
+        }
+        for (const field of result?.raised ?? []) {
+          raisedAt.set(field, now);
+          raised.add(field);
+        }
+        for (const field of namedFields(update)) {
+          const owner = owners.get(field);
+          if (!owner) continue;
+          const present = Object.hasOwn(next, field);
+          if (present === (owner.gone === null)) continue;
+          owner.gone = present ? null : now;
+          goneChanged.add(field);
+        }
+        current = next;
+        text = nextText;
+        outcomes.push({ fields: next });
+      } catch (error) {
+        outcomes.push({ error });
+      }
+    }
+    if (text === undefined) return outcomes;
+
+    await client.query(
+      'UPDATE documents SET fields = $1, updated_at = $2 WHERE collection = $3 AND id = $4',
+      [text, now, collection, id],
+    );
+    if (binds.size > 0) {
+      await client.query(
+        `INSERT INTO entry_owners (collection, doc_id, field, secret_hash, bound_at)
+         SELECT $1, $2, b.field, b.hash, $5 FROM unnest($3::text[], $4::text[]) AS b(field, hash)
+         ON CONFLICT DO NOTHING`,
+        [collection, id, [...binds.keys()], [...binds.values()], now],
       );
     }
-    for (const field of result?.raised ?? []) {
-      await run(() =>
-        client.query(
-          'INSERT INTO seeded_raises (collection, doc_id, field, raised_at) VALUES ($1, $2, $3, $4) ON CONFLICT (collection, doc_id, field) DO UPDATE SET raised_at = excluded.raised_at',
-          [collection, id, field, now],
-        ),
+    if (raised.size > 0) {
+      await client.query(
+        `INSERT INTO seeded_raises (collection, doc_id, field, raised_at)
+         SELECT $1, $2, field, $4 FROM unnest($3::text[]) AS r(field)
+         ON CONFLICT (collection, doc_id, field) DO UPDATE SET raised_at = excluded.raised_at`,
+        [collection, id, [...raised], now],
       );
     }
-    for (const [field, since] of gone) {
-      const present = Object.hasOwn(next, field);
-      if (present === (since === null)) continue;
-      await run(() =>
-        client.query(
-          'UPDATE entry_owners SET gone_since = $1 WHERE collection = $2 AND doc_id = $3 AND field = $4',
-          [present ? null : now, collection, id, field],
-        ),
+    const gone = [...goneChanged].filter((field) => !binds.has(field) || owners.get(field)!.gone !== null);
+    if (gone.length > 0) {
+      await client.query(
+        `UPDATE entry_owners AS e SET gone_since = g.since
+           FROM unnest($3::text[], $4::bigint[]) AS g(field, since)
+          WHERE e.collection = $1 AND e.doc_id = $2 AND e.field = g.field`,
+        [collection, id, gone, gone.map((field) => owners.get(field)!.gone)],
       );
     }
-    return { fields: next, text };
+    return outcomes;
   }
 
   async listDocuments(): Promise<DocumentKey[]> {

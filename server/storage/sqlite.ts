@@ -25,6 +25,15 @@ import {
 
 type Outcome = { fields?: Fields; error?: unknown };
 
+/** A document as the updates of a group left it so far. */
+interface GroupDocument {
+  collection: string;
+  id: string;
+  text: string;
+  fields: Fields;
+  at: number;
+}
+
 interface UpdateJob {
   collection: string;
   id: string;
@@ -35,8 +44,11 @@ interface UpdateJob {
   reject: (error: unknown) => void;
 }
 
-/** Updates committed together at most. */
-const MAX_GROUP = 256;
+/**
+ * Updates committed together at most. A group runs without a break, so it is kept short enough
+ * that reads waiting behind it are answered within a few milliseconds.
+ */
+const MAX_GROUP = 32;
 /** Documents whose last parse is kept (the fields are never mutated, only replaced). */
 const PARSE_CACHE_SIZE = 64;
 
@@ -144,15 +156,21 @@ export class SqliteStorage implements Storage {
       ),
     };
     // Nested better-sqlite3 transactions are savepoints: one per update inside the group's.
-    const applyOne = this.db.transaction((job: UpdateJob) => this.applyJob(job));
+    // Each document is written once per group, with what its last successful update left.
+    const applyOne = this.db.transaction((job: UpdateJob, written: Map<string, GroupDocument>) =>
+      this.applyJob(job, written),
+    );
     this.applyGroup = this.db.transaction((jobs: UpdateJob[], outcomes: Outcome[]) => {
+      const written = new Map<string, GroupDocument>();
       for (const job of jobs) {
         try {
-          outcomes.push({ fields: applyOne(job) });
+          outcomes.push({ fields: applyOne(job, written) });
         } catch (error) {
           outcomes.push({ error });
         }
       }
+      for (const doc of written.values())
+        this.statements.updateDocument.run(doc.text, doc.at, doc.collection, doc.id);
     });
   }
 
@@ -233,13 +251,17 @@ export class SqliteStorage implements Storage {
     });
   }
 
-  /** One update, inside its savepoint. */
-  private applyJob(job: UpdateJob): Fields | undefined {
+  /** One update, inside its savepoint, on the fields the group's earlier updates left. */
+  private applyJob(job: UpdateJob, written: Map<string, GroupDocument>): Fields | undefined {
     const { collection, id, update, guard, writer } = job;
     const { statements } = this;
-    const row = statements.getDocument.get(collection, id);
-    if (!row) return undefined;
-    const current = this.parse(collection, id, row.fields);
+    const key = `${collection}\u0000${id}`;
+    let current = written.get(key)?.fields;
+    if (current === undefined) {
+      const row = statements.getDocument.get(collection, id);
+      if (!row) return undefined;
+      current = this.parse(collection, id, row.fields);
+    }
     const now = this.now();
     const owners = new Map<string, string>();
     const gone = new Map<string, number | null>();
@@ -259,7 +281,6 @@ export class SqliteStorage implements Storage {
     const result = guard?.({ current, owners, writerFields, raisedAt, now });
     const next = applyUpdate(current, update, now);
     const text = encodeFields(next);
-    statements.updateDocument.run(text, now, collection, id);
     for (const [field, hash] of result?.bind ?? [])
       statements.bindOwner.run(collection, id, field, hash, now);
     for (const field of result?.raised ?? []) statements.putRaise.run(collection, id, field, now);
@@ -268,6 +289,7 @@ export class SqliteStorage implements Storage {
       if (present && since !== null) statements.markGone.run(null, collection, id, field);
       else if (!present && since === null) statements.markGone.run(now, collection, id, field);
     }
+    written.set(key, { collection, id, text, fields: next, at: now });
     this.remember(collection, id, text, next);
     return next;
   }

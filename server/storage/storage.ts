@@ -240,11 +240,20 @@ export function namedFields(update: DocumentUpdate): string[] {
   return [...new Set([...Object.keys(update.set), ...update.delete, ...update.serverTimestamp])];
 }
 
+/** The JSON text of fields an update produced, so the answer need not serialise them again. */
+const encoded = new WeakMap<Fields, string>();
+
 /** Serialises fields and enforces the size bound. */
 export function encodeFields(fields: Fields): string {
   const text = JSON.stringify(fields);
   if (Buffer.byteLength(text, 'utf8') > MAX_DOCUMENT_BYTES) throw new DocumentTooLargeError();
+  encoded.set(fields, text);
   return text;
+}
+
+/** The JSON text of fields, reusing the one `encodeFields` made of these very fields. */
+export function fieldsText(fields: Fields): string {
+  return encoded.get(fields) ?? JSON.stringify(fields);
 }
 
 /** An events row of either database. */
