@@ -46,8 +46,8 @@ export function bumpRulesFrom(values: Record<string, string>): BumpRules {
 const HOUR_MS = 60 * 60 * 1000;
 
 /**
- * The guard of a leaderboard write by an installation (not the administrator). The Parts
- * leave these writes unchecked; this is the safe form:
+ * The guard of a leaderboard write by an installation (not the administrator). Every client
+ * could write anything to the board; the service holds it to what the app itself does:
  * - board fields ("#..."): "#info" never, "#time" only through the server timestamp;
  * - an entry is bound to the secret of the installation that wrote it first, and only that
  *   secret may write or delete it; a secret holds at most one entry per board; a client cannot
