@@ -16,6 +16,7 @@ import {
   type EventRow,
   classifyStorageError,
   describeError,
+  goneMark,
   type HealthReport,
   type PruneOptions,
   type PruneResult,
@@ -459,20 +460,37 @@ export class PostgresStorage implements Storage {
   async prune(options: PruneOptions): Promise<PruneResult> {
     const result: PruneResult = { bindings: 0, raises: 0, events: 0 };
     // Bindings whose entry left its document without the service seeing it (a change made
-    // outside, or rows from before the service tracked it) are marked here.
-    const present = await this.query<{ collection: string; doc_id: string; field: string }>(
-      'SELECT collection, doc_id, field FROM entry_owners WHERE gone_since IS NULL ORDER BY collection, doc_id',
+    // outside, or rows from before the service tracked them) are marked here, each document
+    // under its row lock so no update slips in between.
+    const documents = await this.query<{ collection: string; doc_id: string }>(
+      'SELECT DISTINCT collection, doc_id FROM entry_owners',
     );
-    let doc: { key: string; fields?: Fields } | undefined;
-    for (const binding of present.rows) {
-      const key = `${binding.collection}\u0000${binding.doc_id}`;
-      if (doc?.key !== key) doc = { key, fields: await this.getDocument(binding.collection, binding.doc_id) };
-      if (!doc.fields || !Object.hasOwn(doc.fields, binding.field)) {
-        await this.query(
-          'UPDATE entry_owners SET gone_since = $1 WHERE collection = $2 AND doc_id = $3 AND field = $4 AND gone_since IS NULL',
-          [options.now, binding.collection, binding.doc_id, binding.field],
+    for (const { collection, doc_id: id } of documents.rows) {
+      await this.transaction(async (client) => {
+        await client.query(`SET LOCAL lock_timeout = '${LOCK_TIMEOUT_MS}ms'`);
+        const doc = await client.query<{ fields: string }>(
+          'SELECT fields FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE',
+          [collection, id],
         );
-      }
+        const fields = doc.rows.length === 0 ? undefined : (JSON.parse(doc.rows[0].fields) as Fields);
+        const bindings = await client.query<{ field: string; gone_since: string | null }>(
+          'SELECT field, gone_since FROM entry_owners WHERE collection = $1 AND doc_id = $2',
+          [collection, id],
+        );
+        const marks: Array<[string, number | null]> = [];
+        for (const binding of bindings.rows) {
+          const since = binding.gone_since === null ? null : Number(binding.gone_since);
+          const mark = goneMark(fields, binding.field, since, options.now);
+          if (mark !== undefined) marks.push([binding.field, mark]);
+        }
+        if (marks.length === 0) return;
+        await client.query(
+          `UPDATE entry_owners AS e SET gone_since = g.since
+             FROM unnest($3::text[], $4::bigint[]) AS g(field, since)
+            WHERE e.collection = $1 AND e.doc_id = $2 AND e.field = g.field`,
+          [collection, id, marks.map(([field]) => field), marks.map(([, mark]) => mark)],
+        );
+      });
     }
     result.bindings =
       (

@@ -18,6 +18,7 @@ import {
   type EventRow,
   classifyStorageError,
   describeError,
+  goneMark,
   type HealthReport,
   type PruneOptions,
   type PruneResult,
@@ -117,9 +118,10 @@ export class SqliteStorage implements Storage {
       putRaise: db.prepare<[string, string, string, number]>(
         'INSERT INTO seeded_raises (collection, doc_id, field, raised_at) VALUES (?, ?, ?, ?) ON CONFLICT DO UPDATE SET raised_at = excluded.raised_at',
       ),
-      presentBindings: db.prepare<[], { collection: string; doc_id: string; field: string }>(
-        'SELECT collection, doc_id, field FROM entry_owners WHERE gone_since IS NULL ORDER BY collection, doc_id',
-      ),
+      allBindings: db.prepare<
+        [],
+        { collection: string; doc_id: string; field: string; gone_since: number | null }
+      >('SELECT collection, doc_id, field, gone_since FROM entry_owners ORDER BY collection, doc_id'),
       dropBindings: db.prepare<[number]>(
         'DELETE FROM entry_owners WHERE gone_since IS NOT NULL AND gone_since < ?',
       ),
@@ -377,14 +379,15 @@ export class SqliteStorage implements Storage {
       this.db
         .transaction(() => {
           let doc: { key: string; fields?: Fields } | undefined;
-          for (const binding of statements.presentBindings.all()) {
+          for (const binding of statements.allBindings.all()) {
             const key = `${binding.collection}\u0000${binding.doc_id}`;
             if (doc?.key !== key) {
               const text = statements.getDocument.get(binding.collection, binding.doc_id)?.fields;
               doc = { key, fields: text === undefined ? undefined : (JSON.parse(text) as Fields) };
             }
-            if (!doc.fields || !Object.hasOwn(doc.fields, binding.field))
-              statements.markGone.run(options.now, binding.collection, binding.doc_id, binding.field);
+            const mark = goneMark(doc.fields, binding.field, binding.gone_since, options.now);
+            if (mark !== undefined)
+              statements.markGone.run(mark, binding.collection, binding.doc_id, binding.field);
           }
           result.bindings = statements.dropBindings.run(options.now - options.bindingRetentionMs).changes;
           result.raises = statements.dropRaises.run(options.now - options.raiseRetentionMs).changes;

@@ -295,6 +295,51 @@ function storageSuite(kind: 'sqlite' | 'postgres') {
     expect(await storage.eventTotal()).toBe(eventsBefore + 3);
   });
 
+  it('prunes by what the document holds, also for bindings marked wrongly or never', async () => {
+    // As rows from before the marks, or a change made outside the service, leave them.
+    const raw = (sql: string) =>
+      kind === 'sqlite'
+        ? (storage as unknown as { db: { exec: (sql: string) => void } }).db.exec(sql)
+        : (storage as unknown as { pool: { query: (sql: string) => Promise<unknown> } }).pool.query(sql);
+    await storage.createDocument('morse', 'legacy', {});
+    const bind = new Map([
+      ['y', 'h-y'],
+      ['z', 'h-z'],
+    ]);
+    await storage.updateDocument(
+      'morse',
+      'legacy',
+      { set: { y: 1, z: 1 }, delete: [], serverTimestamp: [] },
+      () => ({
+        bind,
+      }),
+    );
+    await storage.updateDocument('morse', 'legacy', { set: {}, delete: ['z'], serverTimestamp: [] });
+    await raw("UPDATE entry_owners SET gone_since = NULL WHERE doc_id = 'legacy' AND field = 'z'");
+    await raw("UPDATE entry_owners SET gone_since = 1 WHERE doc_id = 'legacy' AND field = 'y'");
+    const day = 24 * 60 * 60 * 1000;
+    const prune = (at: number) =>
+      storage.prune({
+        now: at,
+        bindingRetentionMs: 30 * day,
+        raiseRetentionMs: day,
+        eventRetentionMs: 1000 * day,
+        maxEvents: 1e9,
+      });
+    expect((await prune(clock)).bindings).toBe(0);
+    expect((await prune(clock + 31 * day)).bindings).toBe(1);
+    const owners: Array<ReadonlyMap<string, string>> = [];
+    await storage.updateDocument(
+      'morse',
+      'legacy',
+      { set: { y: 2, z: 2 }, delete: [], serverTimestamp: [] },
+      (c) => {
+        owners.push(c.owners);
+      },
+    );
+    expect(Object.fromEntries(owners[0])).toEqual({ y: 'h-y' });
+  });
+
   it('reads timestamps back as milliseconds since the epoch', async () => {
     clock = Date.UTC(2027, 5, 1, 12, 30, 45, 678);
     await storage.createDocument('morse', 'stamped', {});

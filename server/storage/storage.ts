@@ -240,6 +240,21 @@ export function namedFields(update: DocumentUpdate): string[] {
   return [...new Set([...Object.keys(update.set), ...update.delete, ...update.serverTimestamp])];
 }
 
+/**
+ * The `gone_since` a binding should have with its document as it is, or undefined when its
+ * mark is right: `now` for an entry that is gone but not marked, null for one that is back.
+ */
+export function goneMark(
+  fields: Fields | undefined,
+  field: string,
+  goneSince: number | null,
+  now: number,
+): number | null | undefined {
+  const present = fields !== undefined && Object.hasOwn(fields, field);
+  if (present) return goneSince === null ? undefined : null;
+  return goneSince === null ? now : undefined;
+}
+
 /** The JSON text of fields an update produced, so the answer need not serialise them again. */
 const encoded = new WeakMap<Fields, string>();
 
