@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import type { ProxyTrust } from './app.ts';
+import type { ProxyTrust } from './connections.ts';
 import type { StorageSettings } from './storage/open.ts';
 
 /** The environment the service and the admin command read, with its defaults. */
