@@ -116,8 +116,8 @@ export function boardWriteGuard(update: DocumentUpdate, secretHash: string, rule
       (key) => Object.hasOwn(current, key) && owners.get(key) !== secretHash,
     );
     if (foreignDeletes.length > 0) {
-      // The board with only the writer's own entry changed: neither raises nor other deletes of
-      // this update push anyone down.
+      // The board with only the writer's own entry changed: no seeded raise and no other entry
+      // of this update pushes anyone down into the trim.
       const trimmed = applyUpdate(current, { set: ownSets, delete: ownDeletes, serverTimestamp: [] }, now);
       const position = new Map(rankEntries(trimmed).map((item, index) => [item.key, index]));
       for (const key of foreignDeletes) {
