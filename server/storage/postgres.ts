@@ -68,7 +68,7 @@ export class PostgresStorage implements Storage {
   private constructor(options: PostgresStorageOptions) {
     const size = options.poolSize ?? 10;
     // Updates of one document take one connection however many wait, so reads get the larger share.
-    const reads = size < 2 ? 1 : Math.max(1, Math.ceil(size * 0.6));
+    const reads = Math.max(1, Math.min(size - 1, Math.ceil(size * 0.6)));
     this.pool = new pg.Pool({ connectionString: options.connectionString, max: Math.max(1, size - reads) });
     this.readPool = new pg.Pool({ connectionString: options.connectionString, max: reads });
     // An idle connection that breaks must not crash the process; the next query reconnects.
