@@ -207,7 +207,10 @@ describeStorages('leaderboard writes', (kind) => {
       'a\u2028b', // line separator
       'a\u2029b', // paragraph separator
       'a\ud800b', // lone surrogate
-      '\u200b\u200b', // zero-width only
+      'An\u200bn', // a zero-width space
+      '\ufeffAnn', // a byte-order mark
+      'Ann\u00ad', // a soft hyphen
+      '\u200d', // a joiner alone
       '\u3164', // a filler that draws nothing
       '   ', // blanks only
     ];

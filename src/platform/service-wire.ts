@@ -82,10 +82,12 @@ export function isValidEventParamValue(value: unknown): value is EventParamValue
 }
 
 /**
- * Characters a shown name may not hold: control characters (C0, DEL, C1), the bidirectional
- * controls that reorder what follows them, line and paragraph separators, and lone surrogates.
+ * Characters a shown name may not hold: control characters (C0, DEL, C1), format characters
+ * (the bidirectional controls that reorder what follows them, zero-width spaces, byte-order
+ * marks, ...), line and paragraph separators, and lone surrogates. The zero-width joiner
+ * stays, because emoji are built with it.
  */
-const unsafeCharacter = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029]|\p{Cs}/u;
+const unsafeCharacter = /(?!\u200d)[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]|\p{Cs}/u;
 /** A text of nothing visible: only blanks and characters drawn without width. */
 const invisibleText = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}]*$/u;
 
