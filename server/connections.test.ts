@@ -124,4 +124,19 @@ describe('slow and many connections', () => {
     expect(parsed.body).toMatchObject({ error: code });
     expect(parsed.close).toBe(true);
   });
+
+  it('close a kept-alive connection after a 429 of the rate limit', async () => {
+    const limited = await startTestServer({ storage, rateLimit: 1 });
+    try {
+      const socket = connect(Number(new URL(limited.url).port), '127.0.0.1');
+      open.push(socket);
+      const answer = untilClosed(socket);
+      // Twelve requests on one connection: the burst of ten, the refusal, and none after it.
+      for (let i = 0; i < 12; i++) socket.write('GET /api/config HTTP/1.1\r\nHost: x\r\n\r\n');
+      const statuses = (await answer).match(/HTTP\/1\.1 \d+/g)!.map((line) => Number(line.slice(9)));
+      expect(statuses).toEqual([...Array(10).fill(200), 429]);
+    } finally {
+      await limited.close();
+    }
+  });
 });
