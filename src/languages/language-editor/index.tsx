@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { AppModel } from '../../app/app-model.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
@@ -10,12 +10,13 @@ import { IconButton } from '../../ui/icon-button/index.tsx';
 import { showSnackBar } from '../../ui/overlay/index.ts';
 import { usePageRoute } from '../../ui/page-navigator/index.tsx';
 import { TextField } from '../../ui/text-field/index.tsx';
+import { BulkField } from './bulk-field.tsx';
 import { AddRow } from '../add-row/index.tsx';
 import { EntryForm } from '../entry-form/index.tsx';
 import { EntryList, type EntryView } from '../entry-list/index.tsx';
 import { confirmDeleteLanguage, showEntrySheet } from '../entry-sheet/index.tsx';
 import { displayName } from '../language-name.ts';
-import { displayKey, parseBulk, tableText, type EditedTable } from './table-text.ts';
+import { displayKey, parseBulk, sameTable, tableText, type EditedTable } from './table-text.ts';
 import styles from './style.module.css';
 
 const ICON_CLOSE = 0xe16a;
@@ -66,6 +67,8 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
   const rebuildBulk = useRef(true);
   const bulkText = useRef('');
   const scrollToEnd = useRef(false);
+  /** Counts the changes of the table, so the rows are listed again only after one. */
+  const tableVersion = useRef(0);
   const closeButton = useRef<HTMLSpanElement>(null);
   const bulkField = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
@@ -88,18 +91,27 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
     if (list.current) list.current.scrollTop = list.current.scrollHeight;
   });
 
-  /** Stores the table; an enabled language's letters convert by it at once. */
-  const saveTable = () => {
+  /** Stores the changed table; an enabled language's letters convert by it at once. */
+  const tableChanged = () => {
+    tableVersion.current++;
     book.saveTable(code, table);
     if (book.isEnabled(code)) app.conversion.reencode();
   };
 
   const onBulkInput = (text: string) => {
+    const wasEmpty = bulkText.current === '';
     bulkText.current = text;
     const parsed = parseBulk(text, symbols);
+    // Most keystrokes (a key being typed, a blank) leave the table as it was: nothing to store
+    // and nothing to draw but the share button, when the text became empty or stopped being so.
+    if (sameTable(parsed, table)) {
+      if (wasEmpty !== (text === '')) redraw(undefined);
+      if (list.current) list.current.scrollTop = list.current.scrollHeight;
+      return;
+    }
     table.clear();
     for (const [key, value] of parsed) table.set(key, value);
-    saveTable();
+    tableChanged();
     scrollToEnd.current = true;
     redraw(undefined);
   };
@@ -114,8 +126,11 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
     app.notify();
   };
 
-  const entries: EntryView[] = [];
-  for (const [key, value] of table) entries.push({ key, shownKey: displayKey(key, uppercase), code: value });
+  const entries = useMemo(() => {
+    const views: EntryView[] = [];
+    for (const [key, value] of table) views.push({ key, shownKey: displayKey(key, uppercase), code: value });
+    return views;
+  }, [tableVersion.current, uppercase]);
 
   const lettersOf = (value: string) => [...new Set(book.lookupMorse(value, uppercase))];
 
@@ -131,7 +146,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
     const entry = entries[index];
     if (await showEntrySheet(entry.shownKey, entry.code)) {
       table.delete(entry.key);
-      saveTable();
+      tableChanged();
       rebuildBulk.current = true;
       redraw(undefined);
     }
@@ -141,7 +156,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
     setAddingEntry(false);
     if (key && value) {
       table.set(key, value);
-      saveTable();
+      tableChanged();
       rebuildBulk.current = true;
     }
   };
@@ -226,15 +241,10 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
         listRef={list}
       />
       {showBulk && (
-        <TextField
-          multiline
-          plain
-          label="Table text"
+        <BulkField
+          text={bulkText}
           hint={`a ${symbols.slice(0, 2)}`}
-          value={bulkText.current}
-          fontSize={20}
           readOnly={!editable}
-          class={styles.bulk}
           onInput={onBulkInput}
           fieldRef={bulkField}
         />

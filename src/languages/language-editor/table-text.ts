@@ -67,3 +67,14 @@ export function parseBulk(text: string, symbols: string): EditedTable {
   }
   return table;
 }
+
+/** True when both tables hold the same entries in the same order. */
+export function sameTable(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  const other = b.entries();
+  for (const [key, code] of a) {
+    const [otherKey, otherCode] = other.next().value!;
+    if (key !== otherKey || code !== otherCode) return false;
+  }
+  return true;
+}
