@@ -16,6 +16,7 @@ import { EntryForm } from '../entry-form/index.tsx';
 import { EntryList, type EntryView } from '../entry-list/index.tsx';
 import { confirmDeleteLanguage, showEntrySheet } from '../entry-sheet/index.tsx';
 import { displayName } from '../language-name.ts';
+import { reportFailure } from '../report-failure.ts';
 import { displayKey, parseBulk, sameTable, tableText, type EditedTable } from './table-text.ts';
 import styles from './style.module.css';
 
@@ -121,7 +122,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
     setTitle(text);
     // The focus leaves the field, which puts the on-screen keyboard away.
     closeButton.current?.querySelector('button')?.focus();
-    void book.saveLanguage(code, info).catch(() => {});
+    void book.saveLanguage(code, info).catch(reportFailure(`store language ${code}`));
     // The Coding screen's hint names the enabled languages.
     app.notify();
   };
@@ -164,7 +165,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
   const deleteLanguage = async () => {
     setShowBulk(false);
     if (!(await confirmDeleteLanguage(displayName(code, info)))) return;
-    void book.removeLanguage(code).catch(() => {});
+    void book.removeLanguage(code).catch(reportFailure(`delete language ${code}`));
     route.close();
   };
 

@@ -11,6 +11,7 @@ import { AddRow } from '../add-row/index.tsx';
 import { LanguageEditor } from '../language-editor/index.tsx';
 import type { EditedTable } from '../language-editor/table-text.ts';
 import { displayName } from '../language-name.ts';
+import { reportFailure } from '../report-failure.ts';
 import { NewLanguageForm } from '../new-language-form/index.tsx';
 import styles from './style.module.css';
 
@@ -64,7 +65,7 @@ export function LanguagesScreen({ now = epochMillis }: LanguagesScreenProps) {
   const setEnabled = (code: string, flag: boolean) => {
     switching = switching
       .then(() => book.setEnabled(code, flag))
-      .catch((error: unknown) => console.warn('cannot switch language', code, error))
+      .catch(reportFailure(`switch language ${code}`))
       .then(languagesChanged);
   };
 
@@ -88,7 +89,7 @@ export function LanguagesScreen({ now = epochMillis }: LanguagesScreenProps) {
 
   const createLanguage = (name: string) => {
     const code = `z${Math.floor(now())}`;
-    void book.saveLanguage(code, { name, flag: false }).catch(() => {});
+    void book.saveLanguage(code, { name, flag: false }).catch(reportFailure(`store language ${code}`));
     setAdding(false);
   };
 
