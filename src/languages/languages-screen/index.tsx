@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AppModel } from '../../app/app-model.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
-import { isUserLanguage, type LanguageInfo } from '../../morse/codebook.ts';
+import { isUserLanguage, type LanguageInfo, type MorseCodebook } from '../../morse/codebook.ts';
 import { epochMillis } from '../../platform/wall-clock.ts';
 import { Icon } from '../../ui/icon/index.tsx';
 import { PageNavigator, UTransitionFrom, UTransitionType } from '../../ui/page-navigator/index.tsx';
@@ -32,9 +32,9 @@ function editedTable(data: Map<string, unknown>): EditedTable {
   return table;
 }
 
-// Switch changes run one after another, so a quick off-on never leaves a table loaded for a
-// language that is off (or the reverse) when the first change's read finishes last.
-let switching: Promise<void> = Promise.resolve();
+// The switch changes of a codebook run one after another, so a quick on-off never leaves a
+// table loaded for a language that is off because the first change's read finished last.
+const switching = new WeakMap<MorseCodebook, Promise<void>>();
 
 /**
  * The Languages tab: every language of the codebook with its switch, the editor of each, and
@@ -63,10 +63,14 @@ export function LanguagesScreen({ now = epochMillis }: LanguagesScreenProps) {
   };
 
   const setEnabled = (code: string, flag: boolean) => {
-    switching = switching
-      .then(() => book.setEnabled(code, flag))
-      .catch(reportFailure(`switch language ${code}`))
-      .then(languagesChanged);
+    const previous = switching.get(book) ?? Promise.resolve();
+    switching.set(
+      book,
+      previous
+        .then(() => book.setEnabled(code, flag))
+        .catch(reportFailure(`switch language ${code}`))
+        .then(languagesChanged),
+    );
   };
 
   const openEditor = async (code: string, info: LanguageInfo) => {
