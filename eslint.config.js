@@ -26,6 +26,12 @@ function layerRules() {
     ...FEATURES.map((f) =>
       rule([`src/${f}/**/*.{ts,tsx}`], ['shell', ...FEATURES.filter((other) => other !== f)]),
     ),
+    // The game's rules are plain classes: no UI, nothing of the app above the engine (their
+    // tests may read the built-in game text).
+    {
+      ...rule(['src/game/rules/**/*.ts'], ['app', 'ui', 'shell', ...FEATURES], [preact]),
+      ignores: ['src/game/rules/**/*.test.ts'],
+    },
   ];
 }
 

@@ -17,6 +17,8 @@ declare module 'autocannon' {
       headers?: Record<string, string>;
       body?: string;
       requests?: Request[];
+      /** Runs the connections in this many worker threads (requests without functions only). */
+      workers?: number;
     }
     interface Histogram {
       average: number;

@@ -1,23 +1,35 @@
 /**
- * `npm run bench:server`: requests per second and latency of the service on SQLite, on
- * loopback, for the two calls a board sees: reading a 100-entry board, and an installation
- * updating its own entry of it (with "#time" stamped, as the app's uploads do). The service runs
- * as its own process; autocannon drives it for a bounded time.
+ * `npm run bench:server`: requests per second and latency of the service on loopback, for the
+ * calls a board sees: reading a 100-entry board, an installation updating its own entry of it
+ * (with "#time" stamped, as the app's uploads do), and a busy board: 150 installations updating
+ * their entries of one board at once while other clients read unrelated documents and the
+ * remote configuration beside them. The service runs as its own process; autocannon drives it
+ * for a bounded time.
  *
- * Targets: at least 5,000 reads/s and 1,000 updates/s of one board document, p99 under 20 ms.
+ * Storage: SQLite by default. PostgreSQL with `-- --postgres`: on BENCH_DATABASE_URL when set
+ * (a server whose user may create databases; the benchmark makes its own and drops it), else on
+ * the throwaway server of scripts/test-postgres.sh (started for the run when none is given).
+ *
+ * Targets: at least 5,000 reads/s and 1,000 updates/s of one board document with p99 under
+ * 20 ms (SQLite), and unrelated reads' p99 under 50 ms during the busy-board case (both).
  * Environment: BENCH_SECONDS (default 10 per case), BENCH_CONNECTIONS (default 16).
  */
 import autocannon from 'autocannon';
+import { spawnSync } from 'node:child_process';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
+import { PostgresStorage } from '../server/storage/postgres.ts';
 import { SqliteStorage } from '../server/storage/sqlite.ts';
+import type { Storage } from '../server/storage/storage.ts';
 import { installation, playerEntry } from '../server/test-fixtures.ts';
-import { spawnService, temporaryFolder } from '../server/testing.ts';
+import { createTestDatabase, repositoryRoot, spawnService, temporaryFolder } from '../server/testing.ts';
 
 const seconds = Math.min(60, Math.max(1, Number(process.env.BENCH_SECONDS ?? 10)));
 const connections = Math.min(256, Math.max(1, Number(process.env.BENCH_CONNECTIONS ?? 16)));
 const PLAYERS = 50;
 const SEEDED = 50;
+const BUSY_WRITERS = 150;
+const BUSY_READERS = 8;
 
 interface Figures {
   name: string;
@@ -28,8 +40,7 @@ interface Figures {
   failures: number;
 }
 
-async function run(name: string, options: autocannon.Options): Promise<Figures> {
-  const result = await autocannon({ connections, duration: seconds, pipelining: 1, ...options });
+function figures(name: string, result: autocannon.Result): Figures {
   return {
     name,
     rps: result.requests.average,
@@ -40,34 +51,124 @@ async function run(name: string, options: autocannon.Options): Promise<Figures> 
   };
 }
 
+async function run(name: string, options: autocannon.Options): Promise<Figures> {
+  return figures(name, await autocannon({ connections, duration: seconds, pipelining: 1, ...options }));
+}
+
+/** Where the benchmark's storage lives, and how to reach it from the service. */
+interface Place {
+  label: string;
+  env: Record<string, string>;
+  open: () => Promise<Storage>;
+  remove: () => Promise<void>;
+}
+
+async function place(postgres: boolean): Promise<Place> {
+  if (!postgres) {
+    const folder = temporaryFolder('morse-bench-');
+    return {
+      label: 'SQLite (WAL, synchronous=FULL)',
+      env: { DATA_DIR: folder.path },
+      open: async () => new SqliteStorage({ file: join(folder.path, 'morse.db') }),
+      remove: async () => folder.remove(),
+    };
+  }
+  const database = await createTestDatabase();
+  return {
+    label: `PostgreSQL (pool of ${process.env.PG_POOL_SIZE ?? 10} per process)`,
+    env: {
+      DATABASE_URL: database.url,
+      ...(process.env.PG_POOL_SIZE ? { PG_POOL_SIZE: process.env.PG_POOL_SIZE } : {}),
+    },
+    open: () => PostgresStorage.open({ connectionString: database.url }),
+    remove: () => database.drop(),
+  };
+}
+
+const patchHeaders = (secret: string) => ({
+  'content-type': 'application/json',
+  authorization: `Bearer ${secret}`,
+});
+
+/** Binds each player's entry with its first write, as the app's first upload does. */
+async function bindAll(
+  url: string,
+  players: Array<{ id: string; secret: string }>,
+  body: (p: { id: string }) => string,
+) {
+  for (const player of players) {
+    const response = await fetch(url, {
+      method: 'PATCH',
+      headers: patchHeaders(player.secret),
+      body: body(player),
+    });
+    if (response.status !== 200) throw new Error(`setup write answered ${response.status}`);
+  }
+}
+
+/** Requests that update the entries of `players` in turn. */
+function updates(
+  players: Array<{ id: string; secret: string }>,
+  body: (p: { id: string }) => string,
+): autocannon.Request[] {
+  let next = 0;
+  return [
+    {
+      method: 'PATCH',
+      setupRequest: (request) => {
+        const player = players[next++ % players.length];
+        return { ...request, headers: patchHeaders(player.secret), body: body(player) };
+      },
+    },
+  ];
+}
+
 async function main(): Promise<void> {
-  const folder = temporaryFolder('morse-bench-');
-  const setup = new SqliteStorage({ file: join(folder.path, 'morse.db') });
+  const postgres = process.argv.includes('--postgres');
+  if (postgres && !process.env.BENCH_DATABASE_URL && !process.env.TEST_DATABASE_URL) {
+    // No server given: run again inside a throwaway one.
+    const again = spawnSync(
+      'bash',
+      [
+        'scripts/test-postgres.sh',
+        process.execPath,
+        '--import',
+        'tsx',
+        'bench/server.ts',
+        ...process.argv.slice(2),
+      ],
+      { cwd: repositoryRoot, stdio: 'inherit' },
+    );
+    process.exit(again.status ?? 1);
+  }
+  if (postgres && process.env.BENCH_DATABASE_URL)
+    process.env.TEST_DATABASE_URL = process.env.BENCH_DATABASE_URL;
+
+  const where = await place(postgres);
+  const setup = await where.open();
   const seeded: Record<string, { data: number; name: string }> = {};
   for (let i = 0; i < SEEDED; i++)
     seeded[`00000000-0000-4000-8000-${String(i).padStart(12, '0')}`] = { data: 20 + i * 5, name: `seed${i}` };
   await setup.createDocument('morse', 'list0', { '#info': { top: 20, low: 99, max: 100 }, ...seeded });
+  await setup.createDocument('morse', 'list1', { '#info': { top: 20, low: 99, max: 200 } });
+  await setup.createDocument('morse', 'about', { text: 'a small document nobody writes' });
+  await setup.setConfig('mct_minutes', '30');
   await setup.close();
 
-  const service = await spawnService({ DATA_DIR: folder.path, LOG_LEVEL: 'warn' });
+  const service = await spawnService({ ...where.env, LOG_LEVEL: 'warn' });
   try {
     const url = `${service.url}/api/documents/morse/list0`;
+    const busyUrl = `${service.url}/api/documents/morse/list1`;
     const players = Array.from({ length: PLAYERS }, () => installation());
+    const crowd = Array.from({ length: BUSY_WRITERS }, () => installation());
     let data = 1000;
     const body = (player: { id: string }) =>
       JSON.stringify({
         set: { [player.id]: playerEntry(data++, Date.now(), 'bench') },
         serverTimestamp: ['#time'],
       });
-    for (const player of players) {
-      // The first write binds each entry to its installation's secret.
-      const response = await fetch(url, {
-        method: 'PATCH',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${player.secret}` },
-        body: body(player),
-      });
-      if (response.status !== 200) throw new Error(`setup write answered ${response.status}`);
-    }
+    await bindAll(url, players, body);
+    await bindAll(busyUrl, crowd, body);
     const entries = Object.keys(((await (await fetch(url)).json()) as { fields: object }).fields).filter(
       (k) => !k.startsWith('#'),
     );
@@ -77,55 +178,68 @@ async function main(): Promise<void> {
     await autocannon({ url, connections, duration: 1 });
 
     const read = await run('read the board', { url });
-    let next = 0;
-    const update = await run('update own entry', {
-      url,
-      method: 'PATCH',
-      requests: [
-        {
-          method: 'PATCH',
-          setupRequest: (request) => {
-            const player = players[next++ % players.length];
-            return {
-              ...request,
-              headers: { 'content-type': 'application/json', authorization: `Bearer ${player.secret}` },
-              body: body(player),
-            };
-          },
-        },
-      ],
-    });
+    const update = await run('update own entry', { url, method: 'PATCH', requests: updates(players, body) });
+    const [busyWrites, busyReads] = await Promise.all([
+      run('busy board: updates', {
+        url: busyUrl,
+        connections: BUSY_WRITERS,
+        method: 'PATCH',
+        requests: updates(crowd, body),
+      }),
+      run('  unrelated reads', {
+        url: service.url,
+        connections: BUSY_READERS,
+        // A thread of its own, so the writers' client work does not delay these requests.
+        workers: 1,
+        requests: [
+          { method: 'GET', path: '/api/documents/morse/about' },
+          { method: 'GET', path: '/api/config' },
+        ],
+      }),
+    ]);
 
     const cpu = cpus()[0]?.model ?? 'unknown CPU';
     console.log(
-      `\nMorse service on SQLite (WAL, synchronous=FULL), loopback, ${connections} connections, ${seconds} s per case`,
+      `\nMorse service on ${where.label}, loopback, ${connections} connections, ${seconds} s per case`,
     );
     console.log(
-      `board: ${entries.length} entries (${PLAYERS} players, ${SEEDED} seeded), ${boardBytes} bytes per read; ${cpus().length} × ${cpu}\n`,
+      `board: ${entries.length} entries (${PLAYERS} players, ${SEEDED} seeded), ${boardBytes} bytes per read; ` +
+        `busy board: ${BUSY_WRITERS} writers and ${BUSY_READERS} readers of other documents at once; ${cpus().length} × ${cpu}\n`,
     );
     console.log(
-      `${'case'.padEnd(18)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'requests'.padStart(9)} ${'failed'.padStart(7)}  target`,
+      `${'case'.padEnd(22)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'requests'.padStart(9)} ${'failed'.padStart(7)}  target`,
     );
-    const targets: Array<[Figures, number]> = [
+    const row = (f: Figures, target: string, met: boolean | undefined) =>
+      console.log(
+        `${f.name.padEnd(22)} ${f.rps.toFixed(0).padStart(9)} ${f.p50.toFixed(1).padStart(7)} ${f.p99.toFixed(1).padStart(7)} ` +
+          `${String(f.requests).padStart(9)} ${String(f.failures).padStart(7)}  ${target}${met === undefined ? '' : `: ${met ? 'met' : 'NOT met'}`}`,
+      );
+    for (const [f, target] of [
       [read, 5000],
       [update, 1000],
-    ];
-    for (const [figures, target] of targets) {
-      const met = figures.rps >= target && figures.p99 < 20 && figures.failures === 0;
-      console.log(
-        `${figures.name.padEnd(18)} ${figures.rps.toFixed(0).padStart(9)} ${figures.p50.toFixed(1).padStart(7)} ${figures.p99.toFixed(1).padStart(7)} ` +
-          `${String(figures.requests).padStart(9)} ${String(figures.failures).padStart(7)}  ≥ ${target}/s, p99 < 20 ms: ${met ? 'met' : 'NOT met'} ` +
-          `(${(figures.rps / target).toFixed(1)}× the rate)`,
+    ] as const) {
+      // The throughput targets are set for SQLite; on PostgreSQL they are reported, not judged.
+      const met = f.rps >= target && f.p99 < 20 && f.failures === 0;
+      row(
+        f,
+        `≥ ${target}/s, p99 < 20 ms (${(f.rps / target).toFixed(1)}× the rate)`,
+        postgres ? undefined : met,
       );
     }
+    row(busyWrites, 'every update answered 200', busyWrites.failures === 0);
+    row(busyReads, 'p99 < 50 ms', busyReads.p99 < 50 && busyReads.failures === 0);
+
     const final = (await (await fetch(url)).json()) as { fields: Record<string, { data?: number }> };
-    const lost = players.filter((player) => final.fields[player.id] === undefined).length;
+    const busy = (await (await fetch(busyUrl)).json()) as { fields: Record<string, { data?: number }> };
+    const lost =
+      players.filter((player) => final.fields[player.id] === undefined).length +
+      crowd.filter((player) => busy.fields[player.id] === undefined).length;
     console.log(
-      `\nafter the run: ${Object.keys(final.fields).length - 2} entries on the board, ${lost} player entries missing`,
+      `\nafter the run: ${Object.keys(final.fields).length - 2} and ${Object.keys(busy.fields).length - 2} entries on the two boards, ${lost} player entries missing`,
     );
   } finally {
     await service.stop();
-    folder.remove();
+    await where.remove();
   }
 }
 

@@ -8,10 +8,11 @@
  *   npm run bench:typing -- --json    one JSON object with every figure
  *   npm run bench:typing -- --empty   the same into an empty field, as the reference
  */
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { UDHR_EN } from '../src/app/udhr-en.ts';
 import { startAppServer } from '../tests/e2e/app-server.ts';
 import { chromiumExecutable } from '../tests/e2e/chromium.ts';
+import { keystrokeLatencies, latencyFigures } from './keystroke-latency.ts';
 
 const KEYSTROKES = 150;
 const WARM_UP = 10;
@@ -28,38 +29,6 @@ interface Figures {
   p95: number;
   max: number;
   target: number;
-}
-
-function quantile(sorted: number[], q: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index];
-}
-
-/** Latency of each keystroke: from the key event to just after the next frame was painted. */
-async function measure(page: Page, keystrokes: number): Promise<number[]> {
-  await page.evaluate(() => {
-    const w = window as unknown as { latencies: number[] };
-    w.latencies = [];
-    document.addEventListener(
-      'keydown',
-      (event) => {
-        const start = event.timeStamp;
-        // The animation frame callback runs before the paint; a task posted from it runs after.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => w.latencies.push(performance.now() - start);
-          channel.port2.postMessage(0);
-        });
-      },
-      { capture: true },
-    );
-  });
-  const letters = 'paris ';
-  for (let i = 0; i < keystrokes; i++) {
-    await page.keyboard.press(letters[i % letters.length]);
-    await page.waitForFunction((n) => (window as unknown as { latencies: number[] }).latencies.length > n, i);
-  }
-  return page.evaluate(() => (window as unknown as { latencies: number[] }).latencies);
 }
 
 async function run(slowDown: keyof typeof TARGETS): Promise<Figures> {
@@ -84,17 +53,10 @@ async function run(slowDown: keyof typeof TARGETS): Promise<Figures> {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     }
-    const all = await measure(page, KEYSTROKES + WARM_UP);
-    const sorted = all.slice(WARM_UP).sort((a, b) => a - b);
-    return {
-      slowDown,
-      keystrokes: sorted.length,
-      cells,
-      p50: quantile(sorted, 0.5),
-      p95: quantile(sorted, 0.95),
-      max: sorted[sorted.length - 1],
-      target: TARGETS[slowDown],
-    };
+    const letters = 'paris ';
+    const keys = Array.from({ length: KEYSTROKES + WARM_UP }, (_, i) => letters[i % letters.length]);
+    const all = await keystrokeLatencies(page, keys);
+    return { slowDown, cells, ...latencyFigures(all, WARM_UP), target: TARGETS[slowDown] };
   } finally {
     await browser.close();
     await server.stop();

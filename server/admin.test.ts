@@ -75,6 +75,35 @@ describe('admin command', () => {
     ]);
   });
 
+  it('prints stored text escaped, never raw control bytes', async () => {
+    // Written before names were checked, or straight into the database.
+    const hostile = 'a\u001b[2J\u202eb\u0085\u2028\ud800';
+    await storage.createDocument('morse', 'list0', {
+      '00000000-0000-4000-8000-000000000001': {
+        data: 5,
+        time: 1,
+        name: hostile,
+        lang: 'e\u0007',
+        os: '\u200f',
+      },
+    });
+    await storage.addEvents([
+      { receivedAt: 0, clientTime: null, name: 'screen_view', screen: hostile, params: null },
+    ]);
+    await storage.setConfig('note', hostile);
+    for (const args of [
+      ['board', 'show', 'morse/list0'],
+      ['events', 'report'],
+      ['config', 'list'],
+    ]) {
+      lines = [];
+      expect(await admin(...args)).toBe(0);
+      const text = lines.join(' ');
+      expect(text, args.join(' ')).not.toMatch(/[\p{C}\u2028\u2029]/u);
+      if (args[0] !== 'config') expect(text, args.join(' ')).toContain('a\\u{001b}[2J\\u{202e}b\\u{0085}');
+    }
+  });
+
   it.each([
     [['board', 'create', 'morse']],
     [['board', 'create', 'morse/list0/x']],

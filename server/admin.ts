@@ -56,7 +56,8 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
       positional(rest, 0);
       const config = await storage.getConfig();
       out(`version ${config.version}`);
-      for (const [key, value] of Object.entries(config.values)) out(`${key} = ${JSON.stringify(value)}`);
+      for (const [key, value] of Object.entries(config.values))
+        out(`${key} = ${printable(JSON.stringify(value))}`);
       return 0;
     }
     case 'board create': {
@@ -128,7 +129,7 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
       const counts = await storage.countEvents();
       out(`${'day'.padEnd(10)}  ${'count'.padStart(7)}  event`);
       for (const row of counts) {
-        const name = row.screen === null ? row.name : `${row.name} (${row.screen})`;
+        const name = printable(row.screen === null ? row.name : `${row.name} (${row.screen})`);
         out(`${row.day}  ${String(row.count).padStart(7)}  ${name}`);
       }
       out(`${counts.length === 0 ? 'no events' : `${await storage.eventTotal()} events`}`);
@@ -157,11 +158,23 @@ function showBoard(address: string, fields: Fields, out: (line: string) => void)
   );
   ranked.forEach(({ key, entry }, index) => {
     const time = typeof entry.time === 'number' ? new Date(entry.time).toISOString() : '(seeded)';
-    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    const text = (value: unknown) => (typeof value === 'string' ? printable(value) : '');
     out(
-      `${String(index + 1).padStart(4)}  ${key.split('-')[0].slice(0, 8).padEnd(8)}  ${text(entry.name).padEnd(10)}  ` +
+      `${String(index + 1).padStart(4)}  ${printable(key.split('-')[0].slice(0, 8)).padEnd(8)}  ${text(entry.name).padEnd(10)}  ` +
         `${String(typeof entry.data === 'number' ? entry.data : 0).padStart(7)}  ${time.padEnd(24)}  ${text(entry.lang).padEnd(4)}  ${text(entry.os)}`,
     );
+  });
+}
+
+/**
+ * Stored text as it may go to a terminal: control, format and unassigned characters, line and
+ * paragraph separators and lone surrogates written as \u{...}, so no stored name can move the
+ * cursor, reorder the line or hide itself.
+ */
+export function printable(text: string): string {
+  return text.replace(/[\p{C}\p{Zl}\p{Zp}]/gu, (character) => {
+    const code = character.codePointAt(0)!;
+    return `\\u{${code.toString(16).padStart(4, '0')}}`;
   });
 }
 

@@ -5,15 +5,29 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
+  type FastifyReply,
+  type RouteGenericInterface,
 } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import type { Server } from 'node:http';
+import { join, relative, resolve, sep } from 'node:path';
+import type { Duplex } from 'node:stream';
+import { bumpRulesFrom } from './board-policy.ts';
+import {
+  capConnections,
+  fastifyTrust,
+  proxyPeer,
+  SECURITY_HEADERS,
+  writeRawError,
+  type ProxyTrust,
+} from './connections.ts';
 import { ApiError } from './errors.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { configRoutes } from './routes/config.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { eventRoutes } from './routes/events.ts';
-import type { Storage } from './storage/storage.ts';
+import { healthRoutes } from './routes/health.ts';
+import { describeError, StorageUnavailableError, type PruneResult, type Storage } from './storage/storage.ts';
 
 /** What the application needs; `server.ts` fills it from the settings. */
 export interface AppOptions {
@@ -21,51 +35,83 @@ export interface AppOptions {
   adminToken?: string;
   /** The built web app to serve at "/" (served only when it holds an index.html). */
   staticDir?: string;
-  /** API requests per minute and client address (0: no limit). Default 600. */
+  /** Requests per minute and client address, on every path (0: no limit). Default 600. */
   rateLimit?: number;
-  /** Document and configuration writes per minute and client address (0: no limit). Default 60. */
+  /** Document, configuration and event writes per minute and client address (0: no limit). Default 60. */
   writeRateLimit?: number;
-  trustProxy?: boolean;
+  /** Bytes of events stored per minute and client address (0: no limit). Default 64 KiB. */
+  eventByteLimit?: number;
+  trustProxy?: ProxyTrust;
+  /** Open connections per client address (0: no limit). Default 64. */
+  maxConnectionsPerAddress?: number;
+  /** Time for a whole request, body included, in milliseconds. Default 30 s. */
+  requestTimeoutMs?: number;
+  /** Time for a request's headers (and for a new connection's first request). Default 10 s. */
+  headersTimeoutMs?: number;
   corsOrigins?: string[];
+  /** Days events are kept. Default 90. */
+  eventRetentionDays?: number;
+  /** Events kept at most; the oldest go first. Default 5,000,000. */
+  maxEvents?: number;
   logLevel?: string;
+  /** Where log lines go (standard output by default). */
+  logStream?: { write: (line: string) => void };
   now?: () => number;
 }
 
 /** The largest request body the service reads. */
 export const BODY_LIMIT = 64 * 1024;
 
+/** How long a binding outlives its entry's removal from the board (then the key is free again). */
+export const BINDING_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
+/** How often the service drops what it keeps only for a while. */
+const MAINTENANCE_INTERVAL_MS = 60 * 60 * 1000;
+/** At most one "storage unavailable" log line in this time. */
+const UNAVAILABLE_LOG_INTERVAL_MS = 60_000;
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Counts against the write rate limit. */
     write?: boolean;
   }
+  interface FastifyInstance {
+    /** Drops expired bindings, seeded-raise marks and events now (also done hourly). */
+    maintain(): Promise<PruneResult>;
+  }
 }
 
-/** Error codes of the 4xx answers that Fastify itself produces, by status. */
+/** Error codes of the 4xx answers that Fastify and its plugins produce, by status. */
 const statusCodes: Record<number, string> = {
   400: 'bad-request',
+  403: 'forbidden',
   404: 'not-found',
   405: 'method-not-allowed',
   406: 'not-acceptable',
+  408: 'timeout',
   411: 'length-required',
+  412: 'precondition-failed',
   413: 'too-large',
   414: 'uri-too-long',
   415: 'unsupported-media-type',
+  416: 'range-not-satisfiable',
   429: 'rate-limited',
   431: 'headers-too-large',
 };
 
+/** Answers after which the connection is closed: the client is slow, too big or too eager. */
+const closingStatuses = new Set([408, 413, 429]);
+
 /** What the API plugin takes. */
 export type ApiOptions = Pick<
   AppOptions,
-  'storage' | 'adminToken' | 'rateLimit' | 'writeRateLimit' | 'corsOrigins' | 'now'
+  'storage' | 'adminToken' | 'writeRateLimit' | 'eventByteLimit' | 'corsOrigins' | 'now'
 >;
 
 /** The API, mounted under /api. */
 export const morseApi: FastifyPluginAsync<ApiOptions> = async (app, options) => {
   const now = options.now ?? Date.now;
-  const requests = new RateLimiter(options.rateLimit ?? 600, now);
   const writes = new RateLimiter(options.writeRateLimit ?? 60, now);
+  const eventBytes = new RateLimiter(options.eventByteLimit ?? 64 * 1024, now, { capacity: BODY_LIMIT });
   const cors = new Set(options.corsOrigins ?? []);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -73,20 +119,10 @@ export const morseApi: FastifyPluginAsync<ApiOptions> = async (app, options) => 
     const origin = request.headers.origin;
     if (origin !== undefined && cors.has(origin)) {
       // Credentials: navigator.sendBeacon always sends in "include" mode. The API uses no cookies.
-      reply
-        .header('access-control-allow-origin', origin)
-        .header('access-control-allow-credentials', 'true')
-        .header('vary', 'Origin');
+      reply.header('access-control-allow-origin', origin).header('access-control-allow-credentials', 'true');
     }
-    const limits = [requests.perMinute > 0 ? requests : undefined];
-    if (request.routeOptions.config?.write) limits.push(writes.perMinute > 0 ? writes : undefined);
-    for (const limiter of limits) {
-      const wait = limiter?.take(request.ip) ?? 0;
-      if (wait > 0) {
-        reply.header('retry-after', Math.ceil(wait / 1000));
-        throw new ApiError(429, 'rate-limited', 'too many requests');
-      }
-    }
+    if (request.routeOptions.config?.write && writes.perMinute > 0)
+      refuseWhenOut(writes.take(request.ip), reply);
   });
 
   // Cross-origin pages may call the API only from the configured origins.
@@ -103,34 +139,92 @@ export const morseApi: FastifyPluginAsync<ApiOptions> = async (app, options) => 
 
   await app.register(documentRoutes, { storage: options.storage, adminToken: options.adminToken, now });
   await app.register(configRoutes, { storage: options.storage, adminToken: options.adminToken });
-  await app.register(eventRoutes, { storage: options.storage, now });
+  await app.register(eventRoutes, {
+    storage: options.storage,
+    now,
+    chargeBytes: (request, bytes, reply) => {
+      if (eventBytes.perMinute > 0) refuseWhenOut(eventBytes.take(request.ip, bytes), reply);
+    },
+  });
+  await app.register(healthRoutes, { storage: options.storage });
 };
+
+/** Throws the 429 of a rate limit that ran out (`wait` milliseconds until it has room again). */
+function refuseWhenOut(wait: number, reply: { header: (name: string, value: number) => unknown }): void {
+  if (wait <= 0) return;
+  reply.header('retry-after', Math.ceil(wait / 1000));
+  throw new ApiError(429, 'rate-limited', 'too many requests');
+}
 
 /**
  * The whole service: the API under /api and, when built, the web app at "/". One error
  * handler answers every failure with a JSON `{"error": ...}` and hides internal messages.
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const trust = options.trustProxy ?? { kind: 'none' };
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  const headersTimeout = Math.min(options.headersTimeoutMs ?? 10_000, requestTimeout);
   const app = Fastify({
-    logger: { level: options.logLevel ?? 'info' },
+    logger: {
+      level: options.logLevel ?? 'info',
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 100 },
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrust(trust),
+    // A slow client holds a connection only this long: the headers, then the whole request
+    // (checked every second), then an idle keep-alive connection, then a stalled socket.
+    requestTimeout,
+    http: { headersTimeout, requestTimeout, connectionsCheckingInterval: 1000 },
+    keepAliveTimeout: 5000,
+    connectionTimeout: 60_000,
+    clientErrorHandler(error: Error & { code?: string }, socket: Duplex) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') writeRawError(socket, 408, 'timeout');
+      else if (error.code === 'HPE_HEADER_OVERFLOW') writeRawError(socket, 431, 'headers-too-large');
+      else writeRawError(socket, 400, 'bad-request');
+    },
+    // A URL that does not decode is the router's own error; it answers in the service's shape.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ error: 'bad-request', message: 'malformed URL' });
+    },
     // Validation refuses what does not fit instead of repairing it.
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
   });
+  const cap = options.maxConnectionsPerAddress ?? 64;
+  if (cap > 0) capConnections(app.server as Server, cap, proxyPeer(trust));
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+  const requests = new RateLimiter(options.rateLimit ?? 600, now);
+  app.addHook('onRequest', async (request, reply) => {
+    if (requests.perMinute > 0) refuseWhenOut(requests.take(request.ip), reply);
   });
 
+  const varyOrigin = (options.corsOrigins ?? []).length > 0;
+  app.addHook('onSend', async (_request, reply) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+    // Answers differ by Origin once origins are configured; caches must keep them apart.
+    if (varyOrigin) addVary(reply, 'Origin');
+    if (closingStatuses.has(reply.statusCode)) reply.header('connection', 'close');
+  });
+
+  let unavailableLoggedAt = -Infinity;
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send({ error: error.code, message: error.message });
+    }
+    if (error instanceof StorageUnavailableError) {
+      if (now() - unavailableLoggedAt >= UNAVAILABLE_LOG_INTERVAL_MS) {
+        unavailableLoggedAt = now();
+        request.log.error(error.message);
+      }
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send({ error: 'unavailable', message: 'the storage cannot take this now; try again later' });
     }
     if (error.validation) {
       return reply
@@ -151,16 +245,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: '/api',
     storage: options.storage,
     adminToken: options.adminToken,
-    rateLimit: options.rateLimit,
     writeRateLimit: options.writeRateLimit,
+    eventByteLimit: options.eventByteLimit,
     corsOrigins: options.corsOrigins,
     now: options.now,
   });
 
   const staticDir = options.staticDir;
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    const root = resolve(staticDir);
     await app.register(fastifyStatic, {
-      root: staticDir,
+      root,
       prefix: '/',
       wildcard: true,
       cacheControl: false,
@@ -168,12 +263,43 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       setHeaders(res, path) {
         varyOnEncoding(res);
         // Hashed bundles never change; the page, the service worker and the manifest must be revalidated.
-        res.setHeader(
-          'cache-control',
-          path.includes('/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        const hashed = relative(root, path).split(sep)[0] === 'static';
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }
+
+  const bindingRetentionMs = BINDING_RETENTION_MS;
+  const eventRetentionMs = (options.eventRetentionDays ?? 90) * 24 * 60 * 60 * 1000;
+  const maxEvents = options.maxEvents ?? 5_000_000;
+  app.decorate('maintain', async () => {
+    const { hours } = bumpRulesFrom((await options.storage.getConfig()).values);
+    return options.storage.prune({
+      now: now(),
+      bindingRetentionMs,
+      raiseRetentionMs: Math.max(hours, 1) * 60 * 60 * 1000,
+      eventRetentionMs,
+      maxEvents,
+    });
+  });
+  let timer: NodeJS.Timeout | undefined;
+  const maintainLogged = () =>
+    app.maintain().catch((error: unknown) => app.log.error(`maintenance failed: ${describeError(error)}`));
+  app.addHook('onListen', async () => {
+    void maintainLogged();
+    timer = setInterval(() => void maintainLogged(), MAINTENANCE_INTERVAL_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
   return app;
+}
+
+/** Adds a name to the Vary header, keeping what the route or a plugin put there. */
+function addVary(reply: FastifyReply<RouteGenericInterface, Server>, name: string): void {
+  const present = [reply.getHeader('vary'), reply.raw.getHeader('vary')]
+    .flatMap((value) => (value === undefined ? [] : String(value).split(',')))
+    .map((part) => part.trim())
+    .filter(Boolean);
+  if (present.some((part) => part === '*' || part.toLowerCase() === name.toLowerCase())) return;
+  reply.header('vary', [...new Set(present), name].join(', '));
 }

@@ -1,21 +1,30 @@
 import type { WireValue } from '../src/platform/service-wire.ts';
 import { forbidden } from './errors.ts';
 import { boardInfo, intField, isSeeded, rankEntries } from './ranking.ts';
-import type { DocumentUpdate, Fields, UpdateContext, UpdateGuard } from './storage/storage.ts';
+import {
+  applyUpdate,
+  type DocumentUpdate,
+  type Fields,
+  type UpdateContext,
+  type UpdateGuard,
+} from './storage/storage.ts';
 import { isPlainMap } from './validation.ts';
 
 /**
  * The remote thresholds of `bumpSeededEntries`, read from the service's own remote
- * configuration under the keys the app reads ("mct_length", ...), with the app's defaults.
+ * configuration under the keys the app reads ("mct_length", ...), with the app's defaults;
+ * "hours" is the app's quiet period between raises, and here also the least time between two
+ * raises of one seeded entry.
  */
 export interface BumpRules {
   length: number;
   average: number;
   count: number;
   score: number;
+  hours: number;
 }
 
-export const DEFAULT_BUMP_RULES: BumpRules = { length: 20, average: 300, count: 3, score: 50 };
+export const DEFAULT_BUMP_RULES: BumpRules = { length: 20, average: 300, count: 3, score: 50, hours: 12 };
 
 /** The bump rules from remote values: an empty or unparsable value reads as 0, as in the app. */
 export function bumpRulesFrom(values: Record<string, string>): BumpRules {
@@ -25,25 +34,36 @@ export function bumpRulesFrom(values: Record<string, string>): BumpRules {
     const text = values[key].trim();
     return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
   };
-  return { length: read('length'), average: read('average'), count: read('count'), score: read('score') };
+  return {
+    length: read('length'),
+    average: read('average'),
+    count: read('count'),
+    score: read('score'),
+    hours: read('hours'),
+  };
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+
 /**
- * The guard of a leaderboard write by an installation (not the administrator). The Parts
- * leave these writes unchecked; this is the safe form:
+ * The guard of a leaderboard write by an installation (not the administrator). Every client
+ * could write anything to the board; the service holds it to what the app itself does:
  * - board fields ("#..."): "#info" never, "#time" only through the server timestamp;
  * - an entry is bound to the secret of the installation that wrote it first, and only that
- *   secret may write or delete it; a client cannot create an entry without "time" (seeded);
+ *   secret may write or delete it; a secret holds at most one entry per board; a client cannot
+ *   create an entry without "time" (seeded);
  * - another installation's or a seeded entry may be deleted only when it ranks at or beyond
- *   the board's "max" once the update's own sets are applied (as `mergeOwnEntry` does before it writes);
+ *   the board's "max" on the board as it stands with only the writer's own entry changed (as
+ *   `mergeOwnEntry` trims), so one update deletes at most what that trim needs;
  * - a seeded entry's "data" may be raised only as `bumpSeededEntries` does: while more than
  *   "length" seeded entries average below "average", at most "count" of them per update, each
- *   by 1 to "score", nothing else changed;
- * - a new entry is refused while the board holds `boardCapacity(max)` entries.
+ *   by 1 to "score", nothing else changed, and each at most once per "hours";
+ * - an update that adds an entry is refused when the board would then hold more than
+ *   `boardCapacity(max)` entries.
  * Entry shapes are checked before (validation.ts); this needs the document as it is.
  */
 export function boardWriteGuard(update: DocumentUpdate, secretHash: string, rules: BumpRules): UpdateGuard {
-  return ({ current, owners }: UpdateContext) => {
+  return ({ current, owners, writerFields, raisedAt, now }: UpdateContext) => {
     for (const name of update.serverTimestamp) {
       if (name !== '#time') throw forbidden('only "#time" takes the server time');
     }
@@ -52,7 +72,10 @@ export function boardWriteGuard(update: DocumentUpdate, secretHash: string, rule
     }
 
     const bind = new Map<string, string>();
-    const bumps: Array<{ before: Record<string, WireValue>; after: Record<string, WireValue> }> = [];
+    const own = new Set(writerFields);
+    const bumps: Array<{ key: string; before: Record<string, WireValue>; after: Record<string, WireValue> }> =
+      [];
+    const ownSets: Fields = {};
     for (const [key, value] of Object.entries(update.set)) {
       const owner = owners.get(key);
       const existing = Object.hasOwn(current, key) ? current[key] : undefined;
@@ -63,35 +86,45 @@ export function boardWriteGuard(update: DocumentUpdate, secretHash: string, rule
         if (!isSeeded(existing) || !isPlainMap(existing) || !isPlainMap(value)) {
           throw forbidden('the entry belongs to another installation');
         }
-        bumps.push({ before: existing, after: value });
+        bumps.push({ key, before: existing, after: value });
+        continue;
       } else {
         requireTime(value);
         bind.set(key, secretHash);
+        own.add(key);
       }
+      Object.defineProperty(ownSets, key, { value, enumerable: true, writable: true, configurable: true });
     }
-    if (bumps.length > 0) checkBumps(bumps, current, rules);
-    if (bind.size > 0) {
-      // Clients trim the board to "max" themselves; a board far beyond it takes no newcomers.
-      const { max } = boardInfo(current);
-      const entries = Object.keys(current).filter((key) => !key.startsWith('#')).length;
-      const removed = update.delete.filter(
-        (key) => !key.startsWith('#') && Object.hasOwn(current, key),
-      ).length;
-      if (entries - removed + bind.size > boardCapacity(max)) throw forbidden('the board is full');
+    if (bind.size > 0 && own.size > 1) throw forbidden('an installation holds one entry per board');
+    if (bumps.length > 0) checkBumps(bumps, current, rules, raisedAt, now);
+
+    const entryCount = (fields: Fields) => Object.keys(fields).filter((key) => !key.startsWith('#')).length;
+    const { max } = boardInfo(current);
+    const adds = Object.keys(update.set).some((key) => !Object.hasOwn(current, key));
+    // Clients trim the board to "max" themselves; a board far beyond it takes no more entries.
+    if (adds) {
+      const after = applyUpdate(
+        current,
+        { set: update.set, delete: update.delete, serverTimestamp: [] },
+        now,
+      );
+      if (entryCount(after) > boardCapacity(max)) throw forbidden('the board is full');
     }
 
+    const ownDeletes = update.delete.filter((key) => owners.get(key) === secretHash);
     const foreignDeletes = update.delete.filter(
       (key) => Object.hasOwn(current, key) && owners.get(key) !== secretHash,
     );
     if (foreignDeletes.length > 0) {
-      const { max } = boardInfo(current);
-      const ranked = rankEntries({ ...current, ...update.set });
-      const position = new Map(ranked.map((item, index) => [item.key, index]));
+      // The board with only the writer's own entry changed: no seeded raise and no other entry
+      // of this update pushes anyone down into the trim.
+      const trimmed = applyUpdate(current, { set: ownSets, delete: ownDeletes, serverTimestamp: [] }, now);
+      const position = new Map(rankEntries(trimmed).map((item, index) => [item.key, index]));
       for (const key of foreignDeletes) {
         if (position.get(key)! < max) throw forbidden(`only entries ranked beyond ${max} may be deleted`);
       }
     }
-    return { bind };
+    return { bind, raised: bumps.map((bump) => bump.key) };
   };
 }
 
@@ -107,9 +140,11 @@ function requireTime(value: WireValue): void {
 }
 
 function checkBumps(
-  bumps: Array<{ before: Record<string, WireValue>; after: Record<string, WireValue> }>,
+  bumps: Array<{ key: string; before: Record<string, WireValue>; after: Record<string, WireValue> }>,
   current: Fields,
   rules: BumpRules,
+  raisedAt: ReadonlyMap<string, number>,
+  now: number,
 ): void {
   const seeded = Object.entries(current).filter(([key, value]) => !key.startsWith('#') && isSeeded(value));
   const sum = seeded.reduce(
@@ -120,8 +155,12 @@ function checkBumps(
   if (!due) throw forbidden('the seeded entries are not due for a raise');
   if (bumps.length > rules.count)
     throw forbidden(`at most ${rules.count} seeded entries may be raised at once`);
-  for (const { before, after } of bumps) {
+  for (const { key, before, after } of bumps) {
     if (Object.hasOwn(after, 'time')) throw forbidden('a seeded entry cannot be taken over');
+    const last = raisedAt.get(key);
+    if (last !== undefined && now - last < rules.hours * HOUR_MS) {
+      throw forbidden(`a seeded entry rises at most once in ${rules.hours} hours`);
+    }
     const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
     for (const key of keys) {
       if (key === 'data') continue;

@@ -4,11 +4,30 @@
  */
 import { buildApp } from './app.ts';
 import { loadSettings, SettingsError } from './settings.ts';
-import { openStorage } from './storage/open.ts';
+import { openStorage, sqliteFile } from './storage/open.ts';
+import { describeError, StorageUnavailableError } from './storage/storage.ts';
+
+/** A start-up failure with the one line to print. */
+class StartupError extends Error {}
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const storage = await openStorage(settings);
+  const where = settings.databaseUrl
+    ? 'the PostgreSQL database (DATABASE_URL)'
+    : sqliteFile(settings.dataDir);
+  let storage;
+  try {
+    storage = await openStorage(settings);
+  } catch (error) {
+    throw new StartupError(`cannot open the storage at ${where}: ${describeError(unwrap(error))}`);
+  }
+  const health = await storage.checkHealth();
+  if (!health.writable) {
+    await storage.close();
+    throw new StartupError(
+      `the storage at ${where} cannot be ${health.readable ? 'written' : 'read'}: ${health.problem}`,
+    );
+  }
   const app = await buildApp({
     storage,
     adminToken: settings.adminToken,
@@ -16,6 +35,12 @@ async function main(): Promise<void> {
     rateLimit: settings.rateLimit,
     writeRateLimit: settings.writeRateLimit,
     trustProxy: settings.trustProxy,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    headersTimeoutMs: settings.headersTimeoutMs,
+    eventByteLimit: settings.eventByteLimit,
+    eventRetentionDays: settings.eventRetentionDays,
+    maxEvents: settings.maxEvents,
     corsOrigins: settings.corsOrigins,
     logLevel: settings.logLevel,
   });
@@ -48,7 +73,14 @@ async function main(): Promise<void> {
   console.log(`Morse service at http://${host}:${port}/ serving ${served} on ${storage.description}`);
 }
 
+/** The driver's own error behind a classified one. */
+function unwrap(error: unknown): unknown {
+  return error instanceof StorageUnavailableError && error.cause !== undefined ? error.cause : error;
+}
+
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? error.message : error);
+  if (error instanceof SettingsError || error instanceof StartupError)
+    console.error(`Morse service: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 });

@@ -1,6 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import type { ProxyTrust } from './connections.ts';
 import type { StorageSettings } from './storage/open.ts';
 
 /** The environment the service and the admin command read, with its defaults. */
@@ -15,8 +17,23 @@ const EnvironmentSchema = Type.Object({
   RATE_LIMIT: Type.Integer({ default: 600, minimum: 0 }),
   /** Document writes per minute and client address; 0 switches the limit off. */
   WRITE_RATE_LIMIT: Type.Integer({ default: 60, minimum: 0 }),
-  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
-  TRUST_PROXY: Type.Boolean({ default: false }),
+  /**
+   * Whose X-Forwarded-For to believe: "false", a number of proxy hops ("true" is one), or
+   * comma-separated proxy addresses and networks (CIDR).
+   */
+  TRUST_PROXY: Type.String({ default: 'false' }),
+  /** Open connections per client address; 0 switches the cap off. */
+  MAX_CONNECTIONS_PER_ADDRESS: Type.Integer({ default: 64, minimum: 0 }),
+  /** Milliseconds for a whole request, body included. */
+  REQUEST_TIMEOUT_MS: Type.Integer({ default: 30_000, minimum: 1000, maximum: 600_000 }),
+  /** Milliseconds for a request's headers (and a new connection's first request). */
+  HEADERS_TIMEOUT_MS: Type.Integer({ default: 10_000, minimum: 1000, maximum: 600_000 }),
+  /** Bytes of analytics events stored per minute and client address; 0 switches the limit off. */
+  EVENT_BYTES_PER_MINUTE: Type.Integer({ default: 65_536, minimum: 0 }),
+  /** Days analytics events are kept. */
+  EVENTS_RETENTION_DAYS: Type.Integer({ default: 90, minimum: 1, maximum: 36_500 }),
+  /** Analytics events kept at most (the oldest go first). */
+  EVENTS_MAX_ROWS: Type.Integer({ default: 5_000_000, minimum: 1000 }),
   /** Origins (comma-separated) whose pages may call the API; none by default. */
   CORS_ORIGINS: Type.String({ default: '' }),
   SQLITE_SYNCHRONOUS: Type.Union([Type.Literal('FULL'), Type.Literal('NORMAL')], { default: 'FULL' }),
@@ -37,7 +54,13 @@ export interface Settings extends StorageSettings {
   staticDir: string;
   rateLimit: number;
   writeRateLimit: number;
-  trustProxy: boolean;
+  trustProxy: ProxyTrust;
+  maxConnectionsPerAddress: number;
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  eventByteLimit: number;
+  eventRetentionDays: number;
+  maxEvents: number;
   corsOrigins: string[];
   logLevel: string;
 }
@@ -61,6 +84,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     throw new SettingsError(`bad settings: ${problems.join('; ')}`);
   }
   const e: Environment = converted;
+  const trustProxy = parseTrust(e.TRUST_PROXY);
+  if (typeof trustProxy === 'string') throw new SettingsError(`bad settings: TRUST_PROXY: ${trustProxy}`);
+  if (e.HEADERS_TIMEOUT_MS > e.REQUEST_TIMEOUT_MS)
+    throw new SettingsError('bad settings: HEADERS_TIMEOUT_MS: longer than REQUEST_TIMEOUT_MS');
   return {
     host: e.HOST,
     port: e.PORT,
@@ -70,7 +97,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     staticDir: resolve(e.STATIC_DIR),
     rateLimit: e.RATE_LIMIT,
     writeRateLimit: e.WRITE_RATE_LIMIT,
-    trustProxy: e.TRUST_PROXY,
+    trustProxy,
+    maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
+    requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
+    headersTimeoutMs: e.HEADERS_TIMEOUT_MS,
+    eventByteLimit: e.EVENT_BYTES_PER_MINUTE,
+    eventRetentionDays: e.EVENTS_RETENTION_DAYS,
+    maxEvents: e.EVENTS_MAX_ROWS,
     corsOrigins: e.CORS_ORIGINS.split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
@@ -78,4 +111,30 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     pgPoolSize: e.PG_POOL_SIZE,
     logLevel: e.LOG_LEVEL,
   };
+}
+
+/** The proxy trust of a TRUST_PROXY text, or what is wrong with it. */
+function parseTrust(text: string): ProxyTrust | string {
+  const value = text.trim().toLowerCase();
+  if (value === 'false' || value === '0') return { kind: 'none' };
+  // One proxy in front: the address it appends is the client's.
+  if (value === 'true') return { kind: 'hops', hops: 1 };
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    return hops <= 32 ? { kind: 'hops', hops } : 'at most 32 proxy hops';
+  }
+  const addresses = value
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  for (const entry of addresses) {
+    const [address, prefix, extra] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || extra !== undefined || !prefixOk) {
+      return `expected false, a number of proxy hops, or proxy addresses/networks, not ${JSON.stringify(entry)}`;
+    }
+  }
+  return addresses.length > 0 ? { kind: 'addresses', addresses } : { kind: 'none' };
 }

@@ -90,7 +90,14 @@ export async function openTestStorage(
 export async function startTestServer(
   options: AppOptions,
 ): Promise<{ url: string; close: () => Promise<void>; app: Awaited<ReturnType<typeof buildApp>> }> {
-  const app = await buildApp({ logLevel: 'silent', rateLimit: 0, writeRateLimit: 0, ...options });
+  const app = await buildApp({
+    logLevel: 'silent',
+    rateLimit: 0,
+    writeRateLimit: 0,
+    eventByteLimit: 0,
+    maxConnectionsPerAddress: 0,
+    ...options,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('no address');
@@ -117,6 +124,9 @@ export async function spawnService(env: Record<string, string>, timeoutMs = 30_0
       LOG_LEVEL: 'warn',
       RATE_LIMIT: '0',
       WRITE_RATE_LIMIT: '0',
+      EVENT_BYTES_PER_MINUTE: '0',
+      // The tests make all their requests from one address.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
       STATIC_DIR: join(tmpdir(), 'morse-no-static'),
       ...env,
     },

@@ -1,4 +1,4 @@
-import type { WireValue } from '../src/platform/service-wire.ts';
+import { isDisplayableText, type WireValue } from '../src/platform/service-wire.ts';
 import { badRequest } from './errors.ts';
 import type { DocumentUpdate, Fields } from './storage/storage.ts';
 
@@ -32,8 +32,6 @@ export const ENTRY_LIMITS = {
 } as const;
 
 const entryKeys = new Set(['data', 'time', 'name', 'lang', 'os']);
-// eslint-disable-next-line no-control-regex
-const controlCharacter = /[\u0000-\u001f\u007f]/;
 
 export function isIdentifier(text: string): boolean {
   return identifier.test(text);
@@ -148,7 +146,7 @@ export function entryProblem(key: string, value: WireValue, now: number): string
     if (time > now + ENTRY_LIMITS.maxClockSkewMs) return '"time" lies in the future';
   }
   if (name !== undefined && !isShortText(name, 1, ENTRY_LIMITS.maxNameLength)) {
-    return `"name" must be text of 1 to ${ENTRY_LIMITS.maxNameLength} characters`;
+    return `"name" must be visible text of 1 to ${ENTRY_LIMITS.maxNameLength} characters, without control or direction characters`;
   }
   if (lang !== undefined && !(typeof lang === 'string' && /^[A-Za-z0-9_-]{0,12}$/.test(lang))) {
     return '"lang" must be a language code';
@@ -159,7 +157,5 @@ export function entryProblem(key: string, value: WireValue, now: number): string
 }
 
 function isShortText(value: unknown, min: number, max: number): boolean {
-  return (
-    typeof value === 'string' && value.length >= min && value.length <= max && !controlCharacter.test(value)
-  );
+  return typeof value === 'string' && value.length >= min && value.length <= max && isDisplayableText(value);
 }

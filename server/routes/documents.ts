@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { readCredentials } from '../auth.ts';
 import { boardWriteGuard, bumpRulesFrom, type BumpRules } from '../board-policy.ts';
 import { ApiError, badRequest, forbidden } from '../errors.ts';
-import { DocumentTooLargeError, type Storage } from '../storage/storage.ts';
+import { DocumentTooLargeError, fieldsText, type Storage } from '../storage/storage.ts';
 import {
   entryProblem,
   IDENTIFIER_PATTERN,
@@ -89,20 +89,25 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       }
       if (credentials.kind === 'none') throw forbidden('a write needs the installation secret');
       if (credentials.kind === 'invalid') throw forbidden('malformed credentials');
+      const installation = credentials.kind === 'admin' ? undefined : credentials.secretHash;
       const guard =
-        credentials.kind === 'admin'
-          ? undefined
-          : boardWriteGuard(update, credentials.secretHash, await bumpRules());
+        installation === undefined ? undefined : boardWriteGuard(update, installation, await bumpRules());
       let fields;
       try {
-        fields = await storage.updateDocument(request.params.collection, request.params.id, update, guard);
+        fields = await storage.updateDocument(
+          request.params.collection,
+          request.params.id,
+          update,
+          guard,
+          installation,
+        );
       } catch (error) {
         if (error instanceof DocumentTooLargeError)
           throw new ApiError(413, 'too-large', 'the document would grow too large');
         throw error;
       }
       if (fields === undefined) return reply.code(404).send({ error: 'not-found' });
-      return reply.type('application/json; charset=utf-8').send(`{"fields":${JSON.stringify(fields)}}`);
+      return reply.type('application/json; charset=utf-8').send(`{"fields":${fieldsText(fields)}}`);
     },
   );
 };

@@ -1,13 +1,18 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { EVENT_LIMITS, isValidWireEvent, type EventBatch } from '../../src/platform/service-wire.ts';
 import { badRequest } from '../errors.ts';
-import type { Storage } from '../storage/storage.ts';
+import type { Storage, StoredEvent } from '../storage/storage.ts';
 
 export interface EventRoutesOptions {
   storage: Storage;
   now: () => number;
+  /** Charges the bytes a batch would store to its sender; throws when the sender is over its limit. */
+  chargeBytes?: (request: FastifyRequest, bytes: number, reply: FastifyReply) => void;
 }
+
+/** What one stored event costs beyond its texts: the row, its numbers and its index entry. */
+const ROW_OVERHEAD_BYTES = 48;
 
 const Event = Type.Object(
   {
@@ -29,24 +34,41 @@ const Batch = Type.Object(
 );
 
 /** `POST /events`: a batch is stored whole, stamped with the server's time, or refused whole. */
-export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, { storage, now }) => {
+export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (
+  app,
+  { storage, now, chargeBytes },
+) => {
   app.post<{ Body: EventBatch }>(
     '/events',
-    { schema: { body: Batch, response: { 202: Type.Object({ accepted: Type.Integer() }) } } },
+    {
+      schema: { body: Batch, response: { 202: Type.Object({ accepted: Type.Integer() }) } },
+      // A batch is a write: it counts against the write limit, and its stored bytes against the byte limit.
+      config: { write: true },
+    },
     async (request, reply) => {
       const { events } = request.body;
       if (!events.every(isValidWireEvent)) throw badRequest('malformed event');
       const receivedAt = now();
-      await storage.addEvents(
-        events.map((event) => ({
-          receivedAt,
-          clientTime: event.time ?? null,
-          name: event.name,
-          screen: event.screen ?? null,
-          params: event.params ?? null,
-        })),
+      const stored = events.map((event) => ({
+        receivedAt,
+        clientTime: event.time ?? null,
+        name: event.name,
+        screen: event.screen ?? null,
+        params: event.params ?? null,
+      }));
+      chargeBytes?.(
+        request,
+        stored.reduce((total, event) => total + storedBytes(event), 0),
+        reply,
       );
+      await storage.addEvents(stored);
       return reply.code(202).send({ accepted: events.length });
     },
   );
 };
+
+/** About what an event takes in the database: its texts in UTF-8 and the row around them. */
+function storedBytes(event: StoredEvent): number {
+  const params = event.params === null ? 0 : Buffer.byteLength(JSON.stringify(event.params));
+  return ROW_OVERHEAD_BYTES + Buffer.byteLength(event.name) + Buffer.byteLength(event.screen ?? '') + params;
+}

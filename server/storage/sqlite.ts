@@ -16,21 +16,40 @@ import {
   type UpdateGuard,
   eventFromRow,
   type EventRow,
+  classifyStorageError,
+  describeError,
+  goneMark,
+  type HealthReport,
+  type PruneOptions,
+  type PruneResult,
 } from './storage.ts';
 
 type Outcome = { fields?: Fields; error?: unknown };
+
+/** A document as the updates of a group left it so far. */
+interface GroupDocument {
+  collection: string;
+  id: string;
+  text: string;
+  fields: Fields;
+  at: number;
+}
 
 interface UpdateJob {
   collection: string;
   id: string;
   update: DocumentUpdate;
   guard?: UpdateGuard;
+  writer?: string;
   resolve: (fields: Fields | undefined) => void;
   reject: (error: unknown) => void;
 }
 
-/** Updates committed together at most. */
-const MAX_GROUP = 256;
+/**
+ * Updates committed together at most. A group runs without a break, so it is kept short enough
+ * that reads waiting behind it are answered within a few milliseconds.
+ */
+const MAX_GROUP = 32;
 /** Documents whose last parse is kept (the fields are never mutated, only replaced). */
 const PARSE_CACHE_SIZE = 64;
 
@@ -81,12 +100,40 @@ export class SqliteStorage implements Storage {
       listDocuments: db.prepare<[], DocumentKey>(
         'SELECT collection, id FROM documents ORDER BY collection, id',
       ),
-      getOwner: db.prepare<[string, string, string], { secret_hash: string }>(
-        'SELECT secret_hash FROM entry_owners WHERE collection = ? AND doc_id = ? AND field = ?',
+      getOwner: db.prepare<[string, string, string], { secret_hash: string; gone_since: number | null }>(
+        'SELECT secret_hash, gone_since FROM entry_owners WHERE collection = ? AND doc_id = ? AND field = ?',
+      ),
+      writerFields: db.prepare<[string, string, string], { field: string }>(
+        'SELECT field FROM entry_owners WHERE collection = ? AND doc_id = ? AND secret_hash = ?',
       ),
       bindOwner: db.prepare<[string, string, string, string, number]>(
         'INSERT INTO entry_owners (collection, doc_id, field, secret_hash, bound_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
       ),
+      markGone: db.prepare<[number | null, string, string, string]>(
+        'UPDATE entry_owners SET gone_since = ? WHERE collection = ? AND doc_id = ? AND field = ?',
+      ),
+      getRaise: db.prepare<[string, string, string], { raised_at: number }>(
+        'SELECT raised_at FROM seeded_raises WHERE collection = ? AND doc_id = ? AND field = ?',
+      ),
+      putRaise: db.prepare<[string, string, string, number]>(
+        'INSERT INTO seeded_raises (collection, doc_id, field, raised_at) VALUES (?, ?, ?, ?) ON CONFLICT DO UPDATE SET raised_at = excluded.raised_at',
+      ),
+      allBindings: db.prepare<
+        [],
+        { collection: string; doc_id: string; field: string; gone_since: number | null }
+      >('SELECT collection, doc_id, field, gone_since FROM entry_owners ORDER BY collection, doc_id'),
+      dropBindings: db.prepare<[number]>(
+        'DELETE FROM entry_owners WHERE gone_since IS NOT NULL AND gone_since < ?',
+      ),
+      dropRaises: db.prepare<[number]>('DELETE FROM seeded_raises WHERE raised_at < ?'),
+      dropOldEvents: db.prepare<[number, number]>(
+        'DELETE FROM events WHERE id IN (SELECT id FROM events WHERE received_at < ? ORDER BY id LIMIT ?)',
+      ),
+      dropExcessEvents: db.prepare<[number, number]>(
+        'DELETE FROM events WHERE id IN (SELECT id FROM events WHERE id <= (SELECT id FROM events ORDER BY id DESC LIMIT 1 OFFSET ?) ORDER BY id LIMIT ?)',
+      ),
+      probeRead: db.prepare<[], { checked_at: number }>('SELECT checked_at FROM health_probe WHERE id = 1'),
+      probeWrite: db.prepare<[number]>('UPDATE health_probe SET checked_at = ? WHERE id = 1'),
       configValues: db.prepare<[], { key: string; value: string }>(
         'SELECT key, value FROM config_values ORDER BY key',
       ),
@@ -111,15 +158,21 @@ export class SqliteStorage implements Storage {
       ),
     };
     // Nested better-sqlite3 transactions are savepoints: one per update inside the group's.
-    const applyOne = this.db.transaction((job: UpdateJob) => this.applyJob(job));
+    // Each document is written once per group, with what its last successful update left.
+    const applyOne = this.db.transaction((job: UpdateJob, written: Map<string, GroupDocument>) =>
+      this.applyJob(job, written),
+    );
     this.applyGroup = this.db.transaction((jobs: UpdateJob[], outcomes: Outcome[]) => {
+      const written = new Map<string, GroupDocument>();
       for (const job of jobs) {
         try {
-          outcomes.push({ fields: applyOne(job) });
+          outcomes.push({ fields: applyOne(job, written) });
         } catch (error) {
           outcomes.push({ error });
         }
       }
+      for (const doc of written.values())
+        this.statements.updateDocument.run(doc.text, doc.at, doc.collection, doc.id);
     });
   }
 
@@ -152,12 +205,13 @@ export class SqliteStorage implements Storage {
   }
 
   async getDocumentText(collection: string, id: string): Promise<string | undefined> {
-    return this.statements.getDocument.get(collection, id)?.fields;
+    return this.run(() => this.statements.getDocument.get(collection, id)?.fields);
   }
 
   async createDocument(collection: string, id: string, fields: Fields): Promise<boolean> {
     const now = this.now();
-    return this.statements.insertDocument.run(collection, id, encodeFields(fields), now, now).changes === 1;
+    const text = encodeFields(fields);
+    return this.run(() => this.statements.insertDocument.run(collection, id, text, now, now).changes === 1);
   }
 
   /**
@@ -171,9 +225,10 @@ export class SqliteStorage implements Storage {
     id: string,
     update: DocumentUpdate,
     guard?: UpdateGuard,
+    writer?: string,
   ): Promise<Fields | undefined> {
     return new Promise((resolve, reject) => {
-      this.pending.push({ collection, id, update, guard, resolve, reject });
+      this.pending.push({ collection, id, update, guard, writer, resolve, reject });
       if (this.pending.length === 1) setImmediate(() => this.commitPending());
     });
   }
@@ -187,7 +242,8 @@ export class SqliteStorage implements Storage {
     } catch (error) {
       // The commit itself failed: nothing of the group was written.
       this.parsed.clear();
-      for (const job of jobs) job.reject(error);
+      const failure = classifyStorageError(error);
+      for (const job of jobs) job.reject(failure);
       return;
     }
     jobs.forEach((job, i) => {
@@ -197,25 +253,45 @@ export class SqliteStorage implements Storage {
     });
   }
 
-  /** One update, inside its savepoint. */
-  private applyJob(job: UpdateJob): Fields | undefined {
-    const { collection, id, update, guard } = job;
-    const row = this.statements.getDocument.get(collection, id);
-    if (!row) return undefined;
-    const current = this.parse(collection, id, row.fields);
+  /** One update, inside its savepoint, on the fields the group's earlier updates left. */
+  private applyJob(job: UpdateJob, written: Map<string, GroupDocument>): Fields | undefined {
+    const { collection, id, update, guard, writer } = job;
+    const { statements } = this;
+    const key = `${collection}\u0000${id}`;
+    let current = written.get(key)?.fields;
+    if (current === undefined) {
+      const row = statements.getDocument.get(collection, id);
+      if (!row) return undefined;
+      current = this.parse(collection, id, row.fields);
+    }
     const now = this.now();
     const owners = new Map<string, string>();
+    const gone = new Map<string, number | null>();
+    const raisedAt = new Map<string, number>();
     for (const field of namedFields(update)) {
       if (field.startsWith('#')) continue;
-      const owner = this.statements.getOwner.get(collection, id, field);
-      if (owner) owners.set(field, owner.secret_hash);
+      const owner = statements.getOwner.get(collection, id, field);
+      if (owner) {
+        owners.set(field, owner.secret_hash);
+        gone.set(field, owner.gone_since);
+      }
+      const raise = statements.getRaise.get(collection, id, field);
+      if (raise) raisedAt.set(field, raise.raised_at);
     }
-    const result = guard?.({ current, owners, now });
+    const writerFields =
+      writer === undefined ? [] : statements.writerFields.all(collection, id, writer).map((r) => r.field);
+    const result = guard?.({ current, owners, writerFields, raisedAt, now });
     const next = applyUpdate(current, update, now);
     const text = encodeFields(next);
-    this.statements.updateDocument.run(text, now, collection, id);
     for (const [field, hash] of result?.bind ?? [])
-      this.statements.bindOwner.run(collection, id, field, hash, now);
+      statements.bindOwner.run(collection, id, field, hash, now);
+    for (const field of result?.raised ?? []) statements.putRaise.run(collection, id, field, now);
+    for (const [field, since] of gone) {
+      const present = Object.hasOwn(next, field);
+      if (present && since !== null) statements.markGone.run(null, collection, id, field);
+      else if (!present && since === null) statements.markGone.run(now, collection, id, field);
+    }
+    written.set(key, { collection, id, text, fields: next, at: now });
     this.remember(collection, id, text, next);
     return next;
   }
@@ -247,7 +323,7 @@ export class SqliteStorage implements Storage {
       for (const row of this.statements.configValues.all()) values[row.key] = row.value;
       return { version: this.statements.configVersion.get()!.version, values };
     });
-    return read.deferred();
+    return this.run(() => read.deferred());
   }
 
   async setConfig(key: string, value: string): Promise<number> {
@@ -258,7 +334,7 @@ export class SqliteStorage implements Storage {
       }
       return this.statements.configVersion.get()!.version;
     });
-    return run.immediate();
+    return this.run(() => run.immediate());
   }
 
   async unsetConfig(key: string): Promise<number> {
@@ -266,7 +342,7 @@ export class SqliteStorage implements Storage {
       if (this.statements.deleteConfig.run(key).changes > 0) this.statements.bumpConfig.run();
       return this.statements.configVersion.get()!.version;
     });
-    return run.immediate();
+    return this.run(() => run.immediate());
   }
 
   async addEvents(events: readonly StoredEvent[]): Promise<void> {
@@ -281,7 +357,7 @@ export class SqliteStorage implements Storage {
         );
       }
     });
-    run.immediate();
+    this.run(() => run.immediate());
   }
 
   async countEvents(): Promise<EventCount[]> {
@@ -294,6 +370,68 @@ export class SqliteStorage implements Storage {
 
   async latestEvents(limit: number): Promise<StoredEvent[]> {
     return this.statements.latestEvents.all(limit).reverse().map(eventFromRow);
+  }
+
+  async prune(options: PruneOptions): Promise<PruneResult> {
+    const { statements } = this;
+    const result: PruneResult = { bindings: 0, raises: 0, events: 0 };
+    this.run(() =>
+      this.db
+        .transaction(() => {
+          let doc: { key: string; fields?: Fields } | undefined;
+          for (const binding of statements.allBindings.all()) {
+            const key = `${binding.collection}\u0000${binding.doc_id}`;
+            if (doc?.key !== key) {
+              const text = statements.getDocument.get(binding.collection, binding.doc_id)?.fields;
+              doc = { key, fields: text === undefined ? undefined : (JSON.parse(text) as Fields) };
+            }
+            const mark = goneMark(doc.fields, binding.field, binding.gone_since, options.now);
+            if (mark !== undefined)
+              statements.markGone.run(mark, binding.collection, binding.doc_id, binding.field);
+          }
+          result.bindings = statements.dropBindings.run(options.now - options.bindingRetentionMs).changes;
+          result.raises = statements.dropRaises.run(options.now - options.raiseRetentionMs).changes;
+        })
+        .immediate(),
+    );
+    // Events go in slices, each its own short transaction, so updates are not held up for long.
+    const slice = 5000;
+    const cutoff = options.now - options.eventRetentionMs;
+    for (const drop of [
+      () => statements.dropOldEvents.run(cutoff, slice).changes,
+      () => statements.dropExcessEvents.run(options.maxEvents, slice).changes,
+    ]) {
+      for (;;) {
+        const removed = this.run(() => this.db.transaction(drop).immediate());
+        result.events += removed;
+        if (removed < slice) break;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
+    return result;
+  }
+
+  async checkHealth(): Promise<HealthReport> {
+    try {
+      this.run(() => this.statements.probeRead.get());
+    } catch (error) {
+      return { readable: false, writable: false, problem: describeError(error) };
+    }
+    try {
+      this.run(() => this.db.transaction(() => this.statements.probeWrite.run(this.now())).immediate());
+    } catch (error) {
+      return { readable: true, writable: false, problem: describeError(error) };
+    }
+    return { readable: true, writable: true };
+  }
+
+  /** Runs a database call, turning the errors of unavailable storage into `StorageUnavailableError`. */
+  private run<T>(work: () => T): T {
+    try {
+      return work();
+    } catch (error) {
+      throw classifyStorageError(error);
+    }
   }
 
   async close(): Promise<void> {

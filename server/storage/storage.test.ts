@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestStorage, postgresSkipReason } from '../testing.ts';
-import { MAX_DOCUMENT_BYTES, type Storage } from './storage.ts';
+import {
+  MAX_DOCUMENT_BYTES,
+  type Fields,
+  type GuardResult,
+  type Storage,
+  type UpdateContext,
+} from './storage.ts';
 import { forbidden } from '../errors.ts';
 
 /** One suite, run against both implementations. */
@@ -222,6 +228,116 @@ function storageSuite(kind: 'sqlite' | 'postgres') {
       params: null,
     });
     expect((await storage.latestEvents(6))[2].params).toEqual({ user: 'x', level: 3, score: 120 });
+  });
+
+  it("shows a guard the writer's fields and raise marks, and prunes what is kept only for a while", async () => {
+    await storage.createDocument('morse', 'pruned', { s: 1 });
+    const contexts: UpdateContext[] = [];
+    const update = (set: Fields, remove: string[], result: GuardResult = {}, writer?: string) =>
+      storage.updateDocument(
+        'morse',
+        'pruned',
+        { set, delete: remove, serverTimestamp: [] },
+        (context) => {
+          contexts.push(context);
+          return result;
+        },
+        writer,
+      );
+    const start = clock;
+    await update({ a: 1, b: 1, s: 2 }, [], {
+      bind: new Map([
+        ['a', 'h1'],
+        ['b', 'h2'],
+      ]),
+      raised: ['s'],
+    });
+    await update({}, ['a', 's'], {}, 'h1');
+    expect(contexts[1].writerFields).toEqual(['a']);
+    expect(contexts[1].raisedAt.get('s')).toBe(start);
+    expect(Object.fromEntries(contexts[1].owners)).toEqual({ a: 'h1' });
+
+    const day = 24 * 60 * 60 * 1000;
+    const event = (at: number) => ({
+      receivedAt: at,
+      clientTime: null,
+      name: 'e',
+      screen: null,
+      params: null,
+    });
+    const eventsBefore = await storage.eventTotal();
+    await storage.addEvents([
+      event(start - 100 * day),
+      event(start - 100 * day),
+      event(start),
+      event(start),
+      event(start),
+    ]);
+    const prune = (now: number) =>
+      storage.prune({
+        now,
+        bindingRetentionMs: 30 * day,
+        raiseRetentionMs: 12 * 60 * 60 * 1000,
+        eventRetentionMs: 90 * day,
+        maxEvents: 1000,
+      });
+    // "a" left the document just now: its binding stays for the retention.
+    expect(await prune(start + day)).toEqual({ bindings: 0, raises: 1, events: 2 });
+    await update({ a: 2 }, [], {}, 'h1');
+    expect(Object.fromEntries(contexts.at(-1)!.owners)).toEqual({ a: 'h1' });
+    clock = start + 10 * day;
+    await update({}, ['a']);
+    expect(await prune(start + 32 * day)).toMatchObject({ bindings: 0 });
+    expect(await prune(start + 62 * day)).toMatchObject({ bindings: 1 });
+    await update({ a: 3, b: 2 }, [], {}, 'h1');
+    expect(Object.fromEntries(contexts.at(-1)!.owners)).toEqual({ b: 'h2' });
+    expect(contexts.at(-1)!.writerFields).toEqual([]);
+    expect(await storage.eventTotal()).toBe(eventsBefore + 3);
+  });
+
+  it('prunes by what the document holds, also for bindings marked wrongly or never', async () => {
+    // As rows from before the marks, or a change made outside the service, leave them.
+    const raw = (sql: string) =>
+      kind === 'sqlite'
+        ? (storage as unknown as { db: { exec: (sql: string) => void } }).db.exec(sql)
+        : (storage as unknown as { pool: { query: (sql: string) => Promise<unknown> } }).pool.query(sql);
+    await storage.createDocument('morse', 'legacy', {});
+    const bind = new Map([
+      ['y', 'h-y'],
+      ['z', 'h-z'],
+    ]);
+    await storage.updateDocument(
+      'morse',
+      'legacy',
+      { set: { y: 1, z: 1 }, delete: [], serverTimestamp: [] },
+      () => ({
+        bind,
+      }),
+    );
+    await storage.updateDocument('morse', 'legacy', { set: {}, delete: ['z'], serverTimestamp: [] });
+    await raw("UPDATE entry_owners SET gone_since = NULL WHERE doc_id = 'legacy' AND field = 'z'");
+    await raw("UPDATE entry_owners SET gone_since = 1 WHERE doc_id = 'legacy' AND field = 'y'");
+    const day = 24 * 60 * 60 * 1000;
+    const prune = (at: number) =>
+      storage.prune({
+        now: at,
+        bindingRetentionMs: 30 * day,
+        raiseRetentionMs: day,
+        eventRetentionMs: 1000 * day,
+        maxEvents: 1e9,
+      });
+    expect((await prune(clock)).bindings).toBe(0);
+    expect((await prune(clock + 31 * day)).bindings).toBe(1);
+    const owners: Array<ReadonlyMap<string, string>> = [];
+    await storage.updateDocument(
+      'morse',
+      'legacy',
+      { set: { y: 2, z: 2 }, delete: [], serverTimestamp: [] },
+      (c) => {
+        owners.push(c.owners);
+      },
+    );
+    expect(Object.fromEntries(owners[0])).toEqual({ y: 'h-y' });
   });
 
   it('reads timestamps back as milliseconds since the epoch', async () => {

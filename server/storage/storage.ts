@@ -16,13 +16,18 @@ export interface UpdateContext {
   readonly current: Fields;
   /** Owner hashes of the fields named by the update that are bound to an installation. */
   readonly owners: ReadonlyMap<string, string>;
+  /** The fields of this document bound to the writer's hash (empty when no writer is given). */
+  readonly writerFields: readonly string[];
+  /** When each named field was last raised as a seeded entry (milliseconds), if ever. */
+  readonly raisedAt: ReadonlyMap<string, number>;
   /** The server time the update stamps its timestamps with. */
   readonly now: number;
 }
 
-/** What a guard may ask for: fields to bind to an owner hash with the update. */
+/** What a guard may ask for: fields to bind to an owner hash, and seeded raises to record. */
 export interface GuardResult {
   bind?: ReadonlyMap<string, string>;
+  raised?: readonly string[];
 }
 
 /**
@@ -100,6 +105,7 @@ export interface Storage {
     id: string,
     update: DocumentUpdate,
     guard?: UpdateGuard,
+    writer?: string,
   ): Promise<Fields | undefined>;
   /** Every document's address, in order. */
   listDocuments(): Promise<DocumentKey[]>;
@@ -119,7 +125,102 @@ export interface Storage {
   /** The latest events, oldest of them first. */
   latestEvents(limit: number): Promise<StoredEvent[]>;
 
+  /**
+   * Drops what the service keeps only for a while: bindings whose entry has been gone from its
+   * document for longer than `bindingRetentionMs`, seeded-raise marks older than
+   * `raiseRetentionMs`, events older than `eventRetentionMs`, and the oldest events beyond
+   * `maxEvents`. Marks bindings whose entry is gone (also after changes made outside the service).
+   */
+  prune(options: PruneOptions): Promise<PruneResult>;
+  /** Whether the storage answers a read and takes a write now. */
+  checkHealth(): Promise<HealthReport>;
+
   close(): Promise<void>;
+}
+
+/** The bounds `prune` applies. */
+export interface PruneOptions {
+  now: number;
+  bindingRetentionMs: number;
+  raiseRetentionMs: number;
+  eventRetentionMs: number;
+  maxEvents: number;
+}
+
+/** What one `prune` removed. */
+export interface PruneResult {
+  bindings: number;
+  raises: number;
+  events: number;
+}
+
+/** The answer of `checkHealth`; `problem` says what failed. */
+export interface HealthReport {
+  readable: boolean;
+  writable: boolean;
+  problem?: string;
+}
+
+/**
+ * Thrown for storage that cannot take a write or answer now (a full disk, a read-only file, a
+ * lost database connection, a row lock held too long); the service answers 503.
+ */
+export class StorageUnavailableError extends Error {
+  constructor(
+    readonly reason: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`storage unavailable: ${reason}`, options);
+    this.name = 'StorageUnavailableError';
+  }
+}
+
+/** SQLite result codes (better-sqlite3 `code`) of storage that cannot be written or read now. */
+const sqliteUnavailable = /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN|BUSY|LOCKED|PERM|NOTADB|CORRUPT)/;
+/**
+ * PostgreSQL SQLSTATE classes and codes of the same: connection exceptions (08), insufficient
+ * resources (53), operator intervention (57), system errors (58), a lock or statement time-out
+ * (55P03, 57014), a read-only transaction (25006); and the socket errors of a lost server.
+ */
+const postgresUnavailable = /^(08|53|57|58|55P03$|25006$)/;
+const socketUnavailable = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENOSPC',
+  'EROFS',
+  'EACCES',
+]);
+
+/** A short, one-line description of an error for logs and health answers. */
+export function describeError(error: unknown): string {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  const message = error instanceof Error ? error.message : String(error);
+  return (typeof code === 'string' && !message.includes(code) ? `${code}: ${message}` : message).split(
+    '\n',
+  )[0];
+}
+
+/** The error as a `StorageUnavailableError` when it means the storage is unavailable, else itself. */
+export function classifyStorageError(error: unknown): unknown {
+  if (error instanceof StorageUnavailableError) return error;
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (typeof code !== 'string') {
+    if (
+      error instanceof Error &&
+      /Connection terminated|timeout exceeded when trying to connect/i.test(error.message)
+    )
+      return new StorageUnavailableError(error.message, { cause: error });
+    return error;
+  }
+  if (sqliteUnavailable.test(code) || postgresUnavailable.test(code) || socketUnavailable.has(code)) {
+    const message = error instanceof Error ? error.message : code;
+    return new StorageUnavailableError(`${code}: ${message}`, { cause: error });
+  }
+  return error;
 }
 
 /** Applies an update to a copy of the fields; pure, used by both implementations. */
@@ -139,11 +240,35 @@ export function namedFields(update: DocumentUpdate): string[] {
   return [...new Set([...Object.keys(update.set), ...update.delete, ...update.serverTimestamp])];
 }
 
+/**
+ * The `gone_since` a binding should have with its document as it is, or undefined when its
+ * mark is right: `now` for an entry that is gone but not marked, null for one that is back.
+ */
+export function goneMark(
+  fields: Fields | undefined,
+  field: string,
+  goneSince: number | null,
+  now: number,
+): number | null | undefined {
+  const present = fields !== undefined && Object.hasOwn(fields, field);
+  if (present) return goneSince === null ? undefined : null;
+  return goneSince === null ? now : undefined;
+}
+
+/** The JSON text of fields an update produced, so the answer need not serialise them again. */
+const encoded = new WeakMap<Fields, string>();
+
 /** Serialises fields and enforces the size bound. */
 export function encodeFields(fields: Fields): string {
   const text = JSON.stringify(fields);
   if (Buffer.byteLength(text, 'utf8') > MAX_DOCUMENT_BYTES) throw new DocumentTooLargeError();
+  encoded.set(fields, text);
   return text;
+}
+
+/** The JSON text of fields, reusing the one `encodeFields` made of these very fields. */
+export function fieldsText(fields: Fields): string {
+  return encoded.get(fields) ?? JSON.stringify(fields);
 }
 
 /** An events row of either database. */

@@ -81,12 +81,24 @@ export function isValidEventParamValue(value: unknown): value is EventParamValue
   return typeof value === 'boolean';
 }
 
-// eslint-disable-next-line no-control-regex
-const controlCharacter = /[\u0000-\u001f\u007f]/;
+/**
+ * Characters a shown name may not hold: control characters (C0, DEL, C1), format characters
+ * (the bidirectional controls that reorder what follows them, zero-width spaces, byte-order
+ * marks, ...), line and paragraph separators, and lone surrogates. The zero-width joiner
+ * stays, because emoji are built with it.
+ */
+const unsafeCharacter = /(?!\u200d)[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]|\p{Cs}/u;
+/** A text of nothing visible: only blanks and characters drawn without width. */
+const invisibleText = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}]*$/u;
 
-/** Whether a screen name is acceptable: 1 to 100 characters without control characters. */
+/** Whether a text may be shown as a name: no unsafe characters and something visible. */
+export function isDisplayableText(text: string): boolean {
+  return !unsafeCharacter.test(text) && !invisibleText.test(text);
+}
+
+/** Whether a screen name is acceptable: 1 to 100 characters, displayable. */
 export function isValidScreenName(name: string): boolean {
-  return name.length >= 1 && name.length <= EVENT_LIMITS.maxScreenLength && !controlCharacter.test(name);
+  return name.length >= 1 && name.length <= EVENT_LIMITS.maxScreenLength && isDisplayableText(name);
 }
 
 /** Whether a whole event passes the service's checks (so the client can drop bad ones early). */

@@ -1,6 +1,142 @@
-import { EmptyPage } from '../../ui/empty-page/index.tsx';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { AppModel } from '../../app/app-model.ts';
+import { useAppModel } from '../../app/model-context.ts';
+import { useModel } from '../../app/use-model.ts';
+import { isUserLanguage, type LanguageInfo, type MorseCodebook } from '../../morse/codebook.ts';
+import { epochMillis } from '../../platform/wall-clock.ts';
+import { Icon } from '../../ui/icon/index.tsx';
+import { PageNavigator, UTransitionFrom, UTransitionType } from '../../ui/page-navigator/index.tsx';
+import { Switch } from '../../ui/switch/index.tsx';
+import { AddRow } from '../add-row/index.tsx';
+import { LanguageEditor } from '../language-editor/index.tsx';
+import type { EditedTable } from '../language-editor/table-text.ts';
+import { displayName } from '../language-name.ts';
+import { reportFailure } from '../report-failure.ts';
+import { NewLanguageForm } from '../new-language-form/index.tsx';
+import styles from './style.module.css';
 
-/** The Languages tab. */
-export function LanguagesScreen() {
-  return <EmptyPage screenName="Languages View" />;
+const ICON_USER_LANGUAGE = 0xe21a;
+const ICON_BUILT_IN_LANGUAGE = 0xe28e;
+
+export const SCREEN_NAME = 'Languages View';
+
+export interface LanguagesScreenProps {
+  /** Milliseconds since the epoch, from which a new language takes its code. */
+  now?: () => number;
+}
+
+/** The codes of a table as the editor holds them; anything that is not a code is left out. */
+function editedTable(data: Map<string, unknown>): EditedTable {
+  const table: EditedTable = new Map();
+  for (const [key, value] of data) if (typeof value === 'string') table.set(key, value);
+  return table;
+}
+
+// The switch changes of a codebook run one after another, so a quick on-off never leaves a
+// table loaded for a language that is off because the first change's read finished last.
+const switching = new WeakMap<MorseCodebook, Promise<void>>();
+
+/**
+ * The Languages tab: every language of the codebook with its switch, the editor of each, and
+ * the form that makes a new user language.
+ */
+export function LanguagesScreen({ now = epochMillis }: LanguagesScreenProps) {
+  const app = useModel(useAppModel());
+  const book = app.codebook;
+  const [adding, setAdding] = useState(false);
+  const addButton = useRef<HTMLButtonElement>(null);
+  const wasAdding = useRef(false);
+  const opening = useRef(false);
+
+  useLayoutEffect(() => AppModel.analytics.setScreen(SCREEN_NAME), []);
+
+  // Back from the form, the keyboard user stays on the add row.
+  useLayoutEffect(() => {
+    if (wasAdding.current && !adding) addButton.current?.focus();
+    wasAdding.current = adding;
+  }, [adding]);
+
+  /** The Coding tab converts its text again and its hint lists the enabled languages. */
+  const languagesChanged = () => {
+    app.conversion.reencode();
+    app.notify();
+  };
+
+  const setEnabled = (code: string, flag: boolean) => {
+    const previous = switching.get(book) ?? Promise.resolve();
+    switching.set(
+      book,
+      previous
+        .then(() => book.setEnabled(code, flag))
+        .catch(reportFailure(`switch language ${code}`))
+        .then(languagesChanged),
+    );
+  };
+
+  const openEditor = async (code: string, info: LanguageInfo) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const table = editedTable(await book.readTable(code));
+      await PageNavigator.pushPage(
+        <LanguageEditor code={code} info={info} table={table} />,
+        UTransitionType.slide,
+        UTransitionFrom.fromBottom,
+      );
+    } finally {
+      opening.current = false;
+    }
+    // A user language may have been renamed or deleted.
+    if (isUserLanguage(code)) languagesChanged();
+    AppModel.analytics.setScreen(SCREEN_NAME);
+  };
+
+  const createLanguage = (name: string) => {
+    const code = `z${Math.floor(now())}`;
+    void book.saveLanguage(code, { name, flag: false }).catch(reportFailure(`store language ${code}`));
+    setAdding(false);
+  };
+
+  const rows = [];
+  for (const [code, info] of book.languages) {
+    const name = displayName(code, info);
+    const user = isUserLanguage(code);
+    rows.push(
+      <li key={code} class={styles.row}>
+        <Icon
+          codePoint={user ? ICON_USER_LANGUAGE : ICON_BUILT_IN_LANGUAGE}
+          colour="var(--morse-secondary)"
+          class={styles.icon}
+        />
+        <button
+          type="button"
+          class={styles.name}
+          aria-label={name}
+          onClick={() => void openEditor(code, info)}
+        >
+          {info.name}
+        </button>
+        <Switch checked={info.flag} label={name} onChange={(flag) => setEnabled(code, flag)} />
+      </li>,
+    );
+  }
+
+  return (
+    <div class={styles.screen}>
+      <ul class={styles.list} aria-label="Languages">
+        {rows}
+        <li class={styles.last}>
+          {adding ? (
+            <NewLanguageForm
+              dark={app.darkMode}
+              onCancel={() => setAdding(false)}
+              onCreate={createLanguage}
+            />
+          ) : (
+            <AddRow label="Add language" buttonRef={addButton} onPress={() => setAdding(true)} />
+          )}
+        </li>
+      </ul>
+    </div>
+  );
 }

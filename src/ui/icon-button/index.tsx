@@ -11,6 +11,8 @@ export interface IconButtonProps {
   size?: number;
   colour?: string;
   disabled?: boolean;
+  /** For a toggle: whether it is on, told to assistive technology. */
+  pressed?: boolean;
   class?: string;
 }
 
@@ -22,6 +24,7 @@ export function IconButton({
   size = 24,
   colour,
   disabled,
+  pressed,
   class: className,
 }: IconButtonProps) {
   return (
@@ -29,6 +32,7 @@ export function IconButton({
       type="button"
       class={[styles.button, className].filter(Boolean).join(' ')}
       aria-label={label}
+      aria-pressed={pressed}
       disabled={disabled}
       onClick={onPress}
     >

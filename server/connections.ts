@@ -1,0 +1,105 @@
+/**
+ * The connection side of the service: whose X-Forwarded-For to believe, the cap of open
+ * connections per client address, and answers written straight to a socket (for requests the
+ * HTTP parser refuses or times out, before Fastify sees them).
+ */
+import { STATUS_CODES, type Server } from 'node:http';
+import { BlockList, isIP, isIPv4, isIPv6, type Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+/** Who may name the client address in `X-Forwarded-For`. */
+export type ProxyTrust =
+  | { kind: 'none' }
+  /** This many proxies, counted from the right of X-Forwarded-For (the last is the peer). */
+  | { kind: 'hops'; hops: number }
+  /** Proxies at these addresses or networks (CIDR). */
+  | { kind: 'addresses'; addresses: string[] };
+
+/** The security headers of every answer; the app loads nothing from elsewhere and runs no inline script. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self'",
+    "font-src 'self'",
+    "media-src 'self'",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'permissions-policy': 'microphone=(self), camera=(), geolocation=(), payment=(), usb=()',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+/**
+ * Fastify's address trust, from ours: the client address is the rightmost address of
+ * X-Forwarded-For (after the peer) that is not a trusted proxy, so addresses a client writes
+ * into the header itself are never taken.
+ */
+export function fastifyTrust(trust: ProxyTrust): false | ((address: string, hop: number) => boolean) {
+  if (trust.kind === 'hops') return (_address, hop) => hop < trust.hops;
+  if (trust.kind === 'addresses') return proxyPeer(trust);
+  return false;
+}
+
+/** Whether a connection's peer is a proxy whose clients the service tells apart by header. */
+export function proxyPeer(trust: ProxyTrust): (address: string) => boolean {
+  if (trust.kind === 'hops') return () => true;
+  if (trust.kind === 'none') return () => false;
+  const list = new BlockList();
+  for (const entry of trust.addresses) {
+    const [address, prefix] = entry.split('/');
+    const type = isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+  }
+  return (address) => {
+    const plain = address.startsWith('::ffff:') && isIPv4(address.slice(7)) ? address.slice(7) : address;
+    return isIP(plain) !== 0 && list.check(plain, isIPv6(plain) ? 'ipv6' : 'ipv4');
+  };
+}
+
+/** A minimal HTTP answer written straight to a socket, in the service's error shape; then it closes. */
+export function writeRawError(socket: Duplex, status: number, code: string): void {
+  if (!socket.writable || (socket as Socket).bytesWritten > 0) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ error: code });
+  const headers = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}`,
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    'connection: close',
+    ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
+  ];
+  socket.end(`${headers.join('\r\n')}\r\n\r\n${body}`);
+  (socket as Socket).destroySoon?.();
+}
+
+/**
+ * Caps the open connections of each client address: the connections beyond the cap get a 429
+ * and are closed at once, before they can hold a file descriptor. Peers that are trusted
+ * proxies are not counted (their clients are limited by the proxy).
+ */
+export function capConnections(server: Server, cap: number, exempt: (address: string) => boolean): void {
+  const open = new Map<string, number>();
+  server.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined || exempt(address)) return;
+    const count = (open.get(address) ?? 0) + 1;
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+    if (count > cap) writeRawError(socket, 429, 'rate-limited');
+  });
+}

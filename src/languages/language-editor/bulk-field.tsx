@@ -1,0 +1,40 @@
+import { Component, type RefObject } from 'preact';
+import { TextField } from '../../ui/text-field/index.tsx';
+import styles from './style.module.css';
+
+export interface BulkFieldProps {
+  /** The field's text; read when the field is drawn, written by the editor as the user types. */
+  text: RefObject<string>;
+  hint: string;
+  readOnly: boolean;
+  onInput: (text: string) => void;
+  fieldRef: RefObject<HTMLInputElement | HTMLTextAreaElement | null>;
+}
+
+/**
+ * The table text field. It is drawn when it is shown and again only when its hint or its
+ * read-only state change: the text belongs to the field while the user types, and comparing a
+ * text of thousands of entries on every keystroke would cost a frame's time for nothing.
+ */
+export class BulkField extends Component<BulkFieldProps> {
+  override shouldComponentUpdate(next: BulkFieldProps): boolean {
+    return next.hint !== this.props.hint || next.readOnly !== this.props.readOnly;
+  }
+
+  override render({ text, hint, readOnly, fieldRef }: BulkFieldProps) {
+    return (
+      <TextField
+        multiline
+        plain
+        label="Table text"
+        hint={hint}
+        value={text.current ?? ''}
+        fontSize={20}
+        readOnly={readOnly}
+        class={styles.bulk}
+        onInput={(value) => this.props.onInput(value)}
+        fieldRef={fieldRef}
+      />
+    );
+  }
+}

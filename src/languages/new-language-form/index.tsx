@@ -1,0 +1,45 @@
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { TextField } from '../../ui/text-field/index.tsx';
+import { FormButton } from '../form-button/index.tsx';
+import styles from './style.module.css';
+
+const ICON_CANCEL = 0xe16a;
+const ICON_CONFIRM = 0xe156;
+
+export interface NewLanguageFormProps {
+  /** Confirmed with the typed name (which may be empty). */
+  onCreate: (name: string) => void;
+  onCancel: () => void;
+  dark: boolean;
+}
+
+/** The card of a new language: its name, cancel and create. */
+export function NewLanguageForm({ onCreate, onCancel, dark }: NewLanguageFormProps) {
+  const [name, setName] = useState('');
+  const field = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  useLayoutEffect(() => field.current?.focus(), []);
+  return (
+    <div
+      class={styles.card}
+      role="group"
+      aria-label="New language"
+      onClick={(event) => event.stopPropagation()}
+    >
+      <div class={styles.buttons}>
+        <FormButton icon={ICON_CANCEL} label="Cancel" dark={dark} onPress={onCancel} />
+        <FormButton icon={ICON_CONFIRM} label="Create" dark={dark} onPress={() => onCreate(name)} />
+      </div>
+      <TextField
+        label="Language name"
+        hint="Enter a name"
+        value={name}
+        fontSize={18}
+        align="center"
+        class={styles.name}
+        onInput={setName}
+        onSubmit={onCreate}
+        fieldRef={field}
+      />
+    </div>
+  );
+}
