@@ -1,10 +1,11 @@
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFont } from './scripts/icon-font.ts';
 import { precompress } from './scripts/precompress.ts';
+import { isLaterMedia, LATER_MEDIA, MEDIA_CACHE } from './src/platform/media-cache.ts';
 import { THEME_BOOT_FILE, themeBootScript } from './scripts/theme-boot.ts';
 
 const assetsRoot = resolve(import.meta.dirname, 'assets');
@@ -43,6 +44,29 @@ function themeBoot(): Plugin {
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: THEME_BOOT_FILE, source: themeBootScript() });
     },
+  };
+}
+
+/** The packaged sounds and pictures that come after the first screen (see src/platform/media-cache.ts). */
+function laterMediaFiles(): string[] {
+  const files: string[] = [];
+  for (const folder of ['audio', 'images']) {
+    for (const name of readdirSync(join(assetsRoot, folder))) {
+      const path = `assets/${folder}/${name}`;
+      if (isLaterMedia(path)) files.push(`/${path}`);
+    }
+  }
+  return files;
+}
+
+/** `virtual:later-media`: the list of those files, for the page to cache once the worker runs. */
+function laterMedia(): Plugin {
+  const id = 'virtual:later-media';
+  return {
+    name: 'morse-later-media',
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    load: (resolved) =>
+      resolved === `\0${id}` ? `export const laterMedia = ${JSON.stringify(laterMediaFiles())};` : undefined,
   };
 }
 
@@ -99,7 +123,15 @@ function installableApp() {
       globPatterns: ['**/*.{html,js,css,woff2,json,png,svg,webp,wav,mp3,m4a,ogg,txt}'],
       // The install icons are the browser's own business (it fetches them for its install prompt);
       // the app never draws them, so they would only make the first visit longer.
-      globIgnores: ['assets/images/icon-*.png'],
+      globIgnores: ['assets/images/icon-*.png', ...laterMediaFiles().map((file) => file.slice(1))],
+      runtimeCaching: [
+        {
+          // Matched against the whole URL inside the worker, so anchored at the path's slash.
+          urlPattern: new RegExp(`/${LATER_MEDIA.source.slice(1)}`),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: MEDIA_CACHE },
+        },
+      ],
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//],
@@ -114,6 +146,7 @@ export default defineConfig({
     packagedAssets(),
     themeBoot(),
     startUpData(),
+    laterMedia(),
     iconFont(),
     installableApp(),
     precompress(),

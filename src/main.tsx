@@ -11,6 +11,8 @@ import { useModel } from './app/use-model.ts';
 import { applyUpdate, onUpdateWaiting, registerAppUpdates } from './platform/app-update.ts';
 import { defaultDeviceStorage } from './platform/device-storage.ts';
 import { setWaitingUpdate } from './platform/web-store.ts';
+import { warmMediaCache } from './platform/media-cache.ts';
+import { laterMedia } from 'virtual:later-media';
 import { HomeScreen } from './shell/home/index.tsx';
 import { IntroductionScreen } from './shell/introduction/index.tsx';
 import { PageStack } from './ui/page-navigator/index.tsx';
@@ -66,5 +68,7 @@ render(
 // has installed is offered through the update notice, which applies it.
 if (import.meta.env.PROD) {
   void registerAppUpdates();
+  // Once the worker runs (the translator precached), the game's sounds and pictures follow.
+  void navigator.serviceWorker?.ready.then(() => warmMediaCache(laterMedia));
   onUpdateWaiting(() => setWaitingUpdate({ apply: () => applyUpdate() }));
 }

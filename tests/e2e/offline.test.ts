@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures.ts';
 
-test('after one visit the app loads with no network, with its images, fonts and data', async ({
+test('after one visit the app loads with no network, with its images, fonts, data and the game media', async ({
   page,
   context,
 }) => {
@@ -11,6 +11,15 @@ test('after one visit the app loads with no network, with its images, fonts and 
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+
+  // The game's sounds and pictures are not precached; they follow once the worker runs.
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        (await caches.open('morse-media')).match('/assets/audio/WesternStreets.mp3').then(Boolean),
+      ),
+    )
+    .toBe(true);
 
   await context.setOffline(true);
   await page.reload();
@@ -24,14 +33,30 @@ test('after one visit the app loads with no network, with its images, fonts and 
       () => false,
     );
     const fonts = await document.fonts.load('24px "Material Icons"', 'fiber_manual_record');
+    const served = (path: string) =>
+      fetch(path).then(
+        (response) => response.ok,
+        () => false,
+      );
     return {
       controlled: navigator.serviceWorker.controller !== null,
       image: image.naturalWidth,
       data,
       fonts: fonts.length,
+      beep: await served('/assets/audio/213795__tonewright__beep-1-sec.wav'),
+      music: await served('/assets/audio/WesternStreets.mp3'),
+      sprite: await served('/assets/images/BallSprite.png'),
     };
   });
-  expect(offline).toEqual({ controlled: true, image: 300, data: true, fonts: 1 });
+  expect(offline).toEqual({
+    controlled: true,
+    image: 300,
+    data: true,
+    fonts: 1,
+    beep: true,
+    music: true,
+    sprite: true,
+  });
 });
 
 test('the manifest makes the app installable under its name, in the primary blue', async ({ request }) => {

@@ -5,3 +5,8 @@ declare module 'virtual:icon-font' {
 }
 
 declare module 'virtual:icon-font.css';
+
+// Made at build time from assets/ (vite.config.ts): the sounds and pictures cached after the first screen.
+declare module 'virtual:later-media' {
+  export const laterMedia: readonly string[];
+}
