@@ -10,11 +10,12 @@
  * measures another build (an older one, say) with the same server.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromiumExecutable } from '../tests/e2e/chromium.ts';
 import { startAppServer } from '../tests/e2e/app-server.ts';
+import { isLaterMedia } from '../src/platform/media-cache.ts';
 
 const RUNS = Number(process.env.RUNS ?? 9);
 const SLOW_RUNS = Number(process.env.SLOW_RUNS ?? 5);
@@ -122,6 +123,22 @@ function precacheSize(): { files: number; raw: number; sent: number } {
   return { files: urls.length, raw, sent };
 }
 
+/** The sounds and pictures the page caches after the worker runs (outside the precache). */
+function laterMediaSize(): { files: number; bytes: number } {
+  let files = 0;
+  let bytes = 0;
+  for (const folder of ['audio', 'images']) {
+    const dir = join(dist, 'assets', folder);
+    if (!existsSync(dir)) continue;
+    for (const name of readdirSync(dir)) {
+      if (!isLaterMedia(`assets/${folder}/${name}`)) continue;
+      files++;
+      bytes += statSync(join(dir, name)).size;
+    }
+  }
+  return { files, bytes };
+}
+
 function gzipSizeOf(urls: string[], extension: string): number {
   let total = 0;
   for (const url of new Set(urls)) {
@@ -174,6 +191,10 @@ async function main(): Promise<void> {
     const precache = precacheSize();
     console.log(
       `  service worker precache: ${precache.files} files, ${kb(precache.sent)} KB as sent (target < 300 KB), ${kb(precache.raw)} KB on disk`,
+    );
+    const later = laterMediaSize();
+    console.log(
+      `  then, once the worker runs: ${later.files} game sounds and pictures, ${kb(later.bytes)} KB`,
     );
   } finally {
     await browser.close();
