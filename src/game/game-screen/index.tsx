@@ -1,9 +1,38 @@
+import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import { AppModel } from '../../app/app-model.ts';
+import { effectsAudio, LASER_SOUND, laserAudio, musicAudio } from '../../app/audio-service.ts';
+import { ConversionModel } from '../../app/conversion-model.ts';
+import { debugPrint } from '../../app/debug-console.ts';
+import { useAppModel } from '../../app/model-context.ts';
+import { useModel } from '../../app/use-model.ts';
+import { systemClock, type Clock } from '../../platform/clock.ts';
+import { browserLifecycle } from '../../platform/lifecycle.ts';
+import { browserPageEvents } from '../../platform/page-events.ts';
+import { systemRandom, type Random } from '../../platform/random.ts';
+import { bannerSlot } from '../../ui/banner/index.tsx';
+import { Icon } from '../../ui/icon/index.tsx';
+import { IconButton } from '../../ui/icon-button/index.tsx';
 import {
   PageNavigator,
   UTransitionFrom,
   UTransitionType,
+  useBackHandler,
   usePageRoute,
 } from '../../ui/page-navigator/index.tsx';
+import { GameKeyButton } from '../game-key-button/index.tsx';
+import type { KeyBeep, PlaySound } from '../rules/ports.ts';
+import { GameField } from './game-field.tsx';
+import { GameSession } from './game-session.ts';
+import { keyBeep } from './key-beep.ts';
+import styles from './style.module.css';
+
+export const SCREEN_NAME = 'GamePlay View';
+const ICON_CLOSE = 0xe16a;
+const ICON_LIFE = 0xe25b;
+const ICON_REVEAL = 0xe30b;
+const ICON_REVEAL_USED = 0xe25c;
+const ICON_FREEZE = 0xe662;
+const GREEN = '#4caf50';
 
 /** What the game menu hands to a game: the record to play and the three sound settings. */
 export interface GameArgs {
@@ -14,14 +43,190 @@ export interface GameArgs {
   gameBeeps: boolean;
 }
 
-function GameScreen(_props: { args: GameArgs }) {
+/** Where a game keeps time, draws chance and sounds: the real ones unless a test says otherwise. */
+export interface GameEnvironment {
+  clock: Clock;
+  random: Random;
+  playSound: PlaySound;
+  beep: () => KeyBeep | undefined;
+  music: { start(): void; pause(): void; resume(): void; stop(): void };
+}
+
+/** Every sound through the two effect players: the laser on its own, the rest together. */
+const playEffect: PlaySound = (name) => {
+  void (name === LASER_SOUND ? laserAudio() : effectsAudio()).play(name);
+};
+
+const realEnvironment = (): GameEnvironment => ({
+  clock: systemClock,
+  random: systemRandom,
+  playSound: playEffect,
+  beep: () => keyBeep(),
+  music: {
+    start: () => void musicAudio().loopMusic(),
+    pause: () => void musicAudio().pause(),
+    resume: () => void musicAudio().resume(),
+    stop: () => void musicAudio().stop(),
+  },
+});
+
+const livesText = (lives: number) => (lives === 1 ? '1 life' : `${lives} lives`);
+
+export interface GameScreenOptions {
+  /** Parts of the environment to replace (tests and tools). */
+  environment?: Partial<GameEnvironment>;
+  /** Handed the game as soon as it exists (test harness and benchmarks drive it). */
+  onSession?: (session: GameSession) => void;
+}
+
+/** One game on one game text: status bar, playfield, the keyed lines and the control bar. */
+export function GameScreen({ args, environment, onSession }: { args: GameArgs } & GameScreenOptions) {
+  const app = useAppModel();
+  useModel(app);
   const route = usePageRoute();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [env] = useState((): GameEnvironment => ({ ...realEnvironment(), ...environment }));
+  const [session] = useState(() => {
+    if (args.gameSound) {
+      // Made now, so their sounds are decoded before the first level starts.
+      laserAudio();
+      effectsAudio();
+    }
+    const created = new GameSession({
+      record: app.gameBook.records[args.recordIndex],
+      recordIndex: args.recordIndex,
+      gameSound: args.gameSound,
+      gameBeeps: args.gameBeeps,
+      recordResult: (index, score, level) => app.gameBook.recordResult(index, score, level),
+      logEvent: (name, parameters) => AppModel.analytics.logEvent(name, parameters),
+      log: debugPrint,
+      lookup: app.codebook,
+      // The game decodes in lower case whatever the Coding screen's setting, so that a keyed
+      // word compares with the falling words as they are written.
+      conversion: new ConversionModel(app.codebook, { uppercase: false }),
+      clock: env.clock,
+      random: env.random,
+      playSound: env.playSound,
+      beep: args.gameBeeps ? env.beep() : undefined,
+    });
+    onSession?.(created);
+    return created;
+  });
+  const eventTime = (event: Event) => (env.clock === systemClock ? event.timeStamp : env.clock.now());
+
+  useLayoutEffect(() => {
+    session.onChange = () => redraw(undefined);
+    session.playfield.onChange = () => redraw(undefined);
+    AppModel.analytics.setScreen(SCREEN_NAME);
+    if (args.gameMusic) env.music.start();
+    // Out of sight (another app, a call, a locked phone) the game stops where it is.
+    const hide = () => {
+      session.key.cancel();
+      session.playfield.suspend();
+      if (args.gameMusic) env.music.pause();
+      redraw(undefined);
+    };
+    const show = () => {
+      session.playfield.resumeGame();
+      if (args.gameMusic) env.music.resume();
+      redraw(undefined);
+    };
+    const stopHidden = browserPageEvents().onHidden(hide);
+    const stopResumed = browserLifecycle().onResumed(show);
+    return () => {
+      stopHidden();
+      stopResumed();
+      session.dispose();
+      if (args.gameMusic) env.music.stop();
+    };
+  }, []);
+
+  const leave = async () => {
+    try {
+      await session.saveResult();
+    } catch (error) {
+      debugPrint(`cannot save the result ${String(error)}`);
+    }
+  };
+  useBackHandler(async () => {
+    await leave();
+    return true;
+  });
+  const close = async () => {
+    await leave();
+    route.close();
+  };
+
+  const field = session.playfield;
+  const grade = session.grade;
+  const freezeColour = session.freezeCharges > 0 ? GREEN : undefined;
   return (
-    <section aria-label="Game">
-      <button type="button" aria-label="Close" onClick={() => route.close()}>
-        Close
-      </button>
-    </section>
+    <div class={styles.screen} data-screen={SCREEN_NAME}>
+      <div class={styles.banner}>
+        {bannerSlot({
+          hideBanner: app.hideBanner,
+          testMode: app.testMode,
+          logEvent: (name, params) => AppModel.analytics.logEvent(name, params as never),
+        })}
+      </div>
+      <div class={styles.status}>
+        <IconButton icon={ICON_CLOSE} label="Close" colour="#ffffff" onPress={() => void close()} />
+        <span class={styles.level}>
+          <span class={styles.visuallyHidden}>Level </span>
+          {field.level}
+        </span>
+        <span class={styles.score}>
+          <span class={styles.visuallyHidden}>Score </span>
+          {field.score}
+        </span>
+        <span class={styles.lives}>
+          <span class={styles.visuallyHidden}>{livesText(field.lives)}</span>
+          {Array.from({ length: Math.max(0, field.lives) }, (_, i) => (
+            <Icon key={i} codePoint={ICON_LIFE} colour="#ffffff" />
+          ))}
+        </span>
+      </div>
+      <GameField playfield={field} clock={env.clock} />
+      <div class={styles.decoded} data-testid="decoded-line">
+        {session.decodedLine}
+      </div>
+      <div class={styles.morse} data-testid="morse-line">
+        {session.morseLine}
+      </div>
+      <div class={styles.controls}>
+        <button
+          type="button"
+          class={styles.aid}
+          aria-label="Reveal"
+          hidden={session.revealCharge < 0}
+          disabled={!session.canReveal}
+          onClick={() => session.reveal()}
+        >
+          <Icon
+            codePoint={session.revealCharge === 1 ? ICON_REVEAL : ICON_REVEAL_USED}
+            size={36}
+            colour={session.revealCharge === 1 ? GREEN : '#ffffff'}
+          />
+        </button>
+        <GameKeyButton gameKey={session.key} eventTime={eventTime} subscribe={session.watchKey} />
+        <button
+          type="button"
+          class={styles.aid}
+          aria-label="Freeze"
+          hidden={session.freezeCharges < 0}
+          disabled={!session.canFreeze}
+          onClick={() => session.freeze()}
+        >
+          <span class={freezeColour ? undefined : styles.dim} style={{ color: freezeColour }}>
+            {grade > 0 ? `${Math.max(0, session.freezeCharges)}/${grade + 1}` : ''}
+          </span>
+          <span class={freezeColour ? undefined : styles.dim}>
+            <Icon codePoint={ICON_FREEZE} size={32} colour={freezeColour ?? '#ffffff'} />
+          </span>
+          <span class={styles.dim}>{session.freezeCharges <= grade ? `${field.combo % 10}/10` : ''}</span>
+        </button>
+      </div>
+    </div>
   );
 }
 
@@ -29,6 +234,10 @@ function GameScreen(_props: { args: GameArgs }) {
  * Opens a game on the page stack without a transition; resolves when the player has closed
  * it, after its result has been recorded in the game book.
  */
-export async function openGameScreen(args: GameArgs): Promise<void> {
-  await PageNavigator.pushPage(<GameScreen args={args} />, UTransitionType.none, UTransitionFrom.fromBottom);
+export async function openGameScreen(args: GameArgs, options: GameScreenOptions = {}): Promise<void> {
+  await PageNavigator.pushPage(
+    <GameScreen args={args} {...options} />,
+    UTransitionType.none,
+    UTransitionFrom.fromBottom,
+  );
 }

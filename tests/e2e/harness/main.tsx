@@ -24,6 +24,7 @@ import { TextField } from '../../../src/ui/text-field/index.tsx';
 import { showDialog, showModalBottomSheet, showSnackBar } from '../../../src/ui/overlay/index.ts';
 import { applyTheme, lightTheme, themeFor } from '../../../src/ui/theme.ts';
 import { CodingScene, reported } from './coding-scene.tsx';
+import { GameScene } from './game-scene.tsx';
 import type { Harness } from './types.ts';
 
 function Page({ title, refuse = false }: { title: string; refuse?: boolean }) {
@@ -200,6 +201,7 @@ const scenes: Record<string, () => preact.JSX.Element> = {
   controls: () => <PageStack initialPage={<Controls />} />,
   files: () => <p>Documents directory</p>,
   coding: () => <CodingScene />,
+  game: () => <GameScene />,
 };
 
 window.harness = { IndexedDbDocumentsDirectory, reported } satisfies Harness;

@@ -1,10 +1,13 @@
 import type { IndexedDbDocumentsDirectory } from '../../../src/platform/browser-files.ts';
+import type { GameHarness } from './game-scene.tsx';
 
 /** What the harness page offers to the browser tests' page.evaluate calls. */
 export interface Harness {
   IndexedDbDocumentsDirectory: typeof IndexedDbDocumentsDirectory;
   /** Screen views and events the Coding scene reported, in order. */
   reported: { screens: string[]; events: string[] };
+  /** The game scene's model and running game. */
+  game?: GameHarness;
 }
 
 declare global {
