@@ -55,7 +55,7 @@ async function confirm(label: string, content: 'RESET' | 'delete'): Promise<bool
           type="button"
           class={styles.confirm}
           style={{ background: COLOUR.confirm }}
-          aria-label={label}
+          aria-label={content === 'RESET' ? undefined : label}
           onClick={() => close(true)}
         >
           {content === 'RESET' ? 'RESET' : <Icon codePoint={ICON_DELETE} colour="#ffffff" />}
