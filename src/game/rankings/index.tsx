@@ -33,8 +33,7 @@ export interface RankingsArgs extends BoardAddress {
 }
 
 /** The app's own services and settings behind the rankings of one board. */
-function appDependencies(app: AppModel): RankingsDependencies {
-  const store = AppModel.cloudDocuments;
+export function appDependencies(app: AppModel): RankingsDependencies {
   return {
     player: {
       get uuid() {
@@ -55,8 +54,8 @@ function appDependencies(app: AppModel): RankingsDependencies {
     },
     files: app.files,
     cloud: {
-      getDocument: (id) => store.getDocument(id),
-      updateDocument: (data, id) => store.updateDocument(data, id),
+      getDocument: (id) => AppModel.cloudDocuments.getDocument(id),
+      updateDocument: (data, id) => AppModel.cloudDocuments.updateDocument(data, id),
       deleteMarker,
       serverTimestamp,
       timestampMillis,
