@@ -116,7 +116,11 @@ function ItemMorse({ item }: { item: FallingItem }) {
 export const FallingItemView = memo(
   function FallingItemView({ item }: { item: FallingItem; version: string }) {
     return (
-      <div class={styles.anchor} style={{ transform: translate(item.position) }} data-item={item.text}>
+      <div
+        class={`${styles.anchor} ${styles.moving}`}
+        style={{ transform: translate(item.position) }}
+        data-item={item.text}
+      >
         <SpriteAnchor offset={ORIGIN}>
           <img class={styles.sprite} src={BOMB_IMAGE} width={80} height={80} alt="" draggable={false} />
         </SpriteAnchor>
@@ -168,7 +172,12 @@ export function ProjectileView({ shot, paused }: { shot: Shot | undefined; pause
   }, [paused, shot?.serial]);
   if (!shot) return null;
   return (
-    <div ref={ref} class={styles.anchor} style={{ transform: translate(shot.from) }} data-testid="ball">
+    <div
+      ref={ref}
+      class={`${styles.anchor} ${styles.moving}`}
+      style={{ transform: translate(shot.from) }}
+      data-testid="ball"
+    >
       <div class={styles.centred}>
         <img class={styles.sprite} src={BALL_IMAGE} width={64} height={64} alt="" draggable={false} />
       </div>

@@ -12,6 +12,7 @@ import { systemClock } from '../../../src/platform/clock.ts';
 import { FetchAssetReader } from '../../../src/platform/browser-files.ts';
 import { MemoryDocumentsDirectory } from '../../../src/platform/memory-files.ts';
 import { seededRandom } from '../../../src/platform/random.ts';
+import { webSoundSystem } from '../../../src/platform/web-audio.ts';
 import { PageStack } from '../../../src/ui/page-navigator/index.tsx';
 import { reported } from './coding-scene.tsx';
 
@@ -24,6 +25,8 @@ export interface GameHarness {
   speed: number;
   /** Games closed so far. */
   closed: number;
+  /** The app's sound output (benchmarks record it). */
+  sound: typeof webSoundSystem;
 }
 
 /** A clock that runs `harness.speed` times as fast as real time. */
@@ -67,7 +70,7 @@ export function GameScene() {
       for (let i = 0; grade > 0 && i < 5; i++) {
         await model.gameBook.recordResult(index, gradeThreshold(grade - 1), 1);
       }
-      window.harness.game = { app: model, session: undefined, speed: 1, closed: 0 };
+      window.harness.game = { app: model, session: undefined, speed: 1, closed: 0, sound: webSoundSystem };
       setApp(model);
     })();
   }, []);
