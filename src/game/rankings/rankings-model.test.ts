@@ -146,6 +146,23 @@ describe('RankingsModel against the service', () => {
     ]);
   });
 
+  test('within the check interval only the cache is read, and a changed own entry is still uploaded', async () => {
+    const board = await newBoard();
+    const ann = await installation({ remote: { minutes: 30 } });
+    await ann.play(300);
+    await ann.open(board);
+    expect(ann.events).toEqual(['rank_d', 'rank_user', 'rank_u']);
+
+    ann.player.nickname = 'Ann';
+    const view = await ann.open(board);
+    expect(view.failed).toBe(false);
+    expect(ann.events.slice(3)).toEqual(['rank_user', 'rank_u']);
+    expect((await entries(board))[ann.player.uuid]).toMatchObject({ data: 300, name: 'Ann' });
+    // Nothing changed since: the third opening neither reads nor writes.
+    await ann.open(board);
+    expect(ann.events).toHaveLength(5);
+  });
+
   test('a write the service refuses shows the failure, keeps the device data, and reads afresh next time', async () => {
     const board = await newBoard();
     const ann = await installation();
