@@ -17,6 +17,7 @@ import { openGameScreen, type GameArgs } from '../game-screen/index.tsx';
 import { openRankings } from '../rankings/index.tsx';
 import { LabelBox } from '../sprites/index.tsx';
 import { leaderboardAvailable, resultRowLabel, unavailableMessage } from './menu-rules.ts';
+import { useOneAtATime } from './one-at-a-time.ts';
 import styles from './style.module.css';
 
 const ICON_CLOSE = 0xe16a;
@@ -77,6 +78,7 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
   const book = app.gameBook;
   const [latest, setLatest] = useState(() => takeLatest(book));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const single = useOneAtATime();
 
   useEffect(() => AppModel.analytics.setScreen(SCREEN_NAME), []);
 
@@ -125,9 +127,9 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
         <IconButton icon={ICON_CLOSE} label="Close" onPress={() => route.close()} />
         <span class={styles.space} />
         {!record.builtIn && record.scores.length > 0 && (
-          <IconButton icon={ICON_RESET} label="Reset" onPress={() => void reset()} />
+          <IconButton icon={ICON_RESET} label="Reset" onPress={single(reset)} />
         )}
-        {!record.builtIn && <IconButton icon={ICON_DELETE} label="Delete" onPress={() => void remove()} />}
+        {!record.builtIn && <IconButton icon={ICON_DELETE} label="Delete" onPress={single(remove)} />}
       </div>
       <div class={styles.banner}>
         {bannerSlot({
@@ -137,7 +139,7 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
         })}
       </div>
       <div class={styles.scroll}>
-        <button type="button" class={styles.play} aria-label="Play" onClick={() => void play()}>
+        <button type="button" class={styles.play} aria-label="Play" onClick={single(play)}>
           <img src={PLAY_IMAGE} alt="" width={80} height={80} />
         </button>
         <button
@@ -146,7 +148,7 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
           style={{ background: available ? COLOUR.available : COLOUR.unavailable }}
           aria-label="Leaderboard"
           aria-describedby="game-menu-statistics"
-          onClick={() => void leaderboard()}
+          onClick={single(leaderboard)}
         >
           <span id="game-menu-statistics" class={styles.figures}>
             <span class={styles.figureRow}>

@@ -144,7 +144,10 @@ export function RankingsScreen({
 
   useEffect(() => {
     AppModel.analytics.setScreen(SCREEN_NAME);
-    void model.prepare().then(() => model.action(() => model.refreshBoard()));
+    void model.action(async () => {
+      await model.prepare();
+      await model.refreshBoard();
+    });
   }, []);
 
   const { state } = model;

@@ -69,3 +69,19 @@ test('the editor adds a typed and pasted text, which then has a tile; a text alr
   await settle();
   expect(rig.model.gameBook.records).toHaveLength(2);
 });
+
+test('a double tap on a tile opens one menu, and the menu closed rebuilds the grid', async () => {
+  await showGameTab([]);
+  const tile = screen.getByRole('button', { name: /^Grade 0: Universal/ });
+  fireEvent.click(tile);
+  fireEvent.click(tile);
+  await settle();
+  expect(screen.getAllByRole('button', { name: 'Play', hidden: true })).toHaveLength(1);
+  expect(rig.screens.at(-1)).toBe('GameMenu View');
+  rig.model.gameBook.records[0].scores = [1000, 1000];
+  fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+  await settle();
+  expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+  expect(rig.screens.at(-1)).toBe('Game View');
+  expect(screen.getByRole('button', { name: /^Grade 1: Universal/ })).toBeTruthy();
+});

@@ -5,6 +5,7 @@ import { useModel } from '../../app/use-model.ts';
 import { Icon } from '../../ui/icon/index.tsx';
 import { PageNavigator, UTransitionFrom, UTransitionType } from '../../ui/page-navigator/index.tsx';
 import { openGameMenu } from '../menu/index.tsx';
+import { useOneAtATime } from '../menu/one-at-a-time.ts';
 import { GameTextEditor } from './editor.tsx';
 import { firstWords, gridColumns } from './game-texts.ts';
 import styles from './style.module.css';
@@ -46,6 +47,7 @@ export function GameTextsScreen({ pasteText }: GameTextsScreenProps) {
   const grid = useRef<HTMLDivElement>(null);
   const width = useWidth(grid);
   const columns = gridColumns(width);
+  const single = useOneAtATime();
 
   useEffect(() => AppModel.analytics.setScreen(SCREEN_NAME), []);
 
@@ -82,14 +84,14 @@ export function GameTextsScreen({ pasteText }: GameTextsScreenProps) {
               type="button"
               class={styles.tile}
               aria-label={`Grade ${grade}: ${firstWords(record.text)}`}
-              onClick={() => void openMenu(index)}
+              onClick={single(() => openMenu(index))}
             >
               <span class={styles.grade}>{grade}</span>
               <span class={styles.tileText}>{record.text}</span>
             </button>
           );
         })}
-        <button type="button" class={styles.tile} aria-label="Add text" onClick={() => void openEditor()}>
+        <button type="button" class={styles.tile} aria-label="Add text" onClick={single(openEditor)}>
           <Icon codePoint={ICON_ADD} size={40} />
         </button>
       </div>
