@@ -9,6 +9,7 @@ import { localeText } from './app/ui-text/locale.ts';
 import { UiTextModel } from './app/ui-text/ui-text-model.ts';
 import { useModel } from './app/use-model.ts';
 import { applyUpdate, onUpdateWaiting, registerAppUpdates } from './platform/app-update.ts';
+import { defaultDeviceStorage } from './platform/device-storage.ts';
 import { setWaitingUpdate } from './platform/web-store.ts';
 import { HomeScreen } from './shell/home/index.tsx';
 import { IntroductionScreen } from './shell/introduction/index.tsx';
@@ -19,7 +20,8 @@ installServices();
 
 const model = new AppModel();
 const debugLog = new DebugLog();
-const uiText = new UiTextModel();
+// The language picked in the settings is kept on the device.
+const uiText = new UiTextModel(defaultDeviceStorage());
 
 // The colours of every page follow the model at once, dark mode included.
 applyTheme(model);
@@ -47,7 +49,11 @@ render(
         <LaunchScreen
           initialLaunch={true}
           introPage={() => <IntroductionScreen />}
-          homePage={() => <HomeScreen />}
+          homePage={() => {
+            // The stored settings are read without a notification: paint their colours now.
+            applyTheme(model);
+            return <HomeScreen />;
+          }}
         />
       }
     />

@@ -7,6 +7,8 @@ import { tempDocuments, type TempDocuments } from '../testing/temp-documents.ts'
 import { AppModel } from './app-model.ts';
 import { AppStoreService } from './app-store.ts';
 import { setDebugSink } from './debug-console.ts';
+import { instantClock } from '../platform/clock.ts';
+import { fixedRemoteValues, recordingAnalytics } from '../testing/fake-services.ts';
 import { PreferenceStore } from './prefs/preference-store.ts';
 import { parseLocale } from './ui-text/locale.ts';
 
@@ -40,14 +42,14 @@ beforeEach(() => {
   restoreSink = setDebugSink(() => {});
   startRun();
   AppModel.useServices({
-    analytics: () => ({ logEvent: (name: string) => events.push(name) }) as never,
-    remoteSettings: () => ({ getInt: () => 0, getString: () => '' }) as never,
+    analytics: () => recordingAnalytics(events),
+    remoteSettings: () => fixedRemoteValues(),
     appStore: () =>
       new AppStoreService({
         platform: reviewPlatform,
         remoteSettings: () => AppModel.remoteSettings,
         analytics: () => AppModel.analytics,
-        wait: async () => {},
+        clock: instantClock,
       }),
   });
 });
@@ -143,7 +145,7 @@ describe('loadSettings', () => {
       hideBanner: true,
       visit: '@@@,',
       darkMode: true,
-      backgroundColour: '#37474fff',
+      backgroundColour: '#37474f',
       uppercase: true,
       msg: 'hello',
       morseSymbols: 'o_/',
@@ -217,7 +219,7 @@ describe('loadSettings', () => {
       ...defaults,
       launches: 41,
       darkMode: true,
-      textColour: '#ffffffff',
+      textColour: '#ffffff',
       introduce: false,
       morseSymbols: 'o_ ',
       layout: 2,
@@ -284,8 +286,8 @@ describe('setters', () => {
 });
 
 test.each([
-  [false, ['#ffffffff', '#000000dd', '#0000008a', '#00000042', '#0000001f']],
-  [true, ['#37474fff', '#ffffffff', '#ffffffb3', '#ffffff62', '#ffffff1f']],
+  [false, ['#ffffff', '#000000dd', '#0000008a', '#00000042', '#0000001f']],
+  [true, ['#37474f', '#ffffff', '#ffffffb3', '#ffffff62', '#ffffff1f']],
 ])('dark mode %s sets the five colours', (dark, colours) => {
   const model = startRun([]);
   model.applyDarkMode(!dark);
@@ -372,7 +374,7 @@ test('the services are made on first access and then kept', () => {
   AppModel.useServices({
     analytics: () => {
       made++;
-      return { logEvent: () => {} } as never;
+      return recordingAnalytics();
     },
   });
   expect(AppModel.analytics).toBe(AppModel.analytics);

@@ -5,34 +5,21 @@ import { GameBook } from './game-book.ts';
 import { FetchAssetReader, IndexedDbDocumentsDirectory } from '../platform/browser-files.ts';
 import { betaBuild } from '../platform/package-info.ts';
 import { AppStoreService } from './app-store.ts';
-import type { CloudDocumentStore } from './cloud-documents.ts';
-import {
-  BLACK_12,
-  BLACK_26,
-  BLACK_54,
-  BLACK_87,
-  BLUE_GREY_800,
-  WHITE,
-  WHITE_12,
-  WHITE_38,
-  WHITE_70,
-  type Colour,
-} from './colours.ts';
+import { lightPalette, paletteFor, type Colour } from './colours.ts';
 import { debugPrint } from './debug-console.ts';
 import { Observable } from './observable.ts';
 import { LegacySettingsFile } from './prefs/legacy-settings.ts';
 import { PrefKey } from './prefs/pref-key.ts';
 import { PreferenceStore } from './prefs/preference-store.ts';
-import type { RemoteSettings } from './remote-settings.ts';
+import type { AnalyticsService, CloudDocuments, RemoteValues, StoreService } from './service-interfaces.ts';
 import type { Locale } from './ui-text/locale.ts';
-import type { UsageAnalytics } from './usage-analytics.ts';
 
 /** How the process-wide services are made; each is made once, on first access. */
 export interface ServiceFactories {
-  remoteSettings: () => RemoteSettings;
-  analytics: () => UsageAnalytics;
-  cloudDocuments: () => CloudDocumentStore;
-  appStore: () => AppStoreService;
+  remoteSettings: () => RemoteValues;
+  analytics: () => AnalyticsService;
+  cloudDocuments: () => CloudDocuments;
+  appStore: () => StoreService;
 }
 
 const notWired = (name: string) => () => {
@@ -50,10 +37,10 @@ let factories: ServiceFactories = {
     }),
 };
 let services: Partial<{
-  remoteSettings: RemoteSettings;
-  analytics: UsageAnalytics;
-  cloudDocuments: CloudDocumentStore;
-  appStore: AppStoreService;
+  remoteSettings: RemoteValues;
+  analytics: AnalyticsService;
+  cloudDocuments: CloudDocuments;
+  appStore: StoreService;
 }> = {};
 
 /** The documents of a browser: packaged assets over fetch, the documents directory in IndexedDB. */
@@ -82,11 +69,11 @@ export class AppModel extends Observable {
   debugView = false;
   visit = '';
   darkMode = false;
-  backgroundColour: Colour = WHITE;
-  textColour: Colour = BLACK_87;
-  secondaryColour: Colour = BLACK_54;
-  hintColour: Colour = BLACK_26;
-  dividerColour: Colour = BLACK_12;
+  backgroundColour: Colour = lightPalette.backgroundColour;
+  textColour: Colour = lightPalette.textColour;
+  secondaryColour: Colour = lightPalette.secondaryColour;
+  hintColour: Colour = lightPalette.hintColour;
+  dividerColour: Colour = lightPalette.dividerColour;
   uppercase = false;
   msg = '';
   /** The display symbols of dit, dah and gap. */
@@ -116,19 +103,19 @@ export class AppModel extends Observable {
 
   // ------------------------------------------------------------------ services
 
-  static get remoteSettings(): RemoteSettings {
+  static get remoteSettings(): RemoteValues {
     return (services.remoteSettings ??= factories.remoteSettings());
   }
 
-  static get analytics(): UsageAnalytics {
+  static get analytics(): AnalyticsService {
     return (services.analytics ??= factories.analytics());
   }
 
-  static get appStore(): AppStoreService {
+  static get appStore(): StoreService {
     return (services.appStore ??= factories.appStore());
   }
 
-  static get cloudDocuments(): CloudDocumentStore {
+  static get cloudDocuments(): CloudDocuments {
     return (services.cloudDocuments ??= factories.cloudDocuments());
   }
 
@@ -240,11 +227,7 @@ export class AppModel extends Observable {
 
   /** Sets the five colours of the light or dark mode. */
   applyDarkMode(dark: boolean): void {
-    this.backgroundColour = dark ? BLUE_GREY_800 : WHITE;
-    this.textColour = dark ? WHITE : BLACK_87;
-    this.secondaryColour = dark ? WHITE_70 : BLACK_54;
-    this.hintColour = dark ? WHITE_38 : BLACK_26;
-    this.dividerColour = dark ? WHITE_12 : BLACK_12;
+    Object.assign(this, paletteFor(dark));
   }
 
   // ------------------------------------------------------------------ setters

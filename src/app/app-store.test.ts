@@ -1,12 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import packageJson from '../../package.json';
+import { ManualClock } from '../platform/clock.ts';
 import { loadPackageInfo, type PackageInfo } from '../platform/package-info.ts';
 import { WebStorePlatform, type StorePlatform } from '../platform/web-store.ts';
 import { AppStoreService, REVIEW_DELAY_MS, STORE_ID } from './app-store.ts';
 
 function service(options: { platform?: StorePlatform; build?: string; remoteVer?: number } = {}) {
   const events: string[] = [];
-  const waits: number[] = [];
+  const clock = new ManualClock();
   const store = new AppStoreService({
     platform: options.platform,
     packageInfo: async (): Promise<PackageInfo> => ({
@@ -17,11 +18,9 @@ function service(options: { platform?: StorePlatform; build?: string; remoteVer?
     }),
     remoteSettings: () => ({ getInt: (name) => (name === 'ver' ? (options.remoteVer ?? 0) : -99) }),
     analytics: () => ({ logEvent: (name) => events.push(name) }),
-    wait: async (ms) => {
-      waits.push(ms);
-    },
+    clock,
   });
-  return { store, events, waits };
+  return { store, events, clock };
 }
 
 /** A platform whose facilities are all there, recording what it was asked. */
@@ -79,16 +78,19 @@ describe('isUpdateAvailable', () => {
 describe('store listing and review', () => {
   test('with the facilities there, the listing opens and the review is asked after a wait', async () => {
     const calls: string[] = [];
-    const { store, events, waits } = service({ platform: fullPlatform(calls) });
+    const { store, events, clock } = service({ platform: fullPlatform(calls) });
     expect(await store.openStore()).toBe(true);
-    expect(await store.requestReview()).toBe(true);
+    const asked = store.requestReview();
+    await clock.advanceAsync(REVIEW_DELAY_MS - 1);
+    expect(calls).toEqual([`open ${STORE_ID}`]);
+    await clock.advanceAsync(1);
+    expect(await asked).toBe(true);
     expect(calls).toEqual([`open ${STORE_ID}`, 'review']);
-    expect(waits).toEqual([REVIEW_DELAY_MS]);
     expect(events).toEqual(['OpenStore', 'RequestReview']);
   });
 
   test('on the web without a waiting update neither is available, and nothing is reported', async () => {
-    const { store, events, waits } = service({
+    const { store, events, clock } = service({
       platform: new WebStorePlatform(
         () => undefined,
         () => {},
@@ -96,7 +98,7 @@ describe('store listing and review', () => {
     });
     expect(await store.openStore()).toBe(false);
     expect(await store.requestReview()).toBe(false);
-    expect([events, waits]).toEqual([[], []]);
+    expect([events, clock.pending]).toEqual([[], 0]);
   });
 
   test('on the web a waiting update is applied and the page reloaded; a review still is not offered', async () => {

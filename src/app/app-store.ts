@@ -1,3 +1,4 @@
+import { systemClock, wait, type Clock } from '../platform/clock.ts';
 import { loadPackageInfo, type PackageInfo } from '../platform/package-info.ts';
 import { WebStorePlatform, type StorePlatform } from '../platform/web-store.ts';
 
@@ -22,7 +23,8 @@ export interface AppStoreServiceOptions {
   analytics: () => StoreEventLog;
   platform?: StorePlatform;
   packageInfo?: () => Promise<PackageInfo>;
-  wait?: (ms: number) => Promise<void>;
+  /** Times the wait before the review request; the system clock by default. */
+  clock?: Clock;
 }
 
 /** A decimal integer, or 0 when the text is not one. */
@@ -44,12 +46,12 @@ export class AppStoreService {
 
   private readonly platform: StorePlatform;
   private readonly packageInfo: () => Promise<PackageInfo>;
-  private readonly wait: (ms: number) => Promise<void>;
+  private readonly clock: Clock;
 
   constructor(private readonly options: AppStoreServiceOptions) {
     this.platform = options.platform ?? new WebStorePlatform();
     this.packageInfo = options.packageInfo ?? loadPackageInfo;
-    this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.clock = options.clock ?? systemClock;
   }
 
   /** Takes the name, version and build number from the package information. */
@@ -77,7 +79,7 @@ export class AppStoreService {
   /** Asks the platform for its review dialog, after a short wait; true when it was asked. */
   async requestReview(): Promise<boolean> {
     if (!(await this.platform.canRequestReview())) return false;
-    await this.wait(REVIEW_DELAY_MS);
+    await wait(this.clock, REVIEW_DELAY_MS);
     await this.platform.requestReview();
     this.options.analytics().logEvent('RequestReview');
     return true;

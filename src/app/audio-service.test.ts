@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { debugPrint } from './debug-console.ts';
+import { ManualClock } from '../platform/clock.ts';
 import { webSoundSystem } from '../platform/web-audio.ts';
 import {
   AudioService,
@@ -18,28 +19,25 @@ import {
 } from './audio-service.ts';
 import { audioRig } from './test-audio.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
 afterEach(() => {
-  vi.useRealTimers();
   resetAudioServices();
   configureAudio({ system: webSoundSystem, log: debugPrint });
 });
 
-let t0 = 0;
+/** The time of every rig of a test; each test starts at 0. */
+let clock = new ManualClock();
 beforeEach(() => {
-  t0 = Date.now();
+  clock = new ManualClock();
 });
-/** Runs the fake time on to `ms` after the test's start. */
-const at = (ms: number) => vi.advanceTimersByTimeAsync(ms - Date.now() + t0);
+/** Runs the manual time on to `ms` after the test's start. */
+const at = (ms: number) => clock.advanceAsync(ms - clock.now());
 
 /**
  * At 32 kHz a render quantum is 4 ms, so calls made at whole multiples of 4 ms act exactly
  * then (a context's clock moves in quanta) and the expected edges stay round numbers.
  */
-const quantumRig = (files?: Record<string, number | Uint8Array>) => audioRig({ files, sampleRate: 32000 });
+const quantumRig = (files?: Record<string, number | Uint8Array>) =>
+  audioRig({ clock, files, sampleRate: 32000 });
 
 /** The largest change of level from one sample to the next: a click is a jump. */
 function largestStep(level: Float32Array): number {
@@ -80,7 +78,7 @@ describe('failures are logged, never thrown', () => {
       line: `cannot loop ${MUSIC_SOUND} Error: HTTP 404 for assets/audio/${MUSIC_SOUND}`,
     },
   ])('$name', async ({ files, call, line }) => {
-    const rig = audioRig({ files });
+    const rig = audioRig({ clock, files });
     expect(await call(rig.service())).toBeUndefined();
     expect(rig.log).toEqual([line]);
   });
@@ -97,7 +95,7 @@ describe('failures are logged, never thrown', () => {
 
 describe('the sound cache', () => {
   test('fetches and decodes each file once, however many players ask at the same time', async () => {
-    const rig = audioRig({ files: { [BEEP_SOUND]: 1, 'SoundFall.m4a': 0.5 } });
+    const rig = audioRig({ clock, files: { [BEEP_SOUND]: 1, 'SoundFall.m4a': 0.5 } });
     const service = rig.service(true);
     await Promise.all([
       service.play(BEEP_SOUND),
@@ -113,7 +111,7 @@ describe('the sound cache', () => {
 
   test('forgets a failed load, so the file is fetched again next time', async () => {
     const files: Record<string, number> = {};
-    const rig = audioRig({ files });
+    const rig = audioRig({ clock, files });
     const service = rig.service();
     expect(await service.play(BEEP_SOUND)).toBeUndefined();
     files[BEEP_SOUND] = 1;
@@ -123,7 +121,7 @@ describe('the sound cache', () => {
   });
 
   test('preload resolves with the sounds that loaded and leaves the rest to fail when played', async () => {
-    const rig = audioRig({ files: { 'SoundRide.m4a': 0.9 } });
+    const rig = audioRig({ clock, files: { 'SoundRide.m4a': 0.9 } });
     const loaded = await rig.service(true).preload(['SoundRide.m4a', 'missing.m4a']);
     expect(loaded.map((buffer) => buffer.duration)).toEqual([0.9]);
     expect(rig.log).toEqual([]);
@@ -220,7 +218,7 @@ describe('the four players and the beep priming', () => {
     const files = Object.fromEntries(
       [BEEP_SOUND, MUSIC_SOUND, LASER_SOUND, ...EFFECT_SOUNDS].map((name) => [name, 1]),
     );
-    const rig = audioRig({ files });
+    const rig = audioRig({ clock, files });
     configureAudio(rig.environment);
     const first = [beepAudio(), musicAudio(), laserAudio(), effectsAudio()];
     const again = [beepAudio(), musicAudio(), laserAudio(), effectsAudio()];
@@ -236,7 +234,7 @@ describe('the four players and the beep priming', () => {
   test('primeBeep sounds the beep for half a second and leaves it paused at its start', async () => {
     const rig = quantumRig();
     configureAudio(rig.environment);
-    const primed = primeBeep();
+    const primed = primeBeep(clock);
     await at(1000);
     await primed;
     const player = beepAudio().player;
@@ -253,9 +251,9 @@ describe('the four players and the beep priming', () => {
   });
 
   test('primeBeep without a beep file logs and gives up quietly', async () => {
-    const rig = audioRig({ files: {} });
+    const rig = audioRig({ clock, files: {} });
     configureAudio(rig.environment);
-    await primeBeep();
+    await primeBeep(clock);
     expect(rig.log).toEqual([`cannot play ${BEEP_SOUND} Error: HTTP 404 for assets/audio/${BEEP_SOUND}`]);
   });
 });

@@ -1,4 +1,5 @@
 import { debugPrint } from './debug-console.ts';
+import { systemClock, wait, type Clock } from '../platform/clock.ts';
 import { webSoundSystem } from '../platform/web-audio.ts';
 import type { AudioBufferLike, BufferSourceLike, GainNodeLike, SoundSystem } from '../platform/web-audio.ts';
 
@@ -436,10 +437,10 @@ export function resetAudioServices(): void {
  * Plays the beep for half a second, then leaves it paused at its start, so that the first
  * Morse playback or game key press finds the file loaded and decoded.
  */
-export async function primeBeep(): Promise<void> {
+export async function primeBeep(clock: Clock = systemClock): Promise<void> {
   const player = await beepAudio().play(BEEP_SOUND);
   if (!player) return;
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  await wait(clock, 500);
   await player.pause();
   await player.seek(0);
 }

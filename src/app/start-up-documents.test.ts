@@ -3,6 +3,7 @@ import { MemoryPreferenceBackend } from '../platform/preferences.ts';
 import { noiseBytes, tempDocuments, type TempDocuments } from '../testing/temp-documents.ts';
 import { AppModel } from './app-model.ts';
 import { setDebugSink } from './debug-console.ts';
+import { recordingAnalytics } from '../testing/fake-services.ts';
 import { PreferenceStore } from './prefs/preference-store.ts';
 
 // The start-up reads the settings, the language list and the game book, in that order. Each
@@ -15,7 +16,7 @@ let restoreSink: ReturnType<typeof setDebugSink>;
 beforeEach(() => {
   temp = tempDocuments();
   restoreSink = setDebugSink(() => {});
-  AppModel.useServices({ analytics: () => ({ logEvent: () => {} }) as never });
+  AppModel.useServices({ analytics: () => recordingAnalytics() });
 });
 
 afterEach(() => {

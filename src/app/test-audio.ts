@@ -1,26 +1,29 @@
+import { ManualClock } from '../platform/clock.ts';
 import { MemoryAudioContext, wavHeader } from '../platform/memory-audio.ts';
 import { createSoundSystem } from '../platform/web-audio.ts';
 import { AUDIO_FOLDER, AudioService, BEEP_SOUND } from './audio-service.ts';
 import type { AudioEnvironment } from './audio-service.ts';
 
 /**
- * An audio rig for tests (call it after `vi.useFakeTimers()`): an in-memory context whose
- * clock is the fake time, a sound system over it, and files served from `files` (name ->
- * seconds of sound, or bytes). `reads` counts the fetches of each path.
+ * An audio rig for tests: an in-memory context on a manual clock (its own, or the one given,
+ * so several rigs or a playback session can share it), a sound system over it, and files
+ * served from `files` (name -> seconds of sound, or bytes). `reads` counts the fetches of
+ * each path. Time 0 of the context is the clock's time when the rig is made.
  */
 export function audioRig(
   options: {
     files?: Record<string, number | Uint8Array>;
+    clock?: ManualClock;
     clockRate?: number;
     sampleRate?: number;
     state?: 'running' | 'suspended';
   } = {},
 ) {
   const files = options.files ?? { [BEEP_SOUND]: 1 };
-  const start = Date.now();
-  const rate = options.clockRate ?? 1;
+  const clock = options.clock ?? new ManualClock();
   const context = new MemoryAudioContext({
-    clock: () => ((Date.now() - start) / 1000) * rate,
+    clock,
+    clockRate: options.clockRate,
     sampleRate: options.sampleRate,
     state: options.state,
   });
@@ -36,6 +39,7 @@ export function audioRig(
   const log: string[] = [];
   const environment: AudioEnvironment = { system: async () => system, log: (line) => log.push(line) };
   return {
+    clock,
     context,
     system,
     environment,

@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { MorsePlayback } from './playback.ts';
 import type { PlaybackOptions, PlaybackSettings, PlaybackState } from './playback.ts';
 import { audioRig } from '../app/test-audio.ts';
+import type { Clock } from '../platform/clock.ts';
 
 const defaults: PlaybackSettings = { ditUnit: 120, dahUnit: 360, gapUnit: 100, repeatCount: 0 };
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 /** A playback session over an in-memory audio output; time 0 is the moment of the rig's creation. */
 function session(
@@ -20,7 +13,9 @@ function session(
   options: PlaybackOptions = {},
   rig = audioRig(),
 ) {
-  const start = Date.now();
+  const clock = rig.clock;
+  const start = clock.now();
+  const elapsed = () => clock.now() - start;
   const host = {
     morse,
     settings: { ...defaults, ...settings },
@@ -34,15 +29,13 @@ function session(
       getSettings: () => host.settings,
       getMorse: () => host.morse,
       isShown: () => host.shown,
-      logEvent: (name) => host.events.push([name, Date.now() - start]),
-      onChange: (state) => host.changes.push({ ...state, ms: Date.now() - start }),
+      logEvent: (name) => host.events.push([name, elapsed()]),
+      onChange: (state) => host.changes.push({ ...state, ms: elapsed() }),
     },
-    { output: () => beep.toneOutput(), ...options },
+    { output: () => beep.toneOutput(), clock, ...options },
   );
-  /** Runs the fake time on to `ms` after the start. */
-  const at = async (ms: number) => {
-    await vi.advanceTimersByTimeAsync(ms - (Date.now() - start));
-  };
+  /** Runs the manual time on to `ms` after the start. */
+  const at = (ms: number) => clock.advanceAsync(ms - elapsed());
   return { host, playback, rig, at };
 }
 
@@ -123,17 +116,13 @@ describe('timing of the sound', () => {
   test('tones stay exact when the timers fire late and the audio clock runs at its own rate', async () => {
     let seed = 7;
     const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648) * 40;
-    const late = {
-      set: (run: () => void, ms: number) => setTimeout(run, ms + random()),
-      clear: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    };
     // The sound card's clock 0.3 % fast against the timers' clock.
-    const { playback, rig, at } = session(
-      '.=^.^',
-      { repeatCount: 1 },
-      { timers: late },
-      audioRig({ clockRate: 1.003 }),
-    );
+    const rig = audioRig({ clockRate: 1.003 });
+    const late: Clock = {
+      now: () => rig.clock.now(),
+      after: (ms, run) => rig.clock.after(ms + random(), run),
+    };
+    const { playback, at } = session('.=^.^', { repeatCount: 1 }, { clock: late }, rig);
     playback.togglePlay();
     await at(6000);
     // One pass: dit 500–620, dah 720–1080, letter end to 1380, dit 1380–1500, letter end to 1800.
@@ -198,7 +187,7 @@ describe('stopping and ending', () => {
       [500, 620],
       [720, 1080],
     ]);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(rig.clock.pending).toBe(0);
   });
 
   test('stopping in the half second before the first element sounds nothing', async () => {
@@ -239,7 +228,7 @@ describe('stopping and ending', () => {
     ]);
     expect(host.changes).toHaveLength(changes);
     expect(playback.playing).toBe(true);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(rig.clock.pending).toBe(0);
     playback.togglePlay();
     expect(host.changes.at(-1)).toMatchObject({ playing: false, playIndex: -1 });
   });
@@ -260,7 +249,7 @@ describe('stopping and ending', () => {
       const last = host.changes.at(-1)!;
       expect(last).toMatchObject({ playing: false, playIndex: -1 });
       expect(last.ms).toBeLessThan(505);
-      expect(vi.getTimerCount()).toBe(0);
+      expect(rig.clock.pending).toBe(0);
     },
   );
 
@@ -296,11 +285,7 @@ describe('stopping and ending', () => {
   });
 
   test('without a sound output the cells still light up in time and playback ends', async () => {
-    const { host, playback, at } = session(
-      '.=^',
-      {},
-      { output: async () => undefined, clock: () => Date.now() },
-    );
+    const { host, playback, at } = session('.=^', {}, { output: async () => undefined });
     playback.togglePlay();
     await at(3000);
     expect(host.changes.map((c) => [c.playIndex, c.ms])).toEqual([

@@ -1,5 +1,6 @@
 import { beepAudio } from '../app/audio-service.ts';
 import type { PlannedTone, ToneOutput } from '../app/audio-service.ts';
+import { systemClock, type Cancel, type Clock } from '../platform/clock.ts';
 
 /** The unit lengths (milliseconds) and the repeat count, read afresh for every element. */
 export interface PlaybackSettings {
@@ -35,17 +36,11 @@ export interface PlaybackHost {
   onChange(state: PlaybackState): void;
 }
 
-export interface PlaybackTimers {
-  set(run: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
 export interface PlaybackOptions {
   /** Where tones go; by default the beep file on the beep player. */
   output?: () => Promise<ToneOutput | undefined>;
-  /** Milliseconds, for a silent run when there is no sound output. */
-  clock?: () => number;
-  timers?: PlaybackTimers;
+  /** The scheduler's timers, and the time of a silent run when there is no sound output. */
+  clock?: Clock;
   /** The `playing` flag the screen starts with (it outlives a screen whose chain ended). */
   playing?: boolean;
 }
@@ -82,14 +77,9 @@ class Chain {
   readonly changes: Change[] = [];
   /** Planned tones, each with the end of its element (the tone and its gap). */
   readonly tones: { tone: PlannedTone; until: number }[] = [];
-  timer: unknown;
+  cancelTimer: Cancel | undefined;
   lastTick: number | undefined;
 }
-
-const defaultTimers: PlaybackTimers = {
-  set: (run, ms) => setTimeout(run, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** The chain that is running, in whichever session: starting another one ends it. */
 let active: { session: MorsePlayback; chain: Chain } | undefined;
@@ -119,16 +109,14 @@ export class MorsePlayback implements PlaybackState {
   repeatsDone = 0;
   private chain: Chain | undefined;
   private readonly output: () => Promise<ToneOutput | undefined>;
-  private readonly clock: () => number;
-  private readonly timers: PlaybackTimers;
+  private readonly clock: Clock;
 
   constructor(
     private readonly host: PlaybackHost,
     options: PlaybackOptions = {},
   ) {
     this.output = options.output ?? (() => beepAudio().toneOutput());
-    this.clock = options.clock ?? (() => performance.now());
-    this.timers = options.timers ?? defaultTimers;
+    this.clock = options.clock ?? systemClock;
     this.playing = options.playing ?? false;
   }
 
@@ -207,8 +195,8 @@ export class MorsePlayback implements PlaybackState {
 
   /** Ends the chain: tones that have not begun are taken back; the one sounding finishes. */
   private endChain(chain: Chain) {
-    if (chain.timer !== undefined) this.timers.clear(chain.timer);
-    chain.timer = undefined;
+    chain.cancelTimer?.();
+    chain.cancelTimer = undefined;
     if (chain.output) {
       const now = chain.output.now();
       for (const { tone, until } of chain.tones) {
@@ -222,7 +210,7 @@ export class MorsePlayback implements PlaybackState {
   }
 
   private tick(chain: Chain) {
-    chain.timer = undefined;
+    chain.cancelTimer = undefined;
     if (this.chain !== chain) return;
     if (!this.host.isShown()) {
       // The screen is gone: nothing more sounds, and `playing` stays for the user to clear.
@@ -255,11 +243,11 @@ export class MorsePlayback implements PlaybackState {
     if (this.chain !== chain) return;
     const next = chain.changes[0];
     const untilNext = next ? Math.ceil((next.at - heard - EPSILON) * 1000) : TICK_MS;
-    chain.timer = this.timers.set(() => this.tick(chain), Math.max(1, Math.min(TICK_MS, untilNext)));
+    chain.cancelTimer = this.clock.after(Math.max(1, Math.min(TICK_MS, untilNext)), () => this.tick(chain));
   }
 
   private silentOutput(): ToneOutput {
-    const seconds = () => this.clock() / 1000;
+    const seconds = () => this.clock.now() / 1000;
     return {
       now: seconds,
       heard: seconds,

@@ -21,9 +21,24 @@ export const systemClock: Clock = {
   },
 };
 
+/** A clock whose timers run at once: for tests that do not look at a wait, only past it. */
+export const instantClock: Clock = {
+  now: () => 0,
+  after(_ms, run) {
+    run();
+    return () => {};
+  },
+};
+
 /** Resolves after `ms` milliseconds on `clock`. */
 export function wait(clock: Clock, ms: number): Promise<void> {
   return new Promise((resolve) => clock.after(ms, resolve));
+}
+
+/** Resolves once the promise work queued so far has run (one macrotask later). */
+function settle(): Promise<void> {
+  const immediate = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate;
+  return new Promise((resolve) => (immediate ? immediate(resolve) : setTimeout(resolve, 0)));
 }
 
 interface ManualTimer {
@@ -76,6 +91,23 @@ export class ManualClock implements Clock {
       this.timers.splice(this.timers.indexOf(timer), 1);
       this.time = timer.at;
       timer.run();
+    }
+    this.time = end;
+  }
+
+  /**
+   * Like `advance`, but lets promise work settle before each timer and after the last, so code
+   * that awaits between its timers (an audio output that loads, a fetch that resolves) runs as it
+   * would in real time. Needs the real timers of the host: it yields a macrotask each time.
+   */
+  async advanceAsync(ms: number): Promise<void> {
+    const end = this.time + Math.max(0, ms);
+    await settle();
+    for (let timer = this.nextTimer(); timer && timer.at <= end; timer = this.nextTimer()) {
+      this.timers.splice(this.timers.indexOf(timer), 1);
+      this.time = timer.at;
+      timer.run();
+      await settle();
     }
     this.time = end;
   }

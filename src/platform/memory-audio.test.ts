@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { ManualClock } from './clock.ts';
 import { MemoryAudioContext, readWavHeader, wavHeader } from './memory-audio.ts';
 import { projectRoot } from './node-files.ts';
 
 describe('the in-memory context follows the gain automation rules of Web Audio', () => {
-  const context = new MemoryAudioContext({ clock: () => 0 });
+  const context = new MemoryAudioContext({ clock: new ManualClock() });
   test.each([
     {
       name: 'a set holds until the next event',

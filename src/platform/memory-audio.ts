@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from './clock.ts';
 import type {
   AudioBufferLike,
   AudioContextLike,
@@ -12,9 +13,9 @@ import type {
  * and gain automation it is given, and can render the level that reaches the speakers at any
  * time, so a test measures the sound that comes out rather than the calls that made it.
  *
- * The clock is a function (seconds); like a real context, `currentTime` advances in whole
- * render quanta of 128 frames. Sources report `onended` through the timer function, so fake
- * timers drive them. Decoding reads WAV headers only; anything else fails to decode.
+ * Time comes from a `Clock` (a `ManualClock` in tests), optionally at a rate of its own as a
+ * sound card's crystal runs; like a real context, `currentTime` advances in whole render quanta
+ * of 128 frames. Sources report `onended` through the same clock's timers. Decoding reads WAV headers only; anything else fails to decode.
  */
 export class MemoryAudioContext implements AudioContextLike {
   readonly sampleRate: number;
@@ -24,28 +25,30 @@ export class MemoryAudioContext implements AudioContextLike {
   readonly sources: MemorySource[] = [];
   /** How often `resume` was called. */
   resumes = 0;
-  private readonly clock: () => number;
-  private readonly setTimer: (run: () => void, ms: number) => unknown;
+  private readonly clock: Clock;
+  private readonly start: number;
+  private readonly rate: number;
 
   constructor(
     options: {
-      clock?: () => number;
-      setTimer?: (run: () => void, ms: number) => unknown;
+      clock?: Clock;
+      /** Audio-clock seconds per second of `clock` (1 by default). */
+      clockRate?: number;
       sampleRate?: number;
       state?: 'running' | 'suspended';
     } = {},
   ) {
     this.sampleRate = options.sampleRate ?? 48000;
     this.state = options.state ?? 'running';
-    const start = Date.now();
-    this.clock = options.clock ?? (() => (Date.now() - start) / 1000);
-    this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
+    this.clock = options.clock ?? systemClock;
+    this.start = this.clock.now();
+    this.rate = options.clockRate ?? 1;
     this.destination = new MemoryNode(this);
   }
 
   get currentTime(): number {
     const quantum = 128 / this.sampleRate;
-    return Math.floor(this.clock() / quantum + 1e-9) * quantum;
+    return Math.floor(this.seconds() / quantum + 1e-9) * quantum;
   }
 
   createGain(): MemoryGain {
@@ -80,7 +83,15 @@ export class MemoryAudioContext implements AudioContextLike {
 
   /** @internal Runs `run` when the clock reaches `time`. */
   at(time: number, run: () => void): void {
-    this.setTimer(run, Math.max(0, (time - this.clock()) * 1000));
+    // `currentTime` moves in whole quanta, so wait for the quantum that reaches `time`.
+    const quantum = 128 / this.sampleRate;
+    const reached = Math.ceil(time / quantum - 1e-9) * quantum;
+    this.clock.after(Math.max(0, ((reached - this.seconds()) * 1000) / this.rate), run);
+  }
+
+  /** Audio-clock seconds since the context was made, before rounding to a render quantum. */
+  private seconds(): number {
+    return ((this.clock.now() - this.start) / 1000) * this.rate;
   }
 
   /** The level that reaches the destination at `time` (the sum of every source's gain). */

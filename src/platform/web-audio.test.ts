@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { ManualClock } from './clock.ts';
 import { MemoryAudioContext } from './memory-audio.ts';
 import { UNLOCK_EVENTS, unlockOnGesture } from './web-audio.ts';
 
@@ -6,7 +7,8 @@ describe('unlocking the audio on a gesture', () => {
   test.each(UNLOCK_EVENTS)(
     '%s resumes a suspended context and opens the output with a silent sample',
     (type) => {
-      const context = new MemoryAudioContext({ state: 'suspended' });
+      // A clock that stands still: the silent sample starts at the context's own time, 0.
+      const context = new MemoryAudioContext({ state: 'suspended', clock: new ManualClock() });
       const page = new EventTarget();
       unlockOnGesture(context, page);
       page.dispatchEvent(new Event(type));

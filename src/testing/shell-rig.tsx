@@ -9,7 +9,9 @@ import { JsonFileStore } from '../morse/json-file-store.ts';
 import { MemoryAssetReader, MemoryDocumentsDirectory } from '../platform/memory-files.ts';
 import { MemoryPreferenceBackend } from '../platform/preferences.ts';
 import { MemorySessionHistory } from '../platform/session-history.ts';
+import { instantClock } from '../platform/clock.ts';
 import { BackStack } from '../ui/back-stack.ts';
+import { fixedRemoteValues, recordingAnalytics } from './fake-services.ts';
 
 /**
  * The models and in-memory services a shell page needs in a component test: preferences in
@@ -19,17 +21,11 @@ export function shellRig(remote: Record<string, string> = {}) {
   const events: string[] = [];
   const screens: string[] = [];
   PreferenceStore.useBackend(new MemoryPreferenceBackend());
-  const remoteSettings = {
-    getString: (name: string) => remote[name] ?? '',
-    getInt: (name: string) => Number.parseInt(remote[name] ?? '0', 10) || 0,
-  };
+  const remoteSettings = fixedRemoteValues(remote);
+  const analytics = recordingAnalytics(events, screens);
   AppModel.useServices({
-    analytics: () =>
-      ({
-        logEvent: (name: string) => events.push(name),
-        setScreen: (name: string) => screens.push(name),
-      }) as never,
-    remoteSettings: () => remoteSettings as never,
+    analytics: () => analytics,
+    remoteSettings: () => remoteSettings,
     appStore: () =>
       new AppStoreService({
         remoteSettings: () => remoteSettings,
@@ -40,7 +36,7 @@ export function shellRig(remote: Record<string, string> = {}) {
           version: '1.0.0',
           buildNumber: '1000',
         }),
-        wait: async () => {},
+        clock: instantClock,
       }),
   });
   const model = new AppModel(new JsonFileStore(new MemoryAssetReader({}), new MemoryDocumentsDirectory()));

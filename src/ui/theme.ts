@@ -1,38 +1,16 @@
-/**
- * The five colours every page draws with, in the light or the dark mode. They reach the pages
- * as CSS custom properties on the document root, so a change of mode repaints everything at
- * once without a re-render.
- */
-export interface Theme {
-  backgroundColour: string;
-  textColour: string;
-  secondaryColour: string;
-  hintColour: string;
-  dividerColour: string;
-}
+import { darkPalette, lightPalette, paletteFor, type Palette } from '../app/colours.ts';
 
-/** The primary blue of the app (tab highlights, the introduction, the manifest). */
-export const primaryBlue = '#2196f3';
+export { primaryBlue } from '../app/colours.ts';
 
-export const lightTheme: Theme = Object.freeze({
-  backgroundColour: '#ffffff',
-  textColour: '#000000dd', // black 87 %
-  secondaryColour: '#0000008a', // black 54 %
-  hintColour: '#00000042', // black 26 %
-  dividerColour: '#0000001f', // black 12 %
-});
+/** The colours a page is painted with: the app's palette of one mode. */
+export type Theme = Palette;
 
-export const darkTheme: Theme = Object.freeze({
-  backgroundColour: '#37474f', // blue-grey 800
-  textColour: '#ffffff',
-  secondaryColour: '#ffffffb3', // white 70 %
-  hintColour: '#ffffff62', // white 38 %
-  dividerColour: '#ffffff1f', // white 12 %
-});
+export const lightTheme: Theme = lightPalette;
+export const darkTheme: Theme = darkPalette;
 
 /** The preset of a mode. */
 export function themeFor(dark: boolean): Theme {
-  return dark ? darkTheme : lightTheme;
+  return paletteFor(dark);
 }
 
 /** The custom property that carries each colour (used in the CSS as `var(--morse-text)` etc.). */

@@ -51,4 +51,7 @@ export const germanTexts: UiTexts = {
   'Semaphore Flags': 'Winkeralphabet',
   'Learn the flag alphabet of the sea': 'Lerne das Flaggenalphabet der Seefahrt',
   'Signal letters with two flags': 'Buchstaben mit zwei Flaggen signalisieren',
+  'Phonetic Alphabet': 'Buchstabieralphabet',
+  'Spell any word from Alfa to Zulu': 'Buchstabiere jedes Wort von Alfa bis Zulu',
+  'Practise the radio alphabet by ear': 'Übe das Funkalphabet nach Gehör',
 };

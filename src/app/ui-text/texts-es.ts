@@ -51,4 +51,7 @@ export const spanishTexts: UiTexts = {
   'Semaphore Flags': 'Banderas de semáforo',
   'Learn the flag alphabet of the sea': 'Aprende el alfabeto de banderas del mar',
   'Signal letters with two flags': 'Señala letras con dos banderas',
+  'Phonetic Alphabet': 'Alfabeto fonético',
+  'Spell any word from Alfa to Zulu': 'Deletrea cualquier palabra de Alfa a Zulu',
+  'Practise the radio alphabet by ear': 'Practica el alfabeto de radio de oído',
 };

@@ -51,4 +51,7 @@ export const frenchTexts: UiTexts = {
   'Semaphore Flags': 'Alphabet sémaphore',
   'Learn the flag alphabet of the sea': "Apprenez l'alphabet des signaux de la marine",
   'Signal letters with two flags': 'Signalez des lettres avec deux drapeaux',
+  'Phonetic Alphabet': 'Alphabet phonétique',
+  'Spell any word from Alfa to Zulu': "Épelez chaque mot d'Alfa à Zulu",
+  'Practise the radio alphabet by ear': "Entraînez-vous à l'alphabet radio à l'oreille",
 };

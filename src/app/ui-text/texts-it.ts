@@ -51,4 +51,7 @@ export const italianTexts: UiTexts = {
   'Semaphore Flags': 'Alfabeto semaforico',
   'Learn the flag alphabet of the sea': "Impara l'alfabeto a bandiere del mare",
   'Signal letters with two flags': 'Segnala le lettere con due bandiere',
+  'Phonetic Alphabet': 'Alfabeto fonetico',
+  'Spell any word from Alfa to Zulu': 'Compita ogni parola da Alfa a Zulu',
+  'Practise the radio alphabet by ear': "Esercitati con l'alfabeto radio a orecchio",
 };

@@ -51,4 +51,7 @@ export const japaneseTexts: UiTexts = {
   'Semaphore Flags': '手旗信号',
   'Learn the flag alphabet of the sea': '海の手旗信号を覚えよう',
   'Signal letters with two flags': '2本の旗で文字を送ろう',
+  'Phonetic Alphabet': 'フォネティックコード',
+  'Spell any word from Alfa to Zulu': 'どんな言葉もアルファからズールーまで',
+  'Practise the radio alphabet by ear': '無線用アルファベットを耳で練習',
 };

@@ -51,4 +51,7 @@ export const koreanTexts: UiTexts = {
   'Semaphore Flags': '수기 신호',
   'Learn the flag alphabet of the sea': '바다의 수기 신호를 배워 보세요',
   'Signal letters with two flags': '두 개의 깃발로 글자를 보내세요',
+  'Phonetic Alphabet': '음성 알파벳',
+  'Spell any word from Alfa to Zulu': '어떤 단어든 알파부터 줄루까지',
+  'Practise the radio alphabet by ear': '무선 알파벳을 귀로 연습하세요',
 };

@@ -51,4 +51,7 @@ export const portugueseTexts: UiTexts = {
   'Semaphore Flags': 'Bandeiras de semáforo',
   'Learn the flag alphabet of the sea': 'Aprenda o alfabeto de bandeiras do mar',
   'Signal letters with two flags': 'Sinalize letras com duas bandeiras',
+  'Phonetic Alphabet': 'Alfabeto fonético',
+  'Spell any word from Alfa to Zulu': 'Soletre qualquer palavra de Alfa a Zulu',
+  'Practise the radio alphabet by ear': 'Pratique o alfabeto de rádio de ouvido',
 };

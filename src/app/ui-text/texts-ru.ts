@@ -51,4 +51,7 @@ export const russianTexts: UiTexts = {
   'Semaphore Flags': 'Флажный семафор',
   'Learn the flag alphabet of the sea': 'Выучите морскую флажную азбуку',
   'Signal letters with two flags': 'Передавайте буквы двумя флажками',
+  'Phonetic Alphabet': 'Фонетический алфавит',
+  'Spell any word from Alfa to Zulu': 'Произнесите любое слово от Альфы до Зулу',
+  'Practise the radio alphabet by ear': 'Учите радиоалфавит на слух',
 };

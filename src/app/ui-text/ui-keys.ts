@@ -59,6 +59,9 @@ export const recommendationKeys = [
   'Semaphore Flags',
   'Learn the flag alphabet of the sea',
   'Signal letters with two flags',
+  'Phonetic Alphabet',
+  'Spell any word from Alfa to Zulu',
+  'Practise the radio alphabet by ear',
 ] as const;
 
 /** Every key, in table order. */

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { MemoryDeviceStorage } from '../../platform/device-storage.ts';
 import { languageList } from './locale-data.ts';
 import { parseLocale } from './locale.ts';
 import { shownKeys, uiKeys } from './ui-keys.ts';
@@ -28,8 +29,8 @@ describe('the language list', () => {
     expect(languageList()[0]).not.toBe(languageList()[0]);
   });
 
-  test('every table has the same 46 keys with a text for each; English maps each key to itself', () => {
-    expect(new Set(uiKeys).size).toBe(46);
+  test('every table has the same 49 keys with a text for each; English maps each key to itself', () => {
+    expect(new Set(uiKeys).size).toBe(49);
     for (const data of languageList()) {
       const texts = data.texts;
       expect([...texts.keys()], String(data)).toEqual([...uiKeys]);
@@ -111,6 +112,24 @@ describe('applyLocale', () => {
     expect(notified).toBe(1);
     expect(model.localize('Repeat')).toBe('Repetir');
     expect(model.chosenLocale).toEqual({ languageCode: 'es', countryCode: 'MX' });
+  });
+
+  test('a picked language comes back at the next start over the device language, until "Default language"', () => {
+    const storage = new MemoryDeviceStorage();
+    const first = new UiTextModel(storage);
+    first.applyLocale(locale('en'));
+    first.chooseLocale(locale('pt-BR'));
+
+    const second = new UiTextModel(storage);
+    second.applyLocale(locale('en'));
+    expect(second.localize('Languages')).toBe('Línguas');
+    expect(second.chosenLanguage()?.name).toBe('Português (Portuguese)');
+    second.chooseLocale(undefined);
+
+    const third = new UiTextModel(storage);
+    third.applyLocale(locale('fr'));
+    expect(third.chosenLocale).toBeUndefined();
+    expect(third.localize('Game')).toBe('Jeu');
   });
 
   test('texts stay English until a locale is applied, and a start without one keeps them English', () => {

@@ -1,6 +1,10 @@
+import type { DeviceStorage } from '../../platform/device-storage.ts';
 import { Observable } from '../observable.ts';
 import { languageList, type LocaleData } from './locale-data.ts';
-import type { Locale } from './locale.ts';
+import { localeText, parseLocale, type Locale } from './locale.ts';
+
+/** Where the language picked in the settings is kept between runs. */
+export const CHOSEN_LOCALE_KEY = 'ui-locale';
 
 /**
  * The texts of the user-interface language. Screens look texts up by their English wording
@@ -14,18 +18,25 @@ export class UiTextModel extends Observable {
   /** The locale the user picked in the settings; undefined means "Default language". */
   chosenLocale: Locale | undefined = undefined;
 
+  /** With a store, the language picked in the settings is kept and comes back at the next start. */
+  constructor(private readonly choiceStore?: DeviceStorage) {
+    super();
+    this.chosenLocale = parseLocale(choiceStore?.get(CHOSEN_LOCALE_KEY));
+  }
+
   /** The text of `key` in the current language, or the key itself. */
   localize(key: string): string {
     return this.texts.get(key) ?? key;
   }
 
   /**
-   * Takes the texts of the language that fits `requested` (or the device locale when it is
-   * undefined). Does not notify: the callers that change the language notify themselves.
+   * Takes the texts of the language the user picked, or else of the one that fits `requested`
+   * (or the device locale when it is undefined). Does not notify: the callers that change the
+   * language notify themselves.
    */
   applyLocale(requested: Locale | undefined): void {
     if (this.deviceLocale === undefined) this.deviceLocale = requested;
-    const target = requested ?? this.deviceLocale;
+    const target = this.chosenLocale ?? requested ?? this.deviceLocale;
     // Start from nothing, so that going back to a device language without a table shows the
     // English keys rather than the texts of the language picked before.
     this.texts = new Map();
@@ -33,9 +44,11 @@ export class UiTextModel extends Observable {
     if (chosen) for (const [key, text] of chosen.texts) this.texts.set(key, text);
   }
 
-  /** The settings' language choice: sets `chosenLocale`, applies it and notifies. */
+  /** The settings' language choice: sets `chosenLocale`, keeps it, applies it and notifies. */
   chooseLocale(locale: Locale | undefined): void {
     this.chosenLocale = locale;
+    if (locale) this.choiceStore?.set(CHOSEN_LOCALE_KEY, localeText(locale));
+    else this.choiceStore?.remove(CHOSEN_LOCALE_KEY);
     this.applyLocale(locale);
     this.notify();
   }

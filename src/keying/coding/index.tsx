@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AppModel } from '../../app/app-model.ts';
 import { AppModelContext, UiTextContext } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
@@ -13,6 +13,7 @@ import { EditingRow, KeyingRow, usePadKeyboard } from '../keyer-pad/index.tsx';
 import { MorseEntryScreen } from '../morse-entry/index.tsx';
 import { MorsePlayback, type PlaybackHost, type PlaybackOptions } from '../playback.ts';
 import { MorseGrid } from './morse-grid.tsx';
+import { systemClock, type Cancel } from '../../platform/clock.ts';
 import styles from './style.module.css';
 
 const ICON_CLEAR_TEXT = 0xe1b9;
@@ -31,7 +32,7 @@ export const SCREEN_NAME = 'Coding View';
 export interface CodingScreenProps {
   /** False while the tab is out of sight: playback then ends its chain. True by default. */
   shown?: boolean;
-  /** Where playback sounds and how it keeps time; the beep player and the real clock by default. */
+  /** Where playback sounds and how it keeps time; the beep player and the system clock by default. */
   playbackOptions?: PlaybackOptions;
 }
 
@@ -60,35 +61,33 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
   const { app, texts } = useModels();
   useModel(app);
   useModel(texts);
-  const book = app.codebook;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const conversion = useModel(app.conversion);
+  const [playIndex, setPlayIndex] = useState(-1);
   const holder = useFocusHolder();
   const root = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLTextAreaElement | null>(null);
   const gridRef = useRef<HTMLDivElement | null>(null);
   const [textFocused, setTextFocused] = useState(false);
-  const changed = useRef(false);
-  const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const clock = playbackOptions?.clock ?? systemClock;
   const shownRef = useRef(shown);
   shownRef.current = shown;
 
   const playback = useMemo(() => {
     const host: PlaybackHost = {
       getSettings: () => app,
-      getMorse: () => app.codebook.morse,
+      getMorse: () => app.conversion.morse,
       isShown: () => shownRef.current && root.current !== null,
       logEvent: (name) => AppModel.analytics.logEvent(name),
       onChange: (state) => {
         const grid = gridRef.current;
-        const length = app.codebook.morse.length;
+        const length = app.conversion.morse.length;
         if (grid && state.playIndex >= 0 && length > 0) {
           grid.scrollTop = ((grid.scrollHeight - grid.clientHeight) / length) * state.playIndex;
         }
+        setPlayIndex(state.playIndex);
         if (app.playing !== state.playing) {
           app.playing = state.playing;
           app.notify();
-        } else {
-          rebuild(undefined);
         }
       },
     };
@@ -97,40 +96,38 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
 
   useEffect(() => {
     AppModel.analytics.setScreen(SCREEN_NAME);
-    return () => clearTimeout(scrollTimer.current);
   }, []);
 
-  // The grid consumes the changed flag: half a second after an edit both panes show their ends.
-  useLayoutEffect(() => {
-    if (!changed.current) return;
-    changed.current = false;
-    clearTimeout(scrollTimer.current);
-    scrollTimer.current = setTimeout(() => {
+  // Half a second after the last change of the conversion (from this screen, the pad or the
+  // Morse entry screen above it) both panes show their ends.
+  useEffect(() => {
+    let cancel: Cancel | undefined;
+    const showEnds = () => {
       for (const element of [textRef.current, gridRef.current]) {
         if (element) element.scrollTop = element.scrollHeight;
       }
-    }, SCROLL_DELAY_MS);
-  });
+    };
+    const changed = () => {
+      cancel?.();
+      cancel = clock.after(SCROLL_DELAY_MS, showEnds);
+    };
+    conversion.addListener(changed);
+    return () => {
+      conversion.removeListener(changed);
+      cancel?.();
+    };
+  }, [conversion]);
 
-  const edited = () => {
-    changed.current = true;
-    rebuild(undefined);
-  };
-  const onTextInput = (value: string) => {
-    book.encode(value);
-    edited();
-  };
+  const onTextInput = (value: string) => conversion.encode(value);
   const openMorseEntry = async () => {
     await PageNavigator.pushPage(<MorseEntryScreen />, UTransitionType.slide, UTransitionFrom.fromBottom);
     AppModel.analytics.setScreen(SCREEN_NAME);
-    edited();
   };
   const paste = async () => {
     const pasted = await showClipboardDialog();
     if (pasted === '') return;
     // A paste goes at the end of the text, whatever the cursor.
-    book.encode(book.text + pasted);
-    edited();
+    conversion.encode(conversion.text + pasted);
   };
   const toggleKeyboard = () => {
     if (textFocused) holder.take();
@@ -148,12 +145,12 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
       document.querySelector('dialog[open]') === null
     );
   };
-  usePadKeyboard(app, edited, onTop);
+  usePadKeyboard(app, onTop);
 
   const playing = app.playing;
   const showControls = !textFocused || playing;
   const localize = (key: string) => texts.localize(key);
-  const padProps = { app, holder, onEdited: edited, onMorseEntry: () => void openMorseEntry() };
+  const padProps = { app, holder, onMorseEntry: () => void openMorseEntry() };
 
   const textPane = (
     <div class={styles.textPane}>
@@ -161,7 +158,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
         <IconButton
           icon={ICON_CLEAR_TEXT}
           label="Clear text"
-          colour={book.text === '' ? 'var(--morse-hint)' : 'var(--morse-text)'}
+          colour={conversion.text === '' ? 'var(--morse-hint)' : 'var(--morse-text)'}
           onPress={() => onTextInput('')}
         />
         <IconButton icon={ICON_PASTE} label="Paste" onPress={() => void paste()} />
@@ -177,7 +174,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
       <TextField
         multiline
         label="Text"
-        value={book.text}
+        value={conversion.text}
         hint={textHint(app, localize)}
         fontSize={18}
         readOnly={playing}
@@ -194,9 +191,9 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
   const grid = (
     <div class={styles.gridPane}>
       <MorseGrid
-        morse={book.morse}
-        alignedText={book.alignedText}
-        playIndex={playback.playIndex}
+        morse={conversion.morse}
+        alignedText={conversion.alignedText}
+        playIndex={playIndex}
         onTap={() => holder.take()}
         scrollRef={gridRef}
       />
@@ -222,13 +219,13 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
             <KeyButton
               label={playing ? 'Pause' : 'Play'}
               icon={playing ? ICON_PAUSE : ICON_PLAY}
-              enabled={book.text !== ''}
+              enabled={conversion.text !== ''}
               onPress={() => playback.togglePlay()}
               dark={app.darkMode}
               focusHolder={holder}
             />
             <output class={styles.candidates} aria-label="Candidates">
-              {app.panel ? book.candidatesText(app.uppercase) : ''}
+              {app.panel ? conversion.candidatesText() : ''}
             </output>
             <KeyButton
               label="Panel"

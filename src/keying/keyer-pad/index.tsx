@@ -17,41 +17,33 @@ export interface KeyerPadProps {
   app: AppModel;
   /** Takes the focus from the text field on every tap. */
   holder: FocusTarget;
-  /** After every edit of the conversion state: the screen shows the new text and scrolls later. */
-  onEdited: () => void;
   onMorseEntry: () => void;
 }
 
-/** The pad's actions, each applying its own enabled rule; shared by the keys and the keyboard. */
-export function padActions(app: AppModel, onEdited: () => void) {
-  const book = app.codebook;
+/**
+ * The pad's actions, each applying its own enabled rule; shared by the keys and the keyboard.
+ * They change the conversion model, whose listeners redraw.
+ */
+export function padActions(app: AppModel) {
+  const conversion = app.conversion;
   const idle = () => !app.playing;
-  const hasMorse = () => idle() && book.morse !== '';
-  const key = (type: MorseCodeType) => {
-    book.append(type, app.uppercase);
-    onEdited();
-  };
+  const hasMorse = () => idle() && conversion.morse !== '';
   return {
     canKey: idle,
-    canGap: () => idle() && (book.canEndLetter() || book.canEndWord()),
+    canGap: () => idle() && (conversion.canEndLetter() || conversion.canEndWord()),
     canEdit: hasMorse,
-    dit: () => key(MorseCodeType.DIT),
-    dah: () => key(MorseCodeType.DAH),
-    gap: () => key(book.canEndLetter() ? MorseCodeType.LETTER_SPACE : MorseCodeType.WORD_SPACE),
-    clearAll: () => {
-      book.clear();
-      onEdited();
-    },
-    deleteLast: () => {
-      book.removeLast(app.uppercase);
-      onEdited();
-    },
+    dit: () => conversion.append(MorseCodeType.DIT),
+    dah: () => conversion.append(MorseCodeType.DAH),
+    gap: () =>
+      conversion.append(conversion.canEndLetter() ? MorseCodeType.LETTER_SPACE : MorseCodeType.WORD_SPACE),
+    clearAll: () => conversion.clear(),
+    deleteLast: () => conversion.removeLast(),
   };
 }
 
 /** The editing row: clear all, delete last, Morse entry (50 × 50 keys). */
-export function EditingRow({ app, holder, onEdited, onMorseEntry }: KeyerPadProps) {
-  const act = padActions(app, onEdited);
+export function EditingRow({ app, holder, onMorseEntry }: KeyerPadProps) {
+  const act = padActions(app);
   const dark = app.darkMode;
   return (
     <div class={styles.row}>
@@ -84,8 +76,8 @@ export function EditingRow({ app, holder, onEdited, onMorseEntry }: KeyerPadProp
 }
 
 /** The keying row: dit, dah and the gap key (60 × 60 keys). */
-export function KeyingRow({ app, holder, onEdited }: KeyerPadProps) {
-  const act = padActions(app, onEdited);
+export function KeyingRow({ app, holder }: Omit<KeyerPadProps, 'onMorseEntry'>) {
+  const act = padActions(app);
   const dark = app.darkMode;
   const common = { width: 60, height: 60, dark, focusHolder: holder };
   return (
@@ -108,7 +100,7 @@ export function KeyingRow({ app, holder, onEdited }: KeyerPadProps) {
       />
       <KeyButton
         label="Gap"
-        icon={app.codebook.canEndLetter() ? ICON_LETTER_END : ICON_WORD_GAP}
+        icon={app.conversion.canEndLetter() ? ICON_LETTER_END : ICON_WORD_GAP}
         enabled={act.canGap()}
         onPress={act.gap}
         {...common}
@@ -129,18 +121,18 @@ function typingInto(target: EventTarget | null): boolean {
  * element, by the pad's own rules, while no text field has the focus and `active()` holds
  * (the page is on top and no dialog is open).
  */
-export function usePadKeyboard(app: AppModel, onEdited: () => void, active: () => boolean): void {
-  const latest = useRef({ app, onEdited, active });
-  latest.current = { app, onEdited, active };
+export function usePadKeyboard(app: AppModel, active: () => boolean): void {
+  const latest = useRef({ app, active });
+  latest.current = { app, active };
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
       if (typingInto(event.target) || typingInto(document.activeElement)) return;
       // The space bar on a focused button presses that button instead.
       if (event.key === ' ' && event.target instanceof HTMLButtonElement) return;
-      const { app, onEdited, active } = latest.current;
+      const { app, active } = latest.current;
       if (!active()) return;
-      const act = padActions(app, onEdited);
+      const act = padActions(app);
       const run = (enabled: boolean, action: () => void) => {
         event.preventDefault();
         if (enabled) action();

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { AppModel } from '../../app/app-model.ts';
 import { AppModelContext, UiTextContext } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
@@ -35,10 +35,9 @@ export function MorseEntryScreen() {
   if (!app || !texts) throw new Error('the Morse entry screen needs the application and text models');
   useModel(app);
   const route = usePageRoute();
-  const book = app.codebook;
+  const conversion = useModel(app.conversion);
   const symbols = app.morseSymbols;
-  const [morseText, setMorseText] = useState(() => toDisplaySymbols(book.morse, symbols));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [morseText, setMorseText] = useState(() => toDisplaySymbols(conversion.morse, symbols));
   const [morseFocused, setMorseFocused] = useState(false);
   const morseRef = useRef<HTMLTextAreaElement | null>(null);
   const spare = useRef<HTMLDivElement>(null);
@@ -49,8 +48,7 @@ export function MorseEntryScreen() {
 
   const key = (content: string) => {
     setMorseText(content);
-    book.keySymbols(content, symbols, app.uppercase);
-    rebuild(undefined);
+    conversion.keySymbols(content, symbols);
   };
   const hideKeyboard = () => spare.current?.focus({ preventScroll: true });
   const paste = async () => {
@@ -70,7 +68,7 @@ export function MorseEntryScreen() {
       {bannerSlot({
         hideBanner: app.hideBanner,
         testMode: app.testMode,
-        logEvent: (name, params) => AppModel.analytics.logEvent(name, params as never),
+        logEvent: (name, params) => AppModel.analytics.logEvent(name, params),
       })}
       <div class={styles.buttons}>
         <IconButton icon={ICON_CLOSE} label="Close" onPress={() => route.close()} />
@@ -88,8 +86,7 @@ export function MorseEntryScreen() {
           label="Normalize"
           colour={faint(empty)}
           onPress={() => {
-            setMorseText(toDisplaySymbols(book.morse, symbols));
-            rebuild(undefined);
+            setMorseText(toDisplaySymbols(conversion.morse, symbols));
           }}
         />
         <IconButton
@@ -98,8 +95,7 @@ export function MorseEntryScreen() {
           colour={faint(empty)}
           onPress={() => {
             setMorseText('');
-            book.clear();
-            rebuild(undefined);
+            conversion.clear();
           }}
         />
         <IconButton icon={ICON_PASTE} label="Paste" onPress={() => void paste()} />
@@ -113,10 +109,10 @@ export function MorseEntryScreen() {
         </span>
       </div>
       <output class={styles.candidates} aria-label="Candidates">
-        {book.candidatesText(app.uppercase)}
+        {conversion.candidatesText()}
       </output>
       <div class={styles.fields}>
-        <TextField multiline label="Text" value={book.text} fontSize={18} class={styles.field} />
+        <TextField multiline label="Text" value={conversion.text} fontSize={18} class={styles.field} />
         <TextField
           multiline
           plain

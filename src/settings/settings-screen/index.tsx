@@ -1,6 +1,408 @@
-import { EmptyPage } from '../../ui/empty-page/index.tsx';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { AppModel } from '../../app/app-model.ts';
+import { useAppModel, useUiText } from '../../app/model-context.ts';
+import { useModel } from '../../app/use-model.ts';
+import { localeText } from '../../app/ui-text/locale.ts';
+import { systemClock, type Cancel, type Clock } from '../../platform/clock.ts';
+import { deviceFacts, type DeviceFacts } from '../../platform/device-facts.ts';
+import { Icon } from '../../ui/icon/index.tsx';
+import { PageNavigator } from '../../ui/page-navigator/index.tsx';
+import { ExamplesPage } from '../examples-page/index.tsx';
+import { chooseLanguage, languageTitle } from '../language-sheet/index.tsx';
+import { RatingRow } from '../rating-row/index.tsx';
+import { RecommendationsScreen } from '../recommendations/index.tsx';
+import { confirmReset } from '../reset-sheet/index.tsx';
+import { informationLines } from './information-lines.ts';
+import { ListSlider, SettingRow, SwitchRow, usePress, YellowField } from './rows.tsx';
+import {
+  DAH_UNITS,
+  DIT_UNITS,
+  GAP_UNITS,
+  headerText,
+  initialSymbolField,
+  nicknameHint,
+  REPEAT_COUNTS,
+  repeatText,
+  submittedNickname,
+  submittedSymbols,
+  type SliderValues,
+} from './setting-rules.ts';
+import { accessStars, GESTURE_START, longPressed, tapped } from './unlock-gesture.ts';
+import { referenceWordMorse, speedText, wordsPerMinute } from './words-per-minute.ts';
+import styles from './style.module.css';
 
-/** The Settings tab; `showCodingTab` switches the home screen to the Coding tab. */
-export function SettingsScreen(_props: { showCodingTab: () => void }) {
-  return <EmptyPage screenName="Settings View" />;
+const ICON = {
+  recommendations: 0xe08f,
+  forward: 0xe09e,
+  language: 0xe366,
+  dropDown: 0xe098,
+  darkMode: 0xe10a,
+  uppercase: 0xe649,
+  symbols: 0xe351,
+  layout: 0xe36d,
+  unit: 0xe4cd,
+  dit: 0xe265,
+  dah: 0xe516,
+  gap: 0xe5d9,
+  repeat: 0xe51f,
+  nickname: 0xe491,
+  music: 0xe415,
+  sound: 0xe623,
+  beep: 0xe6c5,
+  test: 0xe115,
+} as const;
+
+/** The layout buttons, for layouts 0 to 3. */
+const LAYOUT_ICONS = [0xe0a0, 0xe092, 0xe09b, 0xe097];
+
+/** Time between choosing a layout and seeing it on the Coding tab. */
+export const LAYOUT_HAND_OVER_MS = 200;
+
+export interface SettingsScreenProps {
+  /** Shows the home screen's Coding tab. */
+  showCodingTab: () => void;
+  /** Opens the introduction (test row). */
+  openIntroduction?: () => Promise<unknown> | void;
+  /** Opens the rankings in their administrator view (test row); the row is left out without it. */
+  openRankingsAdmin?: () => Promise<unknown> | void;
+  clock?: Clock;
+}
+
+/** A unit row: the element's icon, a slider over its values, and the value in milliseconds. */
+function UnitRow({
+  icon,
+  iconSize,
+  label,
+  list,
+  value,
+  onChange,
+}: {
+  icon: number;
+  iconSize: number;
+  label: string;
+  list: SliderValues;
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  return (
+    <SettingRow icon={ICON.unit}>
+      <span class={styles.elementCell}>
+        <Icon codePoint={icon} size={iconSize} />
+      </span>
+      <ListSlider list={list} value={value} onChange={onChange} label={label} valueText={`${value} ms`} />
+      <span class={styles.valueCell}>{value}ms</span>
+    </SettingRow>
+  );
+}
+
+/** A coloured button of the test rows, its label in lower case. */
+function TestButton({ label, colour, onPress }: { label: string; colour: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      class={styles.testButton}
+      style={{ background: colour }}
+      aria-label={label}
+      onClick={onPress}
+    >
+      {label.toLowerCase()}
+    </button>
+  );
+}
+
+/** The diagnostics lines of the test rows. */
+function InformationLines() {
+  const app = useAppModel();
+  const uiText = useUiText();
+  const [device, setDevice] = useState<DeviceFacts | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void deviceFacts().then((facts) => live && setDevice(facts));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!device) return null;
+  const locale = uiText.chosenLocale ?? uiText.deviceLocale;
+  const lines = informationLines({
+    device,
+    locale: locale ? localeText(locale) : '',
+    betaBuild: AppModel.betaBuild,
+    launches: app.launches,
+    config: AppModel.remoteSettings.valuesForDisplay(),
+  });
+  return (
+    <div class={styles.information} aria-label="Information">
+      {lines.map((line) => (
+        <div key={line}>{line}</div>
+      ))}
+    </div>
+  );
+}
+
+/** The speed that the three units give, as words per minute of the reference word. */
+function SpeedLine() {
+  const app = useAppModel();
+  const [reference, setReference] = useState('');
+  useEffect(() => {
+    let live = true;
+    void referenceWordMorse(app.files).then((morse) => live && setReference(morse));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const wpm = reference === '' ? 0 : wordsPerMinute(reference, app);
+  return (
+    <output class={styles.speed} aria-label="Speed">
+      {wpm > 0 ? speedText(wpm) : ''}
+    </output>
+  );
+}
+
+/**
+ * The Settings tab: the rating row, one row per setting (each change is stored and takes effect
+ * at once), and behind the gesture on the row of stars the developers' test rows.
+ */
+export function SettingsScreen({
+  showCodingTab,
+  openIntroduction,
+  openRankingsAdmin,
+  clock = systemClock,
+}: SettingsScreenProps) {
+  const app = useModel(useAppModel());
+  const uiText = useModel(useUiText());
+  const localize = (key: string) => uiText.localize(key);
+  // Taps count without a redraw; only the stars of a long press are drawn.
+  const gesture = useRef(GESTURE_START);
+  const [stars, setStars] = useState('');
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const handOver = useRef<Cancel | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    AppModel.analytics.setScreen('Settings View');
+    return () => handOver.current?.();
+  }, []);
+
+  const press = usePress(
+    () => (gesture.current = tapped(gesture.current)),
+    () => {
+      const { state, toggle } = longPressed(gesture.current);
+      gesture.current = state;
+      setStars(accessStars(state.longPresses));
+      if (toggle) app.setShowTest(!app.showTest);
+    },
+    clock,
+  );
+
+  const selectLayout = (layout: number) => {
+    app.setLayout(layout);
+    handOver.current?.();
+    handOver.current = clock.after(LAYOUT_HAND_OVER_MS, () => {
+      handOver.current = undefined;
+      showCodingTab();
+    });
+  };
+
+  const header = headerText(AppModel.betaBuild, AppModel.analytics.isTestBuild());
+  const gameTitle = (key: string) => `${localize('Game')} ${localize(key)}`;
+  const showTestRows = app.showTest || AppModel.betaBuild;
+
+  return (
+    <div class={styles.page} data-screen="Settings View">
+      <div class={styles.list}>
+        {header !== '' && <div class={styles.header}>{header}</div>}
+        <RatingRow colour={app.textColour} clock={clock} />
+
+        <SettingRow
+          icon={ICON.recommendations}
+          onClick={() => void PageNavigator.pushPage(<RecommendationsScreen />)}
+        >
+          <button type="button" class={styles.linkTitle}>
+            {localize('Apps of recommendation')}
+          </button>
+          <Icon codePoint={ICON.forward} class={styles.trailing} />
+        </SettingRow>
+
+        <SettingRow icon={ICON.language} onClick={() => void chooseLanguage(uiText)}>
+          <button type="button" class={styles.linkTitle}>
+            {languageTitle(uiText)}
+          </button>
+          <Icon codePoint={ICON.dropDown} class={styles.trailing} />
+        </SettingRow>
+
+        <SwitchRow
+          icon={ICON.darkMode}
+          title={localize('Dark mode')}
+          checked={app.darkMode}
+          onChange={(v) => app.setDarkMode(v)}
+        />
+        <SwitchRow
+          icon={ICON.uppercase}
+          title={localize('Upper case decoding')}
+          checked={app.uppercase}
+          onChange={(v) => app.setUppercase(v)}
+        />
+
+        <SettingRow icon={ICON.symbols}>
+          <span class={styles.symbolLegend} aria-hidden="true">
+            <Icon codePoint={ICON.dit} size={12} />
+            <Icon codePoint={ICON.dah} size={36} />
+            <Icon codePoint={ICON.gap} />
+          </span>
+          <YellowField
+            initial={initialSymbolField(app.morseSymbols)}
+            hint=".- "
+            label="Display symbols"
+            fontSize={20}
+            width={100}
+            onSubmit={(text) => {
+              const { symbols, field } = submittedSymbols(text);
+              app.setMorseSymbols(symbols);
+              return field;
+            }}
+          />
+        </SettingRow>
+
+        <SettingRow icon={ICON.layout}>
+          <span class={styles.title}>{localize('Layout')}</span>
+          <span class={styles.layoutButtons}>
+            {LAYOUT_ICONS.map((icon, layout) => (
+              <button
+                key={layout}
+                type="button"
+                class={styles.layoutButton}
+                aria-label={`Layout ${layout + 1}`}
+                aria-pressed={app.layout === layout}
+                onClick={() => selectLayout(layout)}
+              >
+                <Icon codePoint={icon} colour={app.layout === layout ? 'var(--morse-primary)' : '#9e9e9e'} />
+              </button>
+            ))}
+          </span>
+        </SettingRow>
+
+        <UnitRow
+          icon={ICON.dit}
+          iconSize={12}
+          label="Dit unit"
+          list={DIT_UNITS}
+          value={app.ditUnit}
+          onChange={(v) => app.setDitUnit(v)}
+        />
+        <UnitRow
+          icon={ICON.dah}
+          iconSize={36}
+          label="Dah unit"
+          list={DAH_UNITS}
+          value={app.dahUnit}
+          onChange={(v) => app.setDahUnit(v)}
+        />
+        <UnitRow
+          icon={ICON.gap}
+          iconSize={24}
+          label="Gap unit"
+          list={GAP_UNITS}
+          value={app.gapUnit}
+          onChange={(v) => app.setGapUnit(v)}
+        />
+        <SpeedLine />
+
+        <SettingRow icon={ICON.repeat}>
+          <span class={styles.sliderTitle}>{localize('Repeat')}</span>
+          <ListSlider
+            list={REPEAT_COUNTS}
+            value={app.repeatCount}
+            onChange={(v) => app.setRepeatCount(v)}
+            label="Repeat"
+            valueText={repeatText(app.repeatCount)}
+          />
+          <span class={styles.valueCell}>{repeatText(app.repeatCount)}</span>
+        </SettingRow>
+
+        <SettingRow icon={ICON.nickname}>
+          <span class={styles.title}>{`${localize('Game')} ID`}</span>
+          <YellowField
+            initial={app.nickname}
+            hint={nicknameHint(app.uuid)}
+            label="Nickname"
+            fontSize={16}
+            onSubmit={(text) => {
+              const nickname = submittedNickname(text);
+              app.setNickname(nickname);
+              return nickname;
+            }}
+          />
+        </SettingRow>
+
+        <SwitchRow
+          icon={ICON.music}
+          title={gameTitle('background music')}
+          checked={app.gameMusic}
+          onChange={(v) => app.setGameMusic(v)}
+        />
+        <SwitchRow
+          icon={ICON.sound}
+          title={gameTitle('sound effect')}
+          checked={app.gameSound}
+          onChange={(v) => app.setGameSound(v)}
+        />
+        <SwitchRow
+          icon={ICON.beep}
+          title={gameTitle('beep sound')}
+          checked={app.gameBeeps}
+          onChange={(v) => app.setGameBeeps(v)}
+        />
+
+        <div class={styles.accessRow} role="button" tabIndex={0} aria-label="Access" {...press}>
+          {stars}
+        </div>
+
+        {showTestRows && (
+          <>
+            <SwitchRow
+              icon={ICON.test}
+              title="Test mode"
+              checked={app.testMode}
+              onChange={(v) => app.setTestMode(v)}
+            />
+            <SwitchRow
+              icon={ICON.test}
+              title="Hide banner"
+              checked={app.hideBanner}
+              onChange={(v) => app.setHideBanner(v)}
+            />
+            <SettingRow>
+              <TestButton
+                label="initial state"
+                colour="#f44336"
+                onPress={() => void confirmReset(app, () => uiText.chooseLocale(undefined))}
+              />
+            </SettingRow>
+            {openRankingsAdmin && (
+              <SettingRow>
+                <TestButton
+                  label="Rankings 0"
+                  colour="#4caf50"
+                  onPress={() => void Promise.resolve(openRankingsAdmin()).then(() => redraw(undefined))}
+                />
+              </SettingRow>
+            )}
+            {openIntroduction && (
+              <SettingRow>
+                <TestButton label="Introduction" colour="#4caf50" onPress={() => void openIntroduction()} />
+              </SettingRow>
+            )}
+            <SettingRow>
+              <TestButton
+                label="Examples"
+                colour="#4caf50"
+                onPress={() => void PageNavigator.pushPage(<ExamplesPage showCodingTab={showCodingTab} />)}
+              />
+            </SettingRow>
+            <InformationLines />
+          </>
+        )}
+      </div>
+    </div>
+  );
 }

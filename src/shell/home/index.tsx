@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { IntroductionScreen } from '../introduction/index.tsx';
 import { LaunchScreen } from '../launch/index.tsx';
 import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
@@ -113,7 +114,12 @@ export function HomeScreen({ lifecycle, resumePage, onStart }: HomeScreenProps) 
       page = <LanguagesScreen />;
       break;
     case 3:
-      page = <SettingsScreen showCodingTab={showCodingTab} />;
+      page = (
+        <SettingsScreen
+          showCodingTab={showCodingTab}
+          openIntroduction={() => PageNavigator.pushPage(<IntroductionScreen />)}
+        />
+      );
       break;
     default:
       page = <CodingScreen />;

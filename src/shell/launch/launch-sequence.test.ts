@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { v1 } from 'uuid';
 import { DebugLog } from '../../app/debug-log.ts';
+import { ManualClock } from '../../platform/clock.ts';
 import { LaunchSequence, REMOTE_SETTINGS_LIMIT_MS, type LaunchServices } from './launch-sequence.ts';
 
 /** In-memory services that record the order in which the start-up reaches them. */
@@ -51,6 +52,7 @@ function rig(
     showNotices: step('notices'),
     newUuid: () => v1(),
     print: (text) => printed.push(text),
+    clock,
   };
   const page = {
     showIntroduction: vi.fn(async () => {
@@ -64,18 +66,18 @@ function rig(
 
 const never = () => new Promise<number>(() => {});
 
+let clock = new ManualClock();
 beforeEach(() => {
-  vi.useFakeTimers();
+  clock = new ManualClock();
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
+/** Lets the start-up run through every timer armed so far (the time limit is the longest). */
+const runPending = () => clock.advanceAsync(REMOTE_SETTINGS_LIMIT_MS);
 
 describe('first launch', () => {
   test('brings everything up in order and ends on the home screen', async () => {
     const { calls, sequence, model } = rig({ introduce: true });
     await sequence.run(true);
-    await vi.runOnlyPendingTimersAsync();
+    await runPending();
     expect(calls).toEqual([
       'loadSettings',
       'backend',
@@ -103,7 +105,7 @@ describe('first launch', () => {
   ])('skips a step when %s', async (_name, overrides, call, expected) => {
     const { calls, sequence } = rig(overrides);
     await sequence.run(true);
-    await vi.runOnlyPendingTimersAsync();
+    await runPending();
     expect(calls.includes(call)).toBe(expected);
     expect(calls.at(-1)).toBe('home');
   });
@@ -111,9 +113,9 @@ describe('first launch', () => {
   test('a fetch that never ends lets the start-up go on after the limit, with config_late once', async () => {
     const { calls, events, sequence } = rig({ fetch: never });
     await sequence.run(true);
-    await vi.advanceTimersByTimeAsync(REMOTE_SETTINGS_LIMIT_MS - 1);
+    await clock.advanceAsync(REMOTE_SETTINGS_LIMIT_MS - 1);
     expect(calls).not.toContain('home');
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advanceAsync(1);
     expect(calls.filter((call) => call === 'home')).toHaveLength(1);
     expect(events).toEqual(['config_late']);
   });
@@ -122,9 +124,9 @@ describe('first launch', () => {
     let finish: (value: number) => void = () => {};
     const { calls, events, sequence } = rig({ fetch: () => new Promise((resolve) => (finish = resolve)) });
     await sequence.run(true);
-    await vi.advanceTimersByTimeAsync(REMOTE_SETTINGS_LIMIT_MS);
+    await clock.advanceAsync(REMOTE_SETTINGS_LIMIT_MS);
     finish(1);
-    await vi.advanceTimersByTimeAsync(REMOTE_SETTINGS_LIMIT_MS);
+    await clock.advanceAsync(REMOTE_SETTINGS_LIMIT_MS);
     expect(calls.filter((call) => call === 'home')).toHaveLength(1);
     expect(events).toEqual(['config_late']);
   });
@@ -132,7 +134,7 @@ describe('first launch', () => {
   test('a fast fetch leaves nothing for the limit to do', async () => {
     const { calls, events, sequence } = rig();
     await sequence.run(true);
-    await vi.advanceTimersByTimeAsync(REMOTE_SETTINGS_LIMIT_MS * 2);
+    await clock.advanceAsync(REMOTE_SETTINGS_LIMIT_MS * 2);
     expect(calls.filter((call) => call === 'home')).toHaveLength(1);
     expect(events).toEqual([]);
   });
@@ -140,10 +142,10 @@ describe('first launch', () => {
   test('the dots move once a second until the page goes', async () => {
     const { sequence } = rig({ fetch: never });
     await sequence.run(true);
-    await vi.advanceTimersByTimeAsync(3000);
+    await clock.advanceAsync(3000);
     expect(sequence.tick).toBe(3);
     sequence.dispose();
-    await vi.advanceTimersByTimeAsync(3000);
+    await clock.advanceAsync(3000);
     expect(sequence.tick).toBe(3);
   });
 });
@@ -155,7 +157,7 @@ describe('failures', () => {
       throw new Error('storage refused');
     };
     await sequence.run(true);
-    await vi.advanceTimersByTimeAsync(REMOTE_SETTINGS_LIMIT_MS * 2);
+    await clock.advanceAsync(REMOTE_SETTINGS_LIMIT_MS * 2);
     expect(printed).toHaveLength(1);
     expect(printed[0]).toMatch(/^fatal error!\nError: storage refused\n/);
     expect(sequence.logText).toBe(`${printed[0]}\n`);
@@ -171,7 +173,7 @@ describe('failures', () => {
       throw new Error('no tables');
     };
     await sequence.run(true);
-    await vi.runOnlyPendingTimersAsync();
+    await runPending();
     expect(printed[0]).toMatch(/^fatal error!\nError: no tables\n/);
     expect(sequence.logText).toContain('no tables');
     expect(calls.slice(-3)).toEqual(['gameBook', 'setUuid', 'home']);
@@ -184,7 +186,7 @@ describe('failures', () => {
       throw new Error('bad notice');
     };
     await sequence.run(false);
-    await vi.runOnlyPendingTimersAsync();
+    await runPending();
     expect(printed[0]).toContain('bad notice');
     expect(page.close).toHaveBeenCalledTimes(1);
   });
@@ -194,7 +196,7 @@ describe('resume', () => {
   test('waits for the remote values, checks version and notices, then closes', async () => {
     const { calls, sequence, page } = rig();
     await sequence.run(false);
-    await vi.runOnlyPendingTimersAsync();
+    await runPending();
     expect(calls).toEqual(['fetch', 'loadVersion', 'notices', 'close']);
     expect(page.showIntroduction).not.toHaveBeenCalled();
     expect(sequence.tick).toBe(0);
@@ -204,7 +206,7 @@ describe('resume', () => {
     const { sequence, page } = rig({ fetch: never });
     await sequence.run(false);
     sequence.dispose();
-    await vi.advanceTimersByTimeAsync(REMOTE_SETTINGS_LIMIT_MS);
+    await clock.advanceAsync(REMOTE_SETTINGS_LIMIT_MS);
     expect(page.close).not.toHaveBeenCalled();
   });
 });

@@ -1,18 +1,11 @@
 import type { DebugLog } from '../../app/debug-log.ts';
 import type { Locale } from '../../app/ui-text/locale.ts';
+import { systemClock, type Cancel, type Clock } from '../../platform/clock.ts';
 
 /** The longest the start-up waits for fresh remote values. */
 export const REMOTE_SETTINGS_LIMIT_MS = 10_000;
 /** The progress dots move once a second. */
 export const TICK_MS = 1000;
-
-/** Arms a one-shot timer; returns its cancel. */
-export type Schedule = (ms: number, run: () => void) => () => void;
-
-export const realSchedule: Schedule = (ms, run) => {
-  const id = setTimeout(run, ms);
-  return () => clearTimeout(id);
-};
 
 /** What the start-up brings up, in order. */
 export interface LaunchServices {
@@ -45,7 +38,8 @@ export interface LaunchServices {
   newUuid(): string;
   /** The debug console. */
   print(text: string): void;
-  schedule?: Schedule;
+  /** The ticker's and the time limit's timers; the system clock by default. */
+  clock?: Clock;
 }
 
 /** What the launch page does with its own place. */
@@ -77,15 +71,15 @@ export class LaunchSequence {
   proceeded = false;
   onChange: () => void = () => {};
   private shown = true;
-  private cancelTicker: (() => void) | undefined;
-  private cancelLimit: (() => void) | undefined;
-  private readonly schedule: Schedule;
+  private cancelTicker: Cancel | undefined;
+  private cancelLimit: Cancel | undefined;
+  private readonly clock: Clock;
 
   constructor(
     private readonly services: LaunchServices,
     private readonly page: LaunchPage,
   ) {
-    this.schedule = services.schedule ?? realSchedule;
+    this.clock = services.clock ?? systemClock;
   }
 
   /** Starts the first launch (`initialLaunch`) or the resume check. */
@@ -118,7 +112,7 @@ export class LaunchSequence {
   }
 
   startTicker(): void {
-    this.cancelTicker = this.schedule(TICK_MS, () => {
+    this.cancelTicker = this.clock.after(TICK_MS, () => {
       if (!this.shown || !this.ticking) return;
       this.tick += 1;
       this.onChange();
@@ -129,7 +123,7 @@ export class LaunchSequence {
   /** Runs `next` once: after the fetch of remote values, or after the time limit. */
   awaitRemoteSettings(next: () => Promise<void>): void {
     this.logStep('fetching');
-    this.cancelLimit = this.schedule(REMOTE_SETTINGS_LIMIT_MS, () => {
+    this.cancelLimit = this.clock.after(REMOTE_SETTINGS_LIMIT_MS, () => {
       if (this.proceeded) return;
       this.proceeded = true;
       this.services.analytics.logEvent('config_late');

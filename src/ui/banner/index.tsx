@@ -1,3 +1,4 @@
+import type { EventParamValue } from '../../platform/service-wire.ts';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import {
   adsService,
@@ -14,7 +15,7 @@ import styles from './style.module.css';
 export * from './ads.ts';
 
 /** Logs an analytics event ("amShow", "amOpen"). */
-export type LogEvent = (name: string, params?: Record<string, unknown>) => void;
+export type LogEvent = (name: string, params?: Record<string, EventParamValue>) => void;
 
 /** Time between a banner's creation and its load: the page appears first. */
 export const bannerLoadDelay = 500;

@@ -2,6 +2,7 @@ import { createContext, type VNode } from 'preact';
 import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { BackStack, type BackLayer } from '../back-stack.ts';
 import { OverlayHost } from '../overlay/index.ts';
+import { PageErrorBoundary } from './page-error-boundary.tsx';
 import { transitionDuration, transitionKeyframes, UTransitionFrom, UTransitionType } from './transitions.ts';
 import styles from './style.module.css';
 
@@ -220,7 +221,11 @@ function PageView({
       style={covered ? { visibility: 'hidden' } : undefined}
       data-transition={`${UTransitionType[entry.type]} ${UTransitionFrom[entry.from]}`}
     >
-      <RouteContext.Provider value={entry}>{entry.page}</RouteContext.Provider>
+      <RouteContext.Provider value={entry}>
+        <PageErrorBoundary onBack={entry === model.root ? undefined : () => entry.route.close()}>
+          {entry.page}
+        </PageErrorBoundary>
+      </RouteContext.Provider>
     </div>
   );
 }

@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useLayoutEffect } from 'preact/hooks';
+import { setDebugSink } from '../../app/debug-console.ts';
+import { DebugLog } from '../../app/debug-log.ts';
+import { DebugLogContext } from '../../app/model-context.ts';
 import { MemorySessionHistory } from '../../platform/session-history.ts';
 import { BackStack } from '../back-stack.ts';
 import {
@@ -159,5 +163,64 @@ describe('transitionKeyframes', () => {
     const starts = [0, 1, 2, 3].map((from) => first(UTransitionType.slideScale, from));
     expect(new Set(starts)).toEqual(new Set(['translate(-50%, -50%) scale(0)']));
     expect(transitionKeyframes(UTransitionType.none, UTransitionFrom.fromBottom)).toBeUndefined();
+  });
+});
+
+describe('a page that throws', () => {
+  function Broken({ when }: { when: 'render' | 'effect' }) {
+    useLayoutEffect(() => {
+      if (when === 'effect') throw new Error('effect broke');
+    }, []);
+    if (when === 'render') throw new Error('render broke');
+    return <section aria-label="Broken" />;
+  }
+
+  it.each(['render', 'effect'] as const)(
+    'on %s shows a message with a way back, logs the error and leaves the page below working',
+    async (when) => {
+      const printed: string[] = [];
+      const restore = setDebugSink((text) => printed.push(text));
+      const log = new DebugLog();
+      try {
+        render(
+          <DebugLogContext.Provider value={log}>
+            <PageStack initialPage={<Root />} />
+          </DebugLogContext.Provider>,
+        );
+        let result: Promise<unknown> | undefined;
+        await act(() => {
+          result = PageNavigator.pushPage(<Broken when={when} />);
+        });
+        expect(screen.getByRole('alert').textContent).toContain('This page could not be shown.');
+        expect(printed.join('\n')).toContain(`${when} broke`);
+        expect(log.entries.join('\n')).toContain(`${when} broke`);
+        fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+        await settle();
+        expect(await result).toBeUndefined();
+        expect(screen.queryByRole('alert')).toBeNull();
+        expect(screen.getByRole('button', { name: 'Open' })).toBeTruthy();
+      } finally {
+        setDebugSink(restore);
+      }
+    },
+  );
+
+  it('as the first page offers to try again instead of a way back', async () => {
+    const restore = setDebugSink(() => {});
+    let fail = true;
+    function Flaky() {
+      if (fail) throw new Error('not yet');
+      return <section aria-label="Recovered" />;
+    }
+    try {
+      render(<PageStack initialPage={<Flaky />} />);
+      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+      fail = false;
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await settle();
+      expect(visiblePage()).toEqual(['Recovered']);
+    } finally {
+      setDebugSink(restore);
+    }
   });
 });

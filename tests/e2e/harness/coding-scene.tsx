@@ -2,12 +2,12 @@ import { useEffect, useState } from 'preact/hooks';
 import { AppModel } from '../../../src/app/app-model.ts';
 import { AppModelContext, UiTextContext } from '../../../src/app/model-context.ts';
 import { UiTextModel } from '../../../src/app/ui-text/ui-text-model.ts';
-import type { UsageAnalytics } from '../../../src/app/usage-analytics.ts';
 import { CodingScreen } from '../../../src/keying/coding/index.tsx';
 import { JsonFileStore } from '../../../src/morse/json-file-store.ts';
 import { FetchAssetReader } from '../../../src/platform/browser-files.ts';
 import { MemoryDocumentsDirectory } from '../../../src/platform/memory-files.ts';
 import { PageStack } from '../../../src/ui/page-navigator/index.tsx';
+import { recordingAnalytics } from '../../../src/testing/fake-services.ts';
 
 /** What the Coding scene reported: screen views and events, in order. */
 export const reported: { screens: string[]; events: string[] } = { screens: [], events: [] };
@@ -21,11 +21,7 @@ export function CodingScene() {
   useEffect(() => {
     const query = new URLSearchParams(location.search);
     AppModel.useServices({
-      analytics: () =>
-        ({
-          setScreen: (name: string) => reported.screens.push(name),
-          logEvent: (name: string) => reported.events.push(name),
-        }) as unknown as UsageAnalytics,
+      analytics: () => recordingAnalytics(reported.events, reported.screens),
     });
     const model = new AppModel(new JsonFileStore(new FetchAssetReader('/'), new MemoryDocumentsDirectory()));
     model.layout = Number(query.get('layout') ?? 0);

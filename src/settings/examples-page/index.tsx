@@ -1,0 +1,86 @@
+import { useEffect, useState } from 'preact/hooks';
+import { useAppModel } from '../../app/model-context.ts';
+import { useModel } from '../../app/use-model.ts';
+import { toDisplaySymbols } from '../../morse/code-model.ts';
+import { IconButton } from '../../ui/icon-button/index.tsx';
+import { usePageRoute } from '../../ui/page-navigator/index.tsx';
+import { primaryBlue } from '../../ui/theme.ts';
+import { EXAMPLES, exampleMorse, type Example } from './examples.ts';
+import styles from './style.module.css';
+
+const CLOSE_ICON = 0xe16a;
+const BLUE_GREY = '#607d8b';
+
+export interface ExamplesPageProps {
+  /** Shows the Coding tab of the home screen. */
+  showCodingTab: () => void;
+  examples?: readonly Example[];
+}
+
+/**
+ * Worked examples, one or more for each built-in table, each with its Morse in the user's
+ * symbols. A tap switches the example's table on, puts the example into the Coding text and
+ * shows the Coding tab.
+ */
+export function ExamplesPage({ showCodingTab, examples = EXAMPLES }: ExamplesPageProps) {
+  const app = useModel(useAppModel());
+  const route = usePageRoute();
+  const [morse, setMorse] = useState<string[] | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void exampleMorse(app.files, app.codebook.languages, examples).then(
+      (codes) => live && setMorse(codes),
+      () => live && setMorse([]),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const choose = async (example: Example) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      if (!app.codebook.isEnabled(example.table)) await app.codebook.setEnabled(example.table, true);
+      app.conversion.encode(example.text);
+    } finally {
+      route.close();
+      showCodingTab();
+    }
+  };
+
+  return (
+    <section class={styles.page} aria-label="Examples">
+      <header class={styles.topBar} style={{ background: app.darkMode ? BLUE_GREY : primaryBlue }}>
+        <IconButton icon={CLOSE_ICON} label="Close" colour="#ffffff" onPress={() => route.close()} />
+        <h1 class={styles.heading}>Examples</h1>
+      </header>
+      <ul class={styles.list}>
+        {examples.map((example, index) => {
+          const name = app.codebook.languages.get(example.table)?.name ?? example.table;
+          const code = morse?.[index];
+          return (
+            <li key={`${example.table}-${example.text}`}>
+              <button
+                type="button"
+                class={styles.example}
+                disabled={busy}
+                onClick={() => void choose(example)}
+              >
+                <span class={styles.sample}>{example.text}</span>
+                <span class={styles.meaning}>
+                  {name} · {example.meaning}
+                </span>
+                <span class={styles.morse} data-morse={code}>
+                  {code === undefined ? '…' : toDisplaySymbols(code, app.morseSymbols)}
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}

@@ -1,0 +1,53 @@
+import { languageList } from '../../app/ui-text/locale-data.ts';
+import type { Locale } from '../../app/ui-text/locale.ts';
+import type { UiTextModel } from '../../app/ui-text/ui-text-model.ts';
+import { Icon } from '../../ui/icon/index.tsx';
+import { showModalBottomSheet } from '../../ui/overlay/index.ts';
+import styles from './style.module.css';
+
+const CHECKED_ICON = 0xef46;
+const UNCHECKED_ICON = 0xe158;
+
+/** The row title of the language setting: the picked language's name, or "Default language". */
+export function languageTitle(uiText: UiTextModel): string {
+  return uiText.chosenLanguage()?.name ?? DEFAULT_LANGUAGE;
+}
+
+export const DEFAULT_LANGUAGE = 'Default language';
+
+/**
+ * The sheet of user-interface languages: "Default language" (the device's), then the nine
+ * languages in their own names. The one in use is checked; a tap applies a language at once.
+ */
+export async function chooseLanguage(uiText: UiTextModel): Promise<void> {
+  const current = languageTitle(uiText);
+  const choices: { name: string; locale: Locale | undefined }[] = [
+    { name: DEFAULT_LANGUAGE, locale: undefined },
+    ...languageList().map((data) => ({ name: data.name, locale: data.locale })),
+  ];
+  await showModalBottomSheet<void>(
+    (close) => (
+      <div class={styles.sheet} role="group" aria-label="Language">
+        {choices.map(({ name, locale }) => {
+          const checked = name === current;
+          return (
+            <button
+              key={name}
+              type="button"
+              class={styles.row}
+              aria-pressed={checked}
+              onClick={() => {
+                uiText.chooseLocale(locale);
+                close();
+              }}
+            >
+              <Icon codePoint={checked ? CHECKED_ICON : UNCHECKED_ICON} />
+              <span lang={locale?.languageCode}>{name}</span>
+            </button>
+          );
+        })}
+      </div>
+    ),
+    { label: 'Language', fullHeight: true },
+  );
+}

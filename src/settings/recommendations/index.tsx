@@ -1,0 +1,86 @@
+import { AppModel } from '../../app/app-model.ts';
+import { useAppModel, useUiText } from '../../app/model-context.ts';
+import { useModel } from '../../app/use-model.ts';
+import { bannerSlot } from '../../ui/banner/index.tsx';
+import { Icon } from '../../ui/icon/index.tsx';
+import { IconButton } from '../../ui/icon-button/index.tsx';
+import { usePageRoute } from '../../ui/page-navigator/index.tsx';
+import { houseEntries, openableAddress } from './house.ts';
+import { appImage, RECOMMENDED_APPS, type RecommendedApp } from './recommended-apps.ts';
+import styles from './style.module.css';
+
+const BACK_ICON = 0xe092;
+const OPEN_ICON = 0xe26a;
+
+/** One application's card; an empty box when the app has no address on the web. */
+function AppCard({ app }: { app: RecommendedApp }) {
+  const uiText = useUiText();
+  const address = openableAddress(app);
+  if (address === undefined) return <div class={styles.empty} />;
+  const title = uiText.localize(app.title);
+  return (
+    <div class={styles.card} style={{ background: app.background, color: app.textColour }}>
+      <a
+        class={styles.cardRow}
+        href={address}
+        target="_blank"
+        rel="noopener noreferrer"
+        onClick={() => AppModel.analytics.logEvent('hsOpen')}
+      >
+        <span class={styles.imageBox}>
+          <img
+            src={appImage(app)}
+            alt=""
+            width={50}
+            height={50}
+            onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
+          />
+        </span>
+        <span class={styles.cardTitle}>{title}</span>
+        <span class={styles.imageBox}>
+          <Icon codePoint={OPEN_ICON} colour={app.textColour} />
+        </span>
+      </a>
+      {app.taglines.map((tagline) => (
+        <p key={tagline} class={styles.tagline}>
+          {uiText.localize(tagline)}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The maker's other applications: cards and banner slots in the order the remote value "house"
+ * names them, read when the page is drawn. `apps` is the table to pick from (the built-in one).
+ */
+export function RecommendationsScreen({ apps = RECOMMENDED_APPS }: { apps?: readonly RecommendedApp[] }) {
+  const app = useModel(useAppModel());
+  const uiText = useUiText();
+  const route = usePageRoute();
+  const entries = houseEntries(AppModel.remoteSettings.getString('house', false, false), apps);
+  return (
+    <section class={styles.page} aria-label={uiText.localize('Apps of recommendation')}>
+      <header class={styles.topBar}>
+        <IconButton icon={BACK_ICON} label="Back" colour="#000000" onPress={() => route.close()} />
+        <h1 class={styles.heading}>{uiText.localize('Apps of recommendation')}</h1>
+      </header>
+      <div class={styles.list}>
+        {entries.map((entry, index) =>
+          entry.kind === 'banner' ? (
+            <div key={index} class={styles.bannerBox}>
+              {bannerSlot({
+                hideBanner: app.hideBanner,
+                testMode: app.testMode,
+                alternateUnit: true,
+                logEvent: (name) => AppModel.analytics.logEvent(name),
+              })}
+            </div>
+          ) : (
+            <AppCard key={index} app={entry.app} />
+          ),
+        )}
+      </div>
+    </section>
+  );
+}

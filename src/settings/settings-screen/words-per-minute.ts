@@ -1,0 +1,56 @@
+import { DAH, DIT, LETTER_END, PLACEHOLDER, WORD_GAP } from '../../morse/code-model.ts';
+import { MorseCodebook } from '../../morse/codebook.ts';
+import type { JsonFileStore } from '../../morse/json-file-store.ts';
+
+/** The element lengths playback uses, in milliseconds. */
+export interface Units {
+  ditUnit: number;
+  dahUnit: number;
+  gapUnit: number;
+}
+
+/** The reference word of Morse speeds: one "PARIS " a minute is one word per minute. */
+export const REFERENCE_WORD = 'PARIS ';
+
+/**
+ * How long an internal Morse string takes to play: a dit or a dah sounds its unit and is
+ * followed by one gap unit; a letter end (or a character without code) waits two gap units and
+ * a word gap four.
+ */
+export function playingTimeMs(morse: string, units: Units): number {
+  let ms = 0;
+  for (const c of morse) {
+    if (c === DIT) ms += units.ditUnit + units.gapUnit;
+    else if (c === DAH) ms += units.dahUnit + units.gapUnit;
+    else if (c === LETTER_END || c === PLACEHOLDER) ms += 2 * units.gapUnit;
+    else if (c === WORD_GAP) ms += 4 * units.gapUnit;
+  }
+  return ms;
+}
+
+/** Words per minute of a word's Morse at the given units; 0 when the word takes no time. */
+export function wordsPerMinute(wordMorse: string, units: Units): number {
+  const ms = playingTimeMs(wordMorse, units);
+  return ms > 0 ? 60_000 / ms : 0;
+}
+
+/** The speed line: "≈ 11.0 WPM". */
+export function speedText(wpm: number): string {
+  return `≈ ${wpm.toFixed(1)} WPM`;
+}
+
+let reference: Promise<string> | undefined;
+
+/** The reference word in Morse, encoded once with the international table; "" when it cannot be read. */
+export async function referenceWordMorse(files: JsonFileStore): Promise<string> {
+  reference ??= (async () => {
+    const book = new MorseCodebook(files);
+    book.buildTable('en', await book.readTable('en'));
+    book.encode(REFERENCE_WORD);
+    return book.morse;
+  })();
+  const morse = await reference;
+  // A table that could not be read gives no codes: try again next time, show no speed now.
+  if (!morse.includes(DIT)) reference = undefined;
+  return morse.includes(DIT) ? morse : '';
+}
