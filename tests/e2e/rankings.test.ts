@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { UDHR_EN } from '../../src/app/udhr-en.ts';
 import { compress } from '../../src/morse/json-file-store.ts';
-import { startAppServer, type AppServer } from './app-server.ts';
+import { runAdmin, startAppServer, type AppServer } from './app-server.ts';
 import { expect, test as base } from './fixtures.ts';
 
 /** Each journey gets a backend of its own: remote values and the board are its own. */
@@ -170,4 +170,49 @@ test('with "people" at 0 a reached grade still finds the leaderboard unavailable
   await builtInTile(page).click();
   await button(page, 'Leaderboard').click();
   await expect(page.getByRole('status')).toHaveText('Leaderboard is unavailable for now');
+});
+
+test('the settings test row opens the administrator view, which raises seeded entries, reads the cloud and resets the player', async ({
+  page,
+  server,
+}) => {
+  await runAdmin(server.backend, ['board', 'seed', 'morse/list0', '--count', '100']);
+  const seededSum = async () =>
+    Object.values(await boardEntries(server)).reduce(
+      (sum: number, e) => sum + (e as { data: number }).data,
+      0,
+    );
+  const before = await seededSum();
+  await page.addInitScript(() => localStorage.setItem('morse.a3', 'true'));
+  await startApp(page);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /rankings 0/i }).click();
+  await expect(page.getByRole('heading', { name: 'TOP 20' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(board(page).getByRole('row')).toHaveCount(101);
+  await expect(page.getByLabel('Entries', { exact: true })).toHaveText('100 / 0 / 100');
+
+  await button(page, 'Raise seeded entries').click();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  const raised = (await seededSum()) - before;
+  expect(raised).toBeGreaterThanOrEqual(3);
+  expect(raised).toBeLessThanOrEqual(150);
+
+  await button(page, 'Refresh from the cloud').click();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  const oldId = await shortId(page);
+  await button(page, 'Reset player').click();
+  await page
+    .getByRole('dialog', { name: 'Reset player' })
+    .getByRole('button', { name: 'Reset player' })
+    .click();
+  await expect.poll(() => shortId(page)).not.toBe(oldId);
+  await expect(page.getByRole('table', { name: 'Your place' }).getByRole('row').last()).toHaveText(
+    `-${await shortId(page)}00`,
+  );
+  await button(page, 'Close').click();
+  await expect(page.getByRole('tab', { name: 'Settings' })).toBeVisible();
 });

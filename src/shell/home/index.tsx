@@ -5,6 +5,7 @@ import { LaunchScreen } from '../launch/index.tsx';
 import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
+import { openRankingsAdmin } from '../../game/rankings/index.tsx';
 import { GameTextsScreen } from '../../game/texts/index.tsx';
 import { showClipboardDialog } from '../../keying/clipboard-dialog/index.tsx';
 import { CodingScreen } from '../../keying/coding/index.tsx';
@@ -118,6 +119,7 @@ export function HomeScreen({ lifecycle, resumePage, onStart }: HomeScreenProps) 
         <SettingsScreen
           showCodingTab={showCodingTab}
           openIntroduction={() => PageNavigator.pushPage(<IntroductionScreen />)}
+          openRankingsAdmin={openRankingsAdmin}
         />
       );
       break;
