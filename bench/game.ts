@@ -5,8 +5,9 @@
  * - Frames: a level of the built-in text at a high grade with five items on the field, a ball
  *   always in flight and an explosion running; the time between animation frames over 12
  *   seconds, without and with a 4× CPU slow-down, and the tasks longer than 50 ms.
- * - Memory: the JavaScript heap after level 1 and after level 21 of a scripted game (every item
- *   keyed right), each after a forced collection; the game's clock runs fast meanwhile.
+ * - Memory: the JavaScript heap after levels 1, 10 and 21 of a scripted game (every item keyed
+ *   right), each after a forced collection, whole and without the engine's compiled code (which
+ *   grows while later levels warm up new paths); the game's clock runs fast meanwhile.
  * - Key latency: from the key's pointer-down event to the first sample of the beep in the
  *   recorded output of the app's audio context, minus the output latency the browser reports.
  *
@@ -145,20 +146,54 @@ async function frames(browser: Browser, url: string, slowDown: 1 | 4, mode: stri
   };
 }
 
+/** The heap at one moment: all of it, and what is left without the engine's compiled code. */
+interface Heap {
+  used: number;
+  withoutCode: number;
+}
+
 interface MemoryFigures {
-  afterLevel1: number;
+  afterLevel1: Heap;
   /** Halfway: whatever growth there is after warm-up shows between this and the last. */
-  afterLevel10: number;
-  afterLevel21: number;
+  afterLevel10: Heap;
+  afterLevel21: Heap;
   change: number;
+  changeWithoutCode: number;
   score: number;
   lives: number;
+}
+
+/**
+ * The size of the compiled code in a heap snapshot. Code grows as the engine compiles and
+ * optimises paths that later levels take for the first time; that is warm-up, not the game
+ * holding on to anything, so the figures show it apart.
+ */
+async function compiledCodeSize(cdp: CDPSession): Promise<number> {
+  let text = '';
+  const onChunk = (event: { chunk: string }) => (text += event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = types.indexOf('code');
+  let size = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + typeAt] === code) size += snapshot.nodes[i + sizeAt];
+  }
+  return size;
 }
 
 async function memory(browser: Browser, url: string): Promise<MemoryFigures> {
   const { page, cdp } = await openGame(browser, url, '&seed=5&warp=1&music=0&sound=0&beeps=0');
   await cdp.send('HeapProfiler.enable');
-  const heapAt = async (level: number) => {
+  const heapAt = async (level: number): Promise<Heap> => {
     await page.evaluate(() => (window.harness.game!.speed = 60));
     await page.waitForFunction((l) => window.harness.game!.session!.playfield.level >= l, level, {
       timeout: 600_000,
@@ -168,8 +203,9 @@ async function memory(browser: Browser, url: string): Promise<MemoryFigures> {
     await page.evaluate(() => window.harness.game!.session!.playfield.suspend());
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const code = await compiledCodeSize(cdp);
     await page.evaluate(() => window.harness.game!.session!.playfield.resumeGame());
-    return usedSize;
+    return { used: usedSize, withoutCode: usedSize - code };
   };
   await startPlayer(page, false);
   const afterLevel1 = await heapAt(2);
@@ -180,7 +216,15 @@ async function memory(browser: Browser, url: string): Promise<MemoryFigures> {
     return { score: field.score, lives: field.lives };
   });
   await page.close();
-  return { afterLevel1, afterLevel10, afterLevel21, change: afterLevel21 / afterLevel1 - 1, score, lives };
+  return {
+    afterLevel1,
+    afterLevel10,
+    afterLevel21,
+    change: afterLevel21.used / afterLevel1.used - 1,
+    changeWithoutCode: afterLevel21.withoutCode / afterLevel1.withoutCode - 1,
+    score,
+    lives,
+  };
 }
 
 interface LatencyFigures {
@@ -341,11 +385,20 @@ try {
         `no task over ${LONG_TASK_MS} ms: ${met(tasksOk)}`,
     );
     const m = memoryFigures;
-    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)}`;
+    const percent = (change: number) => `${change >= 0 ? '+' : ''}${(change * 100).toFixed(1)} %`;
+    const within = (change: number) => met(Math.abs(change) <= HEAP_TARGET);
     console.log(
-      `\nHeap after level 1: ${mb(m.afterLevel1)}; after level 10: ${mb(m.afterLevel10)}; ` +
-        `after level 21: ${mb(m.afterLevel21)} (${(m.change * 100).toFixed(1)} %; score ${m.score}, ` +
-        `lives ${m.lives}); target within ${HEAP_TARGET * 100} %: ${met(Math.abs(m.change) <= HEAP_TARGET)}`,
+      `\nHeap (MB) after levels 1, 10 and 21 of a scripted game (score ${m.score}, lives ${m.lives})`,
+    );
+    console.log(
+      `  whole heap:             ${mb(m.afterLevel1.used)}  ${mb(m.afterLevel10.used)}  ${mb(m.afterLevel21.used)}` +
+        `  ${percent(m.change)}, within ${HEAP_TARGET * 100} %: ${within(m.change)}`,
+    );
+    console.log(
+      `  without compiled code:  ${mb(m.afterLevel1.withoutCode)}  ${mb(m.afterLevel10.withoutCode)}  ${mb(
+        m.afterLevel21.withoutCode,
+      )}  ${percent(m.changeWithoutCode)}, within ${HEAP_TARGET * 100} %: ${within(m.changeWithoutCode)}`,
     );
     const l = latency;
     console.log(

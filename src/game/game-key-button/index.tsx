@@ -93,7 +93,6 @@ export function GameKeyButton({ gameKey, eventTime, subscribe }: GameKeyButtonPr
       type="button"
       class={styles.key}
       aria-label="Key"
-      aria-pressed={gameKey.phase === 2}
       data-phase={gameKey.phase}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
