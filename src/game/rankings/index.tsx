@@ -13,7 +13,7 @@ import { IconButton } from '../../ui/icon-button/index.tsx';
 import { showModalBottomSheet } from '../../ui/overlay/index.ts';
 import { PageNavigator, usePageRoute } from '../../ui/page-navigator/index.tsx';
 import { boardFigures, entryRow, referenceRows, type RankRow } from './board.ts';
-import { osNameFromUserAgent } from './os-name.ts';
+import { osNameFromUserAgent } from '../../platform/device-facts.ts';
 import { RankingsModel, type BoardAddress, type RankingsDependencies } from './rankings-model.ts';
 import styles from './style.module.css';
 
