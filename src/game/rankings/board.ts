@@ -42,7 +42,7 @@ export interface OwnPlayer {
   average: number;
   /** The language code recorded at the first start; undefined leaves "lang" out. */
   lang: string | undefined;
-  /** The operating system's name, at most two characters. */
+  /** The operating system's name, at most two characters; "" when unknown. */
   os: string;
   /** Milliseconds since the epoch. */
   now: number;
@@ -140,7 +140,8 @@ export function mergeOwnEntry(
     const entry: Record<string, unknown> = { data: me.average, time: me.now };
     if (me.nickname !== '') entry.name = me.nickname;
     if (me.lang !== undefined) entry.lang = me.lang;
-    entry.os = me.os;
+    // A system that names itself with nothing has no "os" (the service takes no empty name).
+    if (me.os !== '') entry.os = me.os;
     board[me.uuid] = entry;
     rewrote = true;
   }

@@ -13,7 +13,7 @@ import { IconButton } from '../../ui/icon-button/index.tsx';
 import { showModalBottomSheet } from '../../ui/overlay/index.ts';
 import { PageNavigator, usePageRoute } from '../../ui/page-navigator/index.tsx';
 import { boardFigures, entryRow, referenceRows, type RankRow } from './board.ts';
-import { osNameFromUserAgent } from '../../platform/device-facts.ts';
+import { operatingSystem } from '../../platform/device-facts.ts';
 import { RankingsModel, type BoardAddress, type RankingsDependencies } from './rankings-model.ts';
 import styles from './style.module.css';
 
@@ -65,7 +65,7 @@ export function appDependencies(app: AppModel): RankingsDependencies {
     log: debugPrint,
     now: () => Date.now(),
     random: systemRandom,
-    osName: osNameFromUserAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent),
+    osName: async () => (await operatingSystem()).osName,
     newUuid: () => uuidV4(),
     newSecret: (uuid) => void new InstallationSecrets(defaultDeviceStorage()).secretFor(uuid),
   };

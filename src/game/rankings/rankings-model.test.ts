@@ -80,7 +80,7 @@ async function installation(options: { launches?: number; remote?: Record<string
         log: (line) => log.push(line),
         now: () => Date.now(),
         random: seededRandom(3),
-        osName: 'Linux',
+        osName: async () => 'Linux',
         newUuid: () => randomUUID(),
         newSecret: (uuid) => secrets.secretFor(uuid),
       },
@@ -277,7 +277,7 @@ async function modelDeps(device: Awaited<ReturnType<typeof installation>>) {
     log: () => {},
     now: () => Date.now(),
     random: seededRandom(1),
-    osName: 'Linux',
+    osName: async () => 'Linux',
     newUuid: () => randomUUID(),
     newSecret: () => {},
   };

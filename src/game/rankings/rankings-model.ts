@@ -47,7 +47,7 @@ export interface RankingsDependencies {
   now: () => number;
   random: Random;
   /** The operating system's name (cut to two characters for the entry). */
-  osName: string;
+  osName: () => Promise<string>;
   /** A new random identifier for `resetPlayer`. */
   newUuid: () => string;
   /** Makes and keeps the installation secret of a new identifier. */
@@ -81,6 +81,8 @@ export class RankingsModel extends Observable {
   board: Board = {};
   /** The language code recorded at the first start, read by `prepare`. */
   lang: string | undefined;
+  /** The operating system's name, read by `prepare`. */
+  osName = '';
 
   private readonly documentId: string;
   private readonly cacheName: string;
@@ -187,7 +189,7 @@ export class RankingsModel extends Observable {
         nickname: player.nickname,
         average: this.average,
         lang: this.lang,
-        os: osField(this.deps.osName),
+        os: osField(this.osName),
         now: this.deps.now(),
       },
       cloud.deleteMarker,
@@ -257,6 +259,7 @@ export class RankingsModel extends Observable {
   async prepare(): Promise<void> {
     const store = await PreferenceStore.instance();
     this.lang = langField(PreferenceStore.readString(store, PrefKey.locale, ''));
+    this.osName = await this.deps.osName();
   }
 
   private async saveBoard(board: Board): Promise<void> {
