@@ -87,6 +87,13 @@ describe('mergeOwnEntry', () => {
       rewrote: true,
     },
     {
+      case: 'a nickname the service would refuse (a bidirectional control) is left out, and the entry still goes up',
+      board: { '#info': {} } as Board,
+      player: me(350, 'Ann\u202e'),
+      changes: { [ME]: { data: 350, time: 5000, lang: 'en', os: 'Li' } },
+      rewrote: true,
+    },
+    {
       case: 'average 0 gives no entry',
       board: { '#info': {}, other: entry(10, 1) } as Board,
       player: me(0, 'Ann'),

@@ -1,5 +1,6 @@
 import { gradeOfAverage } from '../../app/game-book.ts';
 import type { Random } from '../../platform/random.ts';
+import { isDisplayableText } from '../../platform/service-wire.ts';
 
 /** A leaderboard document as read: board fields ("#...") and one map per entry. */
 export type Board = Record<string, unknown>;
@@ -134,11 +135,14 @@ export function mergeOwnEntry(
   const mine = Object.hasOwn(board, me.uuid) ? board[me.uuid] : undefined;
   const wasOnBoard = mine !== undefined;
   const stored = boardEntry(me.uuid, mine);
-  const same = wasOnBoard && stored.data === me.average && (stored.name ?? '') === me.nickname;
+  // The service refuses names with control or invisible characters; such a nickname is left out
+  // rather than failing every upload.
+  const name = isDisplayableText(me.nickname) ? me.nickname : '';
+  const same = wasOnBoard && stored.data === me.average && (stored.name ?? '') === name;
   let rewrote = false;
   if (!same && me.average > 0) {
     const entry: Record<string, unknown> = { data: me.average, time: me.now };
-    if (me.nickname !== '') entry.name = me.nickname;
+    if (name !== '') entry.name = name;
     if (me.lang !== undefined) entry.lang = me.lang;
     // A system that names itself with nothing has no "os" (the service takes no empty name).
     if (me.os !== '') entry.os = me.os;

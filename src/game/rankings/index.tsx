@@ -8,6 +8,7 @@ import { useModel } from '../../app/use-model.ts';
 import { InstallationSecrets } from '../../platform/device-secret.ts';
 import { defaultDeviceStorage } from '../../platform/device-storage.ts';
 import { systemRandom } from '../../platform/random.ts';
+import { epochMillis } from '../../platform/wall-clock.ts';
 import { Icon } from '../../ui/icon/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { showModalBottomSheet } from '../../ui/overlay/index.ts';
@@ -63,7 +64,7 @@ export function appDependencies(app: AppModel): RankingsDependencies {
     remote: AppModel.remoteSettings,
     logEvent: (name) => AppModel.analytics.logEvent(name),
     log: debugPrint,
-    now: () => Date.now(),
+    now: epochMillis,
     random: systemRandom,
     osName: async () => (await operatingSystem()).osName,
     newUuid: () => uuidV4(),
