@@ -1,0 +1,149 @@
+/** In-place radix-2 FFT of `re` + i·`im` (length a power of two). */
+function fft(re: Float64Array, im: Float64Array, cos: Float64Array, sin: Float64Array): void {
+  const n = re.length;
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      let t = re[i];
+      re[i] = re[j];
+      re[j] = t;
+      t = im[i];
+      im[i] = im[j];
+      im[j] = t;
+    }
+  }
+  for (let size = 2; size <= n; size <<= 1) {
+    const half = size >> 1;
+    const step = n / size;
+    for (let start = 0; start < n; start += size) {
+      for (let k = 0; k < half; k++) {
+        const wr = cos[k * step];
+        const wi = -sin[k * step];
+        const a = start + k;
+        const b = a + half;
+        const tr = re[b] * wr - im[b] * wi;
+        const ti = re[b] * wi + im[b] * wr;
+        re[b] = re[a] - tr;
+        im[b] = im[a] - ti;
+        re[a] += tr;
+        im[a] += ti;
+      }
+    }
+  }
+}
+
+export interface ToneFinderOptions {
+  lowHz?: number;
+  highHz?: number;
+  /** How long (seconds) the averaged spectrum remembers: the drift it follows is this slow. */
+  memorySeconds?: number;
+}
+
+/** A peak this many times the band's median power counts as a tone. */
+const LOCK_RATIO = 6;
+/** Below this ratio the frequency is held: the tone has paused or faded into the noise. */
+const FOLLOW_RATIO = 3;
+/** Frames averaged before a lock is trusted, so a chance peak of noise never locks. */
+const MIN_FRAMES = 8;
+
+/**
+ * Finds the strongest steady tone in a band from an averaged short-time spectrum (Hann window,
+ * half-overlapping frames) and follows it as it drifts. Noise spreads over the band while a
+ * keyed tone keeps coming back to one bin, so the averaged peak stands out even when a single
+ * frame is buried in noise.
+ */
+export class ToneFinder {
+  readonly size: number;
+  private readonly hop: number;
+  private readonly ring: Float32Array;
+  private ringIndex = 0;
+  private sinceFrame = 0;
+  private readonly window: Float64Array;
+  private readonly cos: Float64Array;
+  private readonly sin: Float64Array;
+  private readonly re: Float64Array;
+  private readonly im: Float64Array;
+  private readonly averaged: Float64Array;
+  private readonly sorted: Float64Array;
+  private readonly low: number;
+  private readonly high: number;
+  private readonly alpha: number;
+  private frames = 0;
+  /** Hz of the tone, once one has been found. */
+  frequency: number | undefined;
+
+  constructor(
+    readonly sampleRate: number,
+    options: ToneFinderOptions = {},
+  ) {
+    const { lowHz = 300, highHz = 1200, memorySeconds = 1 } = options;
+    // About 64 ms per frame: a 16 Hz bin, short enough to start on the first letters.
+    this.size = 2 ** Math.max(6, Math.round(Math.log2(sampleRate * 0.064)));
+    this.hop = this.size / 2;
+    this.ring = new Float32Array(this.size);
+    this.window = new Float64Array(this.size);
+    this.cos = new Float64Array(this.size / 2);
+    this.sin = new Float64Array(this.size / 2);
+    for (let i = 0; i < this.size; i++) this.window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / this.size);
+    for (let i = 0; i < this.size / 2; i++) {
+      this.cos[i] = Math.cos((2 * Math.PI * i) / this.size);
+      this.sin[i] = Math.sin((2 * Math.PI * i) / this.size);
+    }
+    this.re = new Float64Array(this.size);
+    this.im = new Float64Array(this.size);
+    const bin = sampleRate / this.size;
+    this.low = Math.max(1, Math.floor(lowHz / bin));
+    this.high = Math.min(this.size / 2 - 2, Math.ceil(highHz / bin));
+    this.averaged = new Float64Array(this.high - this.low + 1);
+    this.sorted = new Float64Array(this.averaged.length);
+    this.alpha = Math.min(1, this.hop / sampleRate / memorySeconds);
+  }
+
+  /** Takes one sample; returns true when a frame was analysed (the frequency may have moved). */
+  push(sample: number): boolean {
+    this.ring[this.ringIndex] = sample;
+    this.ringIndex = this.ringIndex + 1 === this.size ? 0 : this.ringIndex + 1;
+    if (++this.sinceFrame < this.hop) return false;
+    this.sinceFrame = 0;
+    this.analyse();
+    return true;
+  }
+
+  private analyse(): void {
+    const { re, im, ring, window, size } = this;
+    for (let i = 0, j = this.ringIndex; i < size; i++, j = j + 1 === size ? 0 : j + 1) {
+      re[i] = ring[j] * window[i];
+      im[i] = 0;
+    }
+    fft(re, im, this.cos, this.sin);
+    this.frames++;
+    // A plain mean at first, then an exponential average that forgets.
+    const alpha = Math.max(this.alpha, 1 / this.frames);
+    const averaged = this.averaged;
+    let peak = 0;
+    for (let k = 0; k < averaged.length; k++) {
+      const bin = this.low + k;
+      const power = re[bin] * re[bin] + im[bin] * im[bin];
+      averaged[k] += alpha * (power - averaged[k]);
+      if (averaged[k] > averaged[peak]) peak = k;
+    }
+    if (this.frames < MIN_FRAMES) return;
+    this.sorted.set(averaged);
+    this.sorted.sort();
+    const median = this.sorted[this.sorted.length >> 1];
+    const ratio = averaged[peak] / Math.max(median, 1e-30);
+    if (ratio < (this.frequency === undefined ? LOCK_RATIO : FOLLOW_RATIO)) return;
+    // Parabolic interpolation of the log power puts the peak between bins.
+    let offset = 0;
+    if (peak > 0 && peak < averaged.length - 1) {
+      const a = Math.log(averaged[peak - 1] + 1e-30);
+      const b = Math.log(averaged[peak] + 1e-30);
+      const c = Math.log(averaged[peak + 1] + 1e-30);
+      const denominator = a - 2 * b + c;
+      if (denominator < 0) offset = Math.max(-0.5, Math.min(0.5, (0.5 * (a - c)) / denominator));
+    }
+    this.frequency = ((this.low + peak + offset) * this.sampleRate) / this.size;
+  }
+}
