@@ -33,7 +33,13 @@ export function corpusText(random: Random, groups: number, words: number): strin
 }
 
 /** The audio of `text` at `wpm` and `snrDb` (undefined: no noise), seeded. */
-export function corpusAudio(codebook: MorseCodebook, text: string, wpm: number, snrDb: number | undefined, seed: number) {
+export function corpusAudio(
+  codebook: MorseCodebook,
+  text: string,
+  wpm: number,
+  snrDb: number | undefined,
+  seed: number,
+) {
   codebook.encode(text);
   return renderMorse(codebook.morse, {
     sampleRate: SAMPLE_RATE,

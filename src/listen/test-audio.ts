@@ -35,7 +35,10 @@ function gaussian(random: Random): number {
  * proportions: dit 1 unit, dah 3, 1 unit after each element, 2 more after a letter end ("^") or
  * a placeholder, 4 more after a word gap ("*"); a unit is 1.2 / wpm seconds.
  */
-export function toneSpans(morse: string, options: MorseAudioOptions = {}): { spans: [number, number][]; end: number } {
+export function toneSpans(
+  morse: string,
+  options: MorseAudioOptions = {},
+): { spans: [number, number][]; end: number } {
   const { wpm = 20, jitter = 0, leadSeconds = 0.3, weights = {} } = options;
   const random = options.random ?? seededRandom(1);
   const speed = typeof wpm === 'number' ? () => wpm : wpm;
@@ -45,7 +48,7 @@ export function toneSpans(morse: string, options: MorseAudioOptions = {}): { spa
   for (const c of morse) {
     const unit = 1.2 / speed(at);
     if (c === '.' || c === '=') {
-      const length = (c === '.' ? weights.dit ?? 1 : 3 * (weights.dah ?? 1)) * unit * stretch();
+      const length = (c === '.' ? (weights.dit ?? 1) : 3 * (weights.dah ?? 1)) * unit * stretch();
       spans.push([at, length]);
       at += length + (weights.gap ?? 1) * unit * stretch();
     } else if (c === '*') {
@@ -59,7 +62,14 @@ export function toneSpans(morse: string, options: MorseAudioOptions = {}): { spa
 
 /** Renders an internal Morse string as audio samples (mono). */
 export function renderMorse(morse: string, options: MorseAudioOptions = {}): Float32Array {
-  const { sampleRate = 8000, frequency = 600, amplitude = 0.5, edgeMs = 5, tailSeconds = 0.5, snrDb } = options;
+  const {
+    sampleRate = 8000,
+    frequency = 600,
+    amplitude = 0.5,
+    edgeMs = 5,
+    tailSeconds = 0.5,
+    snrDb,
+  } = options;
   const random = options.random ?? seededRandom(1);
   const { spans, end } = toneSpans(morse, { ...options, random });
   const samples = new Float32Array(Math.ceil((end + tailSeconds) * sampleRate));

@@ -45,6 +45,8 @@ export interface ToneFinderOptions {
 const LOCK_RATIO = 6;
 /** Below this ratio the frequency is held: the tone has paused or faded into the noise. */
 const FOLLOW_RATIO = 3;
+/** The least share of the whole spectrum's power the peak bin must hold. */
+const MIN_SHARE = 0.01;
 /** Frames averaged before a lock is trusted, so a chance peak of noise never locks. */
 const MIN_FRAMES = 8;
 
@@ -71,6 +73,7 @@ export class ToneFinder {
   private readonly high: number;
   private readonly alpha: number;
   private frames = 0;
+  private total = 0;
   /** Hz of the tone, once one has been found. */
   frequency: number | undefined;
 
@@ -94,8 +97,10 @@ export class ToneFinder {
     this.re = new Float64Array(this.size);
     this.im = new Float64Array(this.size);
     const bin = sampleRate / this.size;
-    this.low = Math.max(1, Math.floor(lowHz / bin));
-    this.high = Math.min(this.size / 2 - 2, Math.ceil(highHz / bin));
+    // Two bins of room on each side: a peak must stand higher than both its neighbours, so
+    // sound from outside the band, leaking in at its edge, is never taken for a tone.
+    this.low = Math.max(1, Math.floor(lowHz / bin) - 2);
+    this.high = Math.min(this.size / 2 - 2, Math.ceil(highHz / bin) + 2);
     this.averaged = new Float64Array(this.high - this.low + 1);
     this.sorted = new Float64Array(this.averaged.length);
     this.alpha = Math.min(1, this.hop / sampleRate / memorySeconds);
@@ -122,6 +127,9 @@ export class ToneFinder {
     // A plain mean at first, then an exponential average that forgets.
     const alpha = Math.max(this.alpha, 1 / this.frames);
     const averaged = this.averaged;
+    let total = 0;
+    for (let bin = 1; bin < size / 2; bin++) total += re[bin] * re[bin] + im[bin] * im[bin];
+    this.total += alpha * (total - this.total);
     let peak = 0;
     for (let k = 0; k < averaged.length; k++) {
       const bin = this.low + k;
@@ -135,15 +143,15 @@ export class ToneFinder {
     const median = this.sorted[this.sorted.length >> 1];
     const ratio = averaged[peak] / Math.max(median, 1e-30);
     if (ratio < (this.frequency === undefined ? LOCK_RATIO : FOLLOW_RATIO)) return;
+    // A tone holds a good share of all the sound; a leak of a loud sound elsewhere does not.
+    if (averaged[peak] < MIN_SHARE * this.total) return;
+    if (peak === 0 || peak === averaged.length - 1) return;
     // Parabolic interpolation of the log power puts the peak between bins.
-    let offset = 0;
-    if (peak > 0 && peak < averaged.length - 1) {
-      const a = Math.log(averaged[peak - 1] + 1e-30);
-      const b = Math.log(averaged[peak] + 1e-30);
-      const c = Math.log(averaged[peak + 1] + 1e-30);
-      const denominator = a - 2 * b + c;
-      if (denominator < 0) offset = Math.max(-0.5, Math.min(0.5, (0.5 * (a - c)) / denominator));
-    }
+    const a = Math.log(averaged[peak - 1] + 1e-30);
+    const b = Math.log(averaged[peak] + 1e-30);
+    const c = Math.log(averaged[peak + 1] + 1e-30);
+    const denominator = a - 2 * b + c;
+    const offset = denominator < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (a - c)) / denominator)) : 0;
     this.frequency = ((this.low + peak + offset) * this.sampleRate) / this.size;
   }
 }
