@@ -71,9 +71,3 @@ export function editDistance(a: string, b: string): number {
 export function normalize(text: string): string {
   return text.toLowerCase().replace(/\s+/g, ' ').trim();
 }
-
-/** Character error rate: edit distance over the characters sent. */
-export function characterErrorRate(sent: string, received: string): number {
-  const expected = normalize(sent);
-  return editDistance(expected, normalize(received)) / expected.length;
-}
