@@ -71,6 +71,14 @@ test.describe('on a phone', () => {
     await button(page, 'Listen').tap();
     await expect(button(page, 'Start')).toBeVisible();
     await expect(button(page, 'Use text')).toBeDisabled();
+    // Notes whether a progress bar showed while the file was decoded.
+    await page.evaluate(() => {
+      const seen = { progress: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[role=progressbar], progress')) seen.progress = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     const wav = await morseWav('cq cq de morse', { sampleRate: 44100, wpm: 22 });
     await page
       .locator('input[type=file]')
@@ -79,6 +87,9 @@ test.describe('on a phone', () => {
     await expect(page.getByLabel('Tone')).toHaveText(/^(69\d|70\d) Hz$/);
     await expect(page.getByLabel('Speed')).toHaveText(/^2[0-4] WPM$/);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { seen: { progress: boolean } }).seen.progress),
+    ).toBe(true);
     await expect(listenPage(page).getByRole('textbox', { name: 'Morse' })).toContainText('-.-. --.-');
     await page.screenshot({ path: test.info().outputPath('listen-file.png') });
 
@@ -140,17 +151,60 @@ test.describe('on a phone', () => {
 });
 
 test.describe('with a microphone', () => {
-  test('listening live decodes what the microphone hears, shows the level, and "Stop" frees it', async ({
+  test('listening live decodes what the microphone hears; "Stop", hiding the page and leaving it free the microphone', async ({
     page,
   }) => {
+    // Keeps every stream the page opens, to see that its tracks end.
+    await page.addInitScript(() => {
+      const streams: MediaStream[] = [];
+      (window as unknown as { streams: MediaStream[] }).streams = streams;
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        streams.push(stream);
+        return stream;
+      };
+    });
+    const liveTracks = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { streams: MediaStream[] }).streams
+            .flatMap((stream) => stream.getTracks())
+            .filter((track) => track.readyState === 'live').length,
+      );
     await openListen(page);
+    expect(await page.evaluate(() => (window as unknown as { streams: MediaStream[] }).streams.length)).toBe(
+      0,
+    );
     await button(page, 'Start').click();
     await expect(button(page, 'Stop')).toBeVisible();
     await expect(decoded(page)).toContainText('test de morse', { timeout: 20_000 });
     await expect(page.getByRole('meter', { name: 'Level' })).not.toHaveAttribute('aria-valuenow', '0');
+    await expect(page.getByLabel('Speed')).toHaveText(/^(1[89]|2[0-2]) WPM$/);
     await page.screenshot({ path: test.info().outputPath('listen-live.png') });
     await button(page, 'Stop').click();
     await expect(button(page, 'Start')).toBeVisible();
     await expect(page.getByRole('meter', { name: 'Level' })).toHaveAttribute('aria-valuenow', '0');
+    expect(await liveTracks()).toBe(0);
+
+    await button(page, 'Start').click();
+    await expect(button(page, 'Stop')).toBeVisible();
+    await expect.poll(liveTracks).toBe(1);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(button(page, 'Start')).toBeVisible();
+    expect(await liveTracks()).toBe(0);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+
+    await button(page, 'Start').click();
+    await expect(button(page, 'Stop')).toBeVisible();
+    await button(page, 'Close').click();
+    await expect(listenPage(page)).toHaveCount(0);
+    await expect.poll(liveTracks).toBe(0);
   });
 });
