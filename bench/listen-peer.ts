@@ -8,6 +8,7 @@
  * a browser needs, which would make the run take hours.
  */
 import { createRequire } from 'node:module';
+import { fft, twiddles } from '../src/listen/fft.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -22,6 +23,7 @@ class AnalyserModel {
   private history = new Float32Array(32768);
   private filled = 0;
   private smoothed: Float64Array | undefined;
+  private tables: { cos: Float64Array; sin: Float64Array } | undefined;
 
   get frequencyBinCount(): number {
     return this.fftSize / 2;
@@ -48,7 +50,9 @@ class AnalyserModel {
       const w = 0.42 - 0.5 * Math.cos((2 * Math.PI * i) / n) + 0.08 * Math.cos((4 * Math.PI * i) / n);
       re[i] = this.history[start + i] * w;
     }
-    fft(re, im);
+    if (this.tables?.cos.length !== n / 2) this.tables = twiddles(n);
+    const { cos, sin } = this.tables;
+    fft(re, im, cos, sin);
     const bins = n / 2;
     if (!this.smoothed || this.smoothed.length !== bins) this.smoothed = new Float64Array(bins);
     const tau = this.smoothingTimeConstant;
@@ -63,37 +67,6 @@ class AnalyserModel {
 
   connect(): void {}
   disconnect(): void {}
-}
-
-function fft(re: Float64Array, im: Float64Array): void {
-  const n = re.length;
-  for (let i = 1, j = 0; i < n; i++) {
-    let bit = n >> 1;
-    for (; j & bit; bit >>= 1) j ^= bit;
-    j ^= bit;
-    if (i < j) {
-      [re[i], re[j]] = [re[j], re[i]];
-      [im[i], im[j]] = [im[j], im[i]];
-    }
-  }
-  for (let size = 2; size <= n; size <<= 1) {
-    const half = size >> 1;
-    const angle = (-2 * Math.PI) / size;
-    for (let start = 0; start < n; start += size) {
-      for (let k = 0; k < half; k++) {
-        const wr = Math.cos(angle * k);
-        const wi = Math.sin(angle * k);
-        const a = start + k;
-        const b = a + half;
-        const tr = re[b] * wr - im[b] * wi;
-        const ti = re[b] * wi + im[b] * wr;
-        re[b] = re[a] - tr;
-        im[b] = im[a] - ti;
-        re[a] += tr;
-        im[a] += ti;
-      }
-    }
-  }
 }
 
 class ContextModel {

@@ -1,38 +1,4 @@
-/** In-place radix-2 FFT of `re` + i·`im` (length a power of two). */
-function fft(re: Float64Array, im: Float64Array, cos: Float64Array, sin: Float64Array): void {
-  const n = re.length;
-  for (let i = 1, j = 0; i < n; i++) {
-    let bit = n >> 1;
-    for (; j & bit; bit >>= 1) j ^= bit;
-    j ^= bit;
-    if (i < j) {
-      let t = re[i];
-      re[i] = re[j];
-      re[j] = t;
-      t = im[i];
-      im[i] = im[j];
-      im[j] = t;
-    }
-  }
-  for (let size = 2; size <= n; size <<= 1) {
-    const half = size >> 1;
-    const step = n / size;
-    for (let start = 0; start < n; start += size) {
-      for (let k = 0; k < half; k++) {
-        const wr = cos[k * step];
-        const wi = -sin[k * step];
-        const a = start + k;
-        const b = a + half;
-        const tr = re[b] * wr - im[b] * wi;
-        const ti = re[b] * wi + im[b] * wr;
-        re[b] = re[a] - tr;
-        im[b] = im[a] - ti;
-        re[a] += tr;
-        im[a] += ti;
-      }
-    }
-  }
-}
+import { fft, twiddles } from './fft.ts';
 
 export interface ToneFinderOptions {
   lowHz?: number;
@@ -87,13 +53,8 @@ export class ToneFinder {
     this.hop = this.size / 2;
     this.ring = new Float32Array(this.size);
     this.window = new Float64Array(this.size);
-    this.cos = new Float64Array(this.size / 2);
-    this.sin = new Float64Array(this.size / 2);
+    ({ cos: this.cos, sin: this.sin } = twiddles(this.size));
     for (let i = 0; i < this.size; i++) this.window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / this.size);
-    for (let i = 0; i < this.size / 2; i++) {
-      this.cos[i] = Math.cos((2 * Math.PI * i) / this.size);
-      this.sin[i] = Math.sin((2 * Math.PI * i) / this.size);
-    }
     this.re = new Float64Array(this.size);
     this.im = new Float64Array(this.size);
     const bin = sampleRate / this.size;

@@ -3,7 +3,7 @@ import { decodeWav, encodeWav } from './wav.ts';
 
 /** A WAV file written by hand: `channels` interleaved, in the given format. */
 function handMade(
-  format: 1 | 3,
+  format: number,
   bits: number,
   channels: number,
   frames: number[][],
