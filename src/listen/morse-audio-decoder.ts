@@ -46,7 +46,8 @@ export class MorseAudioDecoder {
   private readonly tickMs: number;
   private readonly finder: ToneFinder;
   private readonly timing: ElementTiming;
-  // Decimation.
+  // Decimation, into `work`.
+  private work = new Float32Array(128);
   private sum = 0;
   private summed = 0;
   // Samples held until a tone is found.
@@ -105,19 +106,36 @@ export class MorseAudioDecoder {
   process(samples: ArrayLike<number>): void {
     const factor = this.factor;
     const levelWindow = this.sampleRate / 10;
+    if (this.work.length < samples.length) this.work = new Float32Array(samples.length);
+    const work = this.work;
+    let count = 0;
+    let sum = this.sum;
+    let summed = this.summed;
     for (let i = 0; i < samples.length; i++) {
       const x = samples[i];
       this.levelSum += x * x;
       if (++this.levelCount >= levelWindow) this.updateLevel();
-      if (factor > 1) {
-        this.sum += x;
-        if (++this.summed < factor) continue;
-        this.work(this.sum / factor);
-        this.sum = 0;
-        this.summed = 0;
+      sum += x;
+      if (++summed < factor) continue;
+      work[count++] = sum / factor;
+      sum = 0;
+      summed = 0;
+    }
+    this.sum = sum;
+    this.summed = summed;
+    // In stretches that end where the tone finder analyses a frame, so a new frequency
+    // applies from the sample after it.
+    for (let from = 0; from < count;) {
+      const to = Math.min(count, from + this.finder.untilFrame);
+      const analysed = this.finder.push(work, from, to);
+      if (this.held) {
+        this.hold(work, from, to);
+        if (analysed && this.finder.frequency !== undefined) this.release();
       } else {
-        this.work(x);
+        this.mix(work, from, to);
+        if (analysed) this.tune(this.finder.frequency!);
       }
+      from = to;
     }
   }
 
@@ -140,23 +158,13 @@ export class MorseAudioDecoder {
     this.levelCount = 0;
   }
 
-  private work(x: number): void {
-    const analysed = this.finder.push(x);
-    if (this.held) {
-      this.hold(x);
-      if (analysed && this.finder.frequency !== undefined) this.release();
-      return;
-    }
-    if (analysed) this.tune(this.finder.frequency!);
-    this.mix(x);
-  }
-
-  private hold(x: number): void {
+  private hold(samples: Float32Array, from: number, to: number): void {
     const held = this.held!;
-    const at = (this.heldStart + this.heldCount) % held.length;
-    held[at] = x;
-    if (this.heldCount < held.length) this.heldCount++;
-    else this.heldStart = (this.heldStart + 1) % held.length;
+    for (let i = from; i < to; i++) {
+      held[(this.heldStart + this.heldCount) % held.length] = samples[i];
+      if (this.heldCount < held.length) this.heldCount++;
+      else this.heldStart = (this.heldStart + 1) % held.length;
+    }
   }
 
   /** A tone was found: the held audio goes through the detector first. */
@@ -166,8 +174,10 @@ export class MorseAudioDecoder {
     this.tune(this.finder.frequency!);
     // A first pass over the held audio sets the noise floor and the tone's level, so the
     // first letters are judged against real levels rather than against a guess.
+    const ordered = new Float32Array(this.heldCount);
+    for (let i = 0; i < this.heldCount; i++) ordered[i] = held[(this.heldStart + i) % held.length];
     this.dry = [];
-    for (let i = 0; i < this.heldCount; i++) this.mix(held[(this.heldStart + i) % held.length]);
+    this.mix(ordered, 0, ordered.length);
     const envelopes = this.dry.sort((a, b) => a - b);
     this.dry = undefined;
     if (envelopes.length > 0) {
@@ -182,7 +192,7 @@ export class MorseAudioDecoder {
     this.inTick = 0;
     this.ringI.fill(0);
     this.ringQ.fill(0);
-    for (let i = 0; i < this.heldCount; i++) this.mix(held[(this.heldStart + i) % held.length]);
+    this.mix(ordered, 0, ordered.length);
   }
 
   private tune(frequency: number): void {
@@ -193,21 +203,27 @@ export class MorseAudioDecoder {
     this.stepSin = Math.sin(step);
   }
 
-  private mix(x: number): void {
-    this.tickI += x * this.cos;
-    this.tickQ -= x * this.sin;
-    const c = this.cos * this.stepCos - this.sin * this.stepSin;
-    this.sin = this.sin * this.stepCos + this.cos * this.stepSin;
-    this.cos = c;
-    if (++this.inTick < this.tickSamples) return;
-    // Keeps the oscillator on the unit circle against rounding drift.
-    const norm = (3 - (this.cos * this.cos + this.sin * this.sin)) / 2;
-    this.cos *= norm;
-    this.sin *= norm;
-    this.tick(this.tickI, this.tickQ);
-    this.tickI = 0;
-    this.tickQ = 0;
-    this.inTick = 0;
+  private mix(samples: Float32Array, from: number, to: number): void {
+    const { stepCos, stepSin, tickSamples } = this;
+    let { cos, sin, tickI, tickQ, inTick } = this;
+    for (let i = from; i < to; i++) {
+      const x = samples[i];
+      tickI += x * cos;
+      tickQ -= x * sin;
+      const c = cos * stepCos - sin * stepSin;
+      sin = sin * stepCos + cos * stepSin;
+      cos = c;
+      if (++inTick < tickSamples) continue;
+      // Keeps the oscillator on the unit circle against rounding drift.
+      const norm = (3 - (cos * cos + sin * sin)) / 2;
+      cos *= norm;
+      sin *= norm;
+      this.tick(tickI, tickQ);
+      tickI = 0;
+      tickQ = 0;
+      inTick = 0;
+    }
+    Object.assign(this, { cos, sin, tickI, tickQ, inTick });
   }
 
   private tick(i: number, q: number): void {

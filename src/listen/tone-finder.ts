@@ -17,14 +17,15 @@ const MIN_SHARE = 0.01;
 const MIN_FRAMES = 8;
 
 /**
- * Finds the strongest steady tone in a band from an averaged short-time spectrum (Hann window,
- * half-overlapping frames) and follows it as it drifts. Noise spreads over the band while a
+ * Finds the strongest steady tone in a band from an averaged short-time spectrum (Hann window)
+ * and follows it as it drifts. Noise spreads over the band while a
  * keyed tone keeps coming back to one bin, so the averaged peak stands out even when a single
  * frame is buried in noise.
  */
 export class ToneFinder {
   readonly size: number;
-  private readonly hop: number;
+  private hop: number;
+  private alpha: number;
   private readonly ring: Float32Array;
   private ringIndex = 0;
   private sinceFrame = 0;
@@ -37,7 +38,7 @@ export class ToneFinder {
   private readonly sorted: Float64Array;
   private readonly low: number;
   private readonly high: number;
-  private readonly alpha: number;
+  private readonly memorySeconds: number;
   private frames = 0;
   private total = 0;
   /** Hz of the tone, once one has been found. */
@@ -50,7 +51,9 @@ export class ToneFinder {
     const { lowHz = 300, highHz = 1200, memorySeconds = 1 } = options;
     // About 64 ms per frame: a 16 Hz bin, short enough to start on the first letters.
     this.size = 2 ** Math.max(6, Math.round(Math.log2(sampleRate * 0.064)));
-    this.hop = this.size / 2;
+    // Frames follow each other without overlap while searching, and half as often once a
+    // tone is followed: a slow drift needs no more, and the transform is most of the cost.
+    this.hop = this.size;
     this.ring = new Float32Array(this.size);
     this.window = new Float64Array(this.size);
     ({ cos: this.cos, sin: this.sin } = twiddles(this.size));
@@ -64,14 +67,29 @@ export class ToneFinder {
     this.high = Math.min(this.size / 2 - 2, Math.ceil(highHz / bin) + 2);
     this.averaged = new Float64Array(this.high - this.low + 1);
     this.sorted = new Float64Array(this.averaged.length);
+    this.memorySeconds = memorySeconds;
     this.alpha = Math.min(1, this.hop / sampleRate / memorySeconds);
   }
 
-  /** Takes one sample; returns true when a frame was analysed (the frequency may have moved). */
-  push(sample: number): boolean {
-    this.ring[this.ringIndex] = sample;
-    this.ringIndex = this.ringIndex + 1 === this.size ? 0 : this.ringIndex + 1;
-    if (++this.sinceFrame < this.hop) return false;
+  /** Samples still to come before the next frame is analysed. */
+  get untilFrame(): number {
+    return this.hop - this.sinceFrame;
+  }
+
+  /**
+   * Takes `samples[from..to)`, at most `untilFrame` of them; returns true when they completed a
+   * frame, which was then analysed (the frequency may have moved).
+   */
+  push(samples: Float32Array, from: number, to: number): boolean {
+    const { ring, size } = this;
+    let index = this.ringIndex;
+    for (let i = from; i < to; i++) {
+      ring[index] = samples[i];
+      if (++index === size) index = 0;
+    }
+    this.ringIndex = index;
+    this.sinceFrame += to - from;
+    if (this.sinceFrame < this.hop) return false;
     this.sinceFrame = 0;
     this.analyse();
     return true;
@@ -113,6 +131,10 @@ export class ToneFinder {
     const c = Math.log(averaged[peak + 1] + 1e-30);
     const denominator = a - 2 * b + c;
     const offset = denominator < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (a - c)) / denominator)) : 0;
+    if (this.frequency === undefined) {
+      this.hop = 2 * this.size;
+      this.alpha = Math.min(1, this.hop / this.sampleRate / this.memorySeconds);
+    }
     this.frequency = ((this.low + peak + offset) * this.sampleRate) / this.size;
   }
 }
