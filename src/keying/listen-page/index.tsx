@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { AppModel } from '../../app/app-model.ts';
 import { AppModelContext } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
@@ -45,6 +45,8 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
   useModel(session);
   const fileInput = useRef<HTMLInputElement>(null);
   const used = useRef(false);
+  const morseBox = useRef<HTMLDivElement>(null);
+  const textBox = useRef<HTMLParagraphElement>(null);
 
   useEffect(() => {
     AppModel.analytics.setScreen(SCREEN_NAME);
@@ -61,6 +63,11 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
       if (!used.current) conversion.encode(before);
     };
   }, []);
+
+  // The newest Morse and text stay in view as they arrive.
+  useLayoutEffect(() => {
+    for (const box of [morseBox.current, textBox.current]) if (box) box.scrollTop = box.scrollHeight;
+  }, [conversion.morse]);
 
   const { phase, status, progress, message } = session;
   const listening = phase === 'listening' || phase === 'starting';
@@ -121,6 +128,7 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
         </p>
       )}
       <div
+        ref={morseBox}
         class={styles.morse}
         role="textbox"
         aria-readonly="true"
@@ -130,7 +138,7 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
       >
         {toDisplaySymbols(conversion.morse, app.morseSymbols)}
       </div>
-      <p class={styles.text} role="status" aria-live="polite" aria-label="Decoded text">
+      <p ref={textBox} class={styles.text} role="status" aria-live="polite" aria-label="Decoded text">
         {text}
       </p>
       <div class={styles.buttons}>
