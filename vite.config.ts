@@ -71,7 +71,9 @@ function installableApp() {
 }
 
 export default defineConfig({
-  plugins: [preact(), packagedAssets(), installableApp()],
+  // The listener runs inside an audio worklet, where the hot-reload runtime the Preact plugin
+  // injects cannot run; it has no components, so it is left out.
+  plugins: [preact({ exclude: [/\/src\/listen\//, /node_modules/] }), packagedAssets(), installableApp()],
   publicDir: false,
   build: {
     outDir: 'dist',
