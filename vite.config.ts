@@ -141,8 +141,10 @@ function installableApp() {
 }
 
 export default defineConfig({
+  // The listener runs inside an audio worklet, where the hot-reload runtime the Preact plugin
+  // injects cannot run; it has no components, so it is left out.
   plugins: [
-    preact(),
+    preact({ exclude: [/\/src\/listen\//, /node_modules/] }),
     packagedAssets(),
     themeBoot(),
     startUpData(),

@@ -1,4 +1,4 @@
-/** Milliseconds since the Unix epoch: for what must be unique over time (never for timing). */
+/** Milliseconds since the Unix epoch: for what must be unique or stamped in time (never for timing). */
 export function epochMillis(): number {
   return Date.now();
 }

@@ -11,6 +11,9 @@ import { TextField } from '../../ui/text-field/index.tsx';
 import { showClipboardDialog } from '../clipboard-dialog/index.tsx';
 import { EditingRow, KeyingRow, usePadKeyboard } from '../keyer-pad/index.tsx';
 import { MorseEntryScreen } from '../morse-entry/index.tsx';
+import { ListenPage } from '../listen-page/index.tsx';
+import { saveSound } from '../listen-page/save-sound.ts';
+import { showSnackBar } from '../../ui/overlay/index.ts';
 import { MorsePlayback, type PlaybackHost, type PlaybackOptions } from '../playback.ts';
 import { MorseGrid } from './morse-grid.tsx';
 import { systemClock, type Cancel } from '../../platform/clock.ts';
@@ -24,6 +27,8 @@ const ICON_PLAY = 0xe037;
 const ICON_PAUSE = 0xe034;
 const ICON_PANEL_ON = 0xe097;
 const ICON_PANEL_OFF = 0xe0a0;
+const ICON_LISTEN = 0xe6c5;
+const ICON_SAVE_SOUND = 0xe26a;
 
 /** How long after an edit the text and the grid jump to their ends. */
 export const SCROLL_DELAY_MS = 500;
@@ -135,6 +140,21 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
     await PageNavigator.pushPage(<MorseEntryScreen />, UTransitionType.slide, UTransitionFrom.fromBottom);
     AppModel.analytics.setScreen(SCREEN_NAME);
   };
+  const openListen = async () => {
+    await PageNavigator.pushPage(<ListenPage />, UTransitionType.slide, UTransitionFrom.fromBottom);
+    AppModel.analytics.setScreen(SCREEN_NAME);
+  };
+  const [saving, setSaving] = useState(false);
+  const saveMorseSound = async () => {
+    setSaving(true);
+    try {
+      await saveSound(app.conversion.morse, app);
+    } catch {
+      void showSnackBar('The sound could not be saved.');
+    } finally {
+      setSaving(false);
+    }
+  };
   const paste = async () => {
     const pasted = await showClipboardDialog();
     if (pasted === '') return;
@@ -242,9 +262,25 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
               dark={app.darkMode}
               focusHolder={holder}
             />
+            <KeyButton
+              label="Save sound"
+              icon={ICON_SAVE_SOUND}
+              enabled={!playing && !saving && app.conversion.morse !== ''}
+              onPress={() => void saveMorseSound()}
+              dark={app.darkMode}
+              focusHolder={holder}
+            />
             <output class={styles.candidates} aria-label="Candidates">
               {app.panel ? conversion.candidatesText() : ''}
             </output>
+            <KeyButton
+              label="Listen"
+              icon={ICON_LISTEN}
+              enabled={!playing}
+              onPress={() => void openListen()}
+              dark={app.darkMode}
+              focusHolder={holder}
+            />
             <KeyButton
               label="Panel"
               icon={app.panel ? ICON_PANEL_ON : ICON_PANEL_OFF}

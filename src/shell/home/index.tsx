@@ -5,7 +5,9 @@ import { LaunchScreen } from '../launch/index.tsx';
 import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
-import { GameTextsScreen } from '../../game/game-texts-screen/index.tsx';
+import { openRankingsAdmin } from '../../game/rankings/index.tsx';
+import { GameTextsScreen } from '../../game/texts/index.tsx';
+import { showClipboardDialog } from '../../keying/clipboard-dialog/index.tsx';
 import { CodingScreen } from '../../keying/coding/index.tsx';
 import { primeBeep } from '../../app/audio-service.ts';
 import { closeAppWindow } from '../../platform/app-window.ts';
@@ -142,7 +144,7 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
   let page: VNode;
   switch (selectedTab) {
     case 1:
-      page = <GameTextsScreen />;
+      page = <GameTextsScreen pasteText={() => showClipboardDialog()} />;
       break;
     case 2:
       page = <LanguagesScreen />;
@@ -152,6 +154,7 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
         <SettingsScreen
           showCodingTab={showCodingTab}
           openIntroduction={() => PageNavigator.pushPage(<IntroductionScreen />)}
+          openRankingsAdmin={openRankingsAdmin}
         />
       );
       break;

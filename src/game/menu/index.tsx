@@ -1,0 +1,224 @@
+import { useEffect, useReducer, useState } from 'preact/hooks';
+import { AppModel } from '../../app/app-model.ts';
+import type { GameBook } from '../../app/game-book.ts';
+import { useAppModel } from '../../app/model-context.ts';
+import { useModel } from '../../app/use-model.ts';
+import { bannerSlot } from '../../ui/banner/index.tsx';
+import { Icon } from '../../ui/icon/index.tsx';
+import { IconButton } from '../../ui/icon-button/index.tsx';
+import { showModalBottomSheet, showSnackBar } from '../../ui/overlay/index.ts';
+import {
+  PageNavigator,
+  UTransitionFrom,
+  UTransitionType,
+  usePageRoute,
+} from '../../ui/page-navigator/index.tsx';
+import { openGameScreen, type GameArgs } from '../game-screen/index.tsx';
+import { openRankings } from '../rankings/index.tsx';
+import { LabelBox } from '../sprites/index.tsx';
+import { leaderboardAvailable, resultRowLabel, unavailableMessage } from './menu-rules.ts';
+import { useOneAtATime } from './one-at-a-time.ts';
+import styles from './style.module.css';
+
+const ICON_CLOSE = 0xe16a;
+const ICON_RESET = 0xe169;
+const ICON_DELETE = 0xe1b9;
+const ICON_RANKED = 0xe486;
+
+export const SCREEN_NAME = 'GameMenu View';
+const PLAY_IMAGE = '/assets/images/ButtonsStyle11_03.png';
+const BADGE_IMAGE = '/assets/images/ButtonsStyle12_01.png';
+const EMPTY_BADGE_IMAGE = '/assets/images/ButtonsStyle14_01.png';
+
+const COLOUR = {
+  result: '#0d47a1',
+  noResult: '#616161',
+  latest: '#e91e63',
+  available: '#2196f3',
+  unavailable: '#607d8b',
+  target: '#ffc107',
+  confirm: '#f44336',
+};
+
+/** The position of the latest result, taken once: after it has been drawn pink it is plain again. */
+function takeLatest(book: GameBook): number {
+  const rank = book.latestRank;
+  book.latestRank = -1;
+  return rank;
+}
+
+/** A bottom sheet with one red button; true when it was pressed. */
+async function confirm(label: string, content: 'RESET' | 'delete'): Promise<boolean> {
+  const answer = await showModalBottomSheet<boolean>(
+    (close) => (
+      <div class={styles.sheet}>
+        <button
+          type="button"
+          class={styles.confirm}
+          style={{ background: COLOUR.confirm }}
+          aria-label={content === 'RESET' ? undefined : label}
+          onClick={() => close(true)}
+        >
+          {content === 'RESET' ? 'RESET' : <Icon codePoint={ICON_DELETE} colour="#ffffff" />}
+        </button>
+      </div>
+    ),
+    { label },
+  );
+  return answer === true;
+}
+
+/**
+ * The menu of one game text: play, its target, average and grade, its five best results, the
+ * text itself, and the way to its leaderboard; reset and delete for the user's own texts.
+ */
+export function GameMenuScreen({ args }: { args: GameArgs }) {
+  const app = useModel(useAppModel());
+  const route = usePageRoute();
+  const book = app.gameBook;
+  const [latest, setLatest] = useState(() => takeLatest(book));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const single = useOneAtATime();
+
+  useEffect(() => AppModel.analytics.setScreen(SCREEN_NAME), []);
+
+  const record = book.records[args.recordIndex];
+  if (!record) return null;
+  const remote = AppModel.remoteSettings;
+  const available = leaderboardAvailable(record, remote);
+
+  const play = async () => {
+    // The game keys into the codebook's one conversion state: keep the Coding tab's text aside.
+    const saved = app.conversion.text;
+    app.conversion.encode('');
+    try {
+      await openGameScreen(args);
+    } finally {
+      app.conversion.encode(saved);
+    }
+    setLatest(takeLatest(book));
+    AppModel.analytics.setScreen(SCREEN_NAME);
+  };
+  const leaderboard = async () => {
+    if (available) {
+      if (AppModel.analytics.isTestBuild()) return;
+      await openRankings({ prefix: 'list', recordIndex: args.recordIndex });
+      AppModel.analytics.setScreen(SCREEN_NAME);
+      return;
+    }
+    const message = unavailableMessage(record, remote);
+    if (message !== undefined) void showSnackBar(message, { action: 'OK', duration: 4000 });
+  };
+  const reset = async () => {
+    if (!(await confirm('Reset', 'RESET'))) return;
+    await book.resetRecord(args.recordIndex);
+    rebuild(undefined);
+  };
+  const remove = async () => {
+    if (!(await confirm('Delete', 'delete'))) return;
+    await book.removeRecord(args.recordIndex);
+    route.close();
+  };
+
+  const grade = record.gradeOf();
+  return (
+    <div class={styles.screen}>
+      <div class={styles.bar}>
+        <IconButton icon={ICON_CLOSE} label="Close" onPress={() => route.close()} />
+        <span class={styles.space} />
+        {!record.builtIn && record.scores.length > 0 && (
+          <IconButton icon={ICON_RESET} label="Reset" onPress={single(reset)} />
+        )}
+        {!record.builtIn && <IconButton icon={ICON_DELETE} label="Delete" onPress={single(remove)} />}
+      </div>
+      <div class={styles.banner}>
+        {bannerSlot({
+          hideBanner: app.hideBanner,
+          testMode: app.testMode,
+          logEvent: (name) => AppModel.analytics.logEvent(name),
+        })}
+      </div>
+      <div class={styles.scroll}>
+        <button type="button" class={styles.play} aria-label="Play" onClick={single(play)}>
+          <img src={PLAY_IMAGE} alt="" width={80} height={80} />
+        </button>
+        <button
+          type="button"
+          class={styles.panel}
+          style={{ background: available ? COLOUR.available : COLOUR.unavailable }}
+          aria-label="Leaderboard"
+          aria-describedby="game-menu-statistics"
+          onClick={single(leaderboard)}
+        >
+          <span id="game-menu-statistics" class={styles.figures}>
+            <span class={styles.figureRow}>
+              <span class={styles.small}>TARGET: </span>
+              <span class={styles.target} style={{ color: COLOUR.target }}>
+                {record.targetOf()}
+              </span>
+              {record.ranked && <Icon codePoint={ICON_RANKED} size={16} colour="#ffffff" />}
+            </span>
+            <span class={styles.figureRow}>
+              <span class={styles.small}>AVERAGE: </span>
+              <span class={styles.average}>{record.topAverage()}</span>
+            </span>
+          </span>
+          <span class={styles.gradeBox}>
+            <span class={styles.grade}>{grade}</span>
+            <span class={styles.small}>GRADE</span>
+          </span>
+        </button>
+        <ol class={styles.results} aria-label="Results">
+          {[0, 1, 2, 3, 4].map((i) => {
+            const score = record.scores[i];
+            const level = record.levels[i];
+            const held = score !== undefined;
+            const colour = i === latest ? COLOUR.latest : held ? COLOUR.result : COLOUR.noResult;
+            return (
+              <li
+                key={i}
+                class={styles.row}
+                aria-label={resultRowLabel(i, score, level)}
+                data-latest={i === latest}
+              >
+                <span class={styles.badge} aria-hidden="true">
+                  <img src={held ? BADGE_IMAGE : EMPTY_BADGE_IMAGE} alt="" width={40} height={40} />
+                  <span class={styles.badgeNumber}>{i + 1}</span>
+                </span>
+                <span aria-hidden="true">
+                  <LabelBox
+                    text={held ? `${score}` : ' '}
+                    fontSize={16}
+                    width={160}
+                    height={32}
+                    fill={colour}
+                  />
+                </span>
+                <span aria-hidden="true">
+                  <LabelBox
+                    text={held && level !== undefined && level > 0 ? `${level}` : ' '}
+                    fontSize={16}
+                    width={80}
+                    height={32}
+                    fill={colour}
+                  />
+                </span>
+              </li>
+            );
+          })}
+        </ol>
+        <p class={styles.text}>{record.text}</p>
+        <div class={styles.room} />
+      </div>
+    </div>
+  );
+}
+
+/** Opens the menu of a game text, sliding in from the bottom; resolves when it is closed. */
+export async function openGameMenu(args: GameArgs): Promise<void> {
+  await PageNavigator.pushPage(
+    <GameMenuScreen args={args} />,
+    UTransitionType.slide,
+    UTransitionFrom.fromBottom,
+  );
+}

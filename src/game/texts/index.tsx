@@ -1,0 +1,100 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { AppModel } from '../../app/app-model.ts';
+import { useAppModel } from '../../app/model-context.ts';
+import { useModel } from '../../app/use-model.ts';
+import { Icon } from '../../ui/icon/index.tsx';
+import { PageNavigator, UTransitionFrom, UTransitionType } from '../../ui/page-navigator/index.tsx';
+import { openGameMenu } from '../menu/index.tsx';
+import { useOneAtATime } from '../menu/one-at-a-time.ts';
+import { GameTextEditor } from './editor.tsx';
+import { firstWords, gridColumns } from './game-texts.ts';
+import styles from './style.module.css';
+
+const ICON_ADD = 0xe04f;
+
+export const SCREEN_NAME = 'Game View';
+
+export interface GameTextsScreenProps {
+  /** What the editor's paste button asks for the text to paste (the clipboard dialog). */
+  pasteText: () => Promise<string>;
+}
+
+/** The width of the element, followed as it changes; the window's width until it is measured. */
+function useWidth(element: { current: HTMLElement | null }): number {
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (!target) return;
+    const measure = () => {
+      if (target.clientWidth > 0) setWidth(target.clientWidth);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, []);
+  return width;
+}
+
+/**
+ * The Game tab: a tile for every game text with its grade, and a tile that adds a text. The
+ * grid is built again, from the game book, whenever a page opened from it closes.
+ */
+export function GameTextsScreen({ pasteText }: GameTextsScreenProps) {
+  const app = useModel(useAppModel());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const grid = useRef<HTMLDivElement>(null);
+  const width = useWidth(grid);
+  const columns = gridColumns(width);
+  const single = useOneAtATime();
+
+  useEffect(() => AppModel.analytics.setScreen(SCREEN_NAME), []);
+
+  const returned = () => {
+    rebuild(undefined);
+    AppModel.analytics.setScreen(SCREEN_NAME);
+  };
+  const openMenu = async (recordIndex: number) => {
+    await openGameMenu({
+      recordIndex,
+      gameMusic: app.gameMusic,
+      gameSound: app.gameSound,
+      gameBeeps: app.gameBeeps,
+    });
+    returned();
+  };
+  const openEditor = async () => {
+    await PageNavigator.pushPage(
+      <GameTextEditor pasteText={pasteText} />,
+      UTransitionType.slide,
+      UTransitionFrom.fromBottom,
+    );
+    returned();
+  };
+
+  return (
+    <div class={styles.screen} data-screen={SCREEN_NAME}>
+      <div ref={grid} class={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
+        {app.gameBook.records.map((record, index) => {
+          const grade = record.gradeOf();
+          return (
+            <button
+              key={`${index}:${record.text}`}
+              type="button"
+              class={styles.tile}
+              aria-label={`Grade ${grade}: ${firstWords(record.text)}`}
+              onClick={single(() => openMenu(index))}
+            >
+              <span class={styles.grade}>{grade}</span>
+              <span class={styles.tileText}>{record.text}</span>
+            </button>
+          );
+        })}
+        <button type="button" class={styles.tile} aria-label="Add text" onClick={single(openEditor)}>
+          <Icon codePoint={ICON_ADD} size={40} />
+        </button>
+      </div>
+    </div>
+  );
+}

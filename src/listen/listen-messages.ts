@@ -1,0 +1,25 @@
+import type { MorseCodeType } from '../morse/code-model.ts';
+import type { ListenStatus } from './morse-audio-decoder.ts';
+
+/** The name the listening processor registers under in its audio worklet. */
+export const LISTEN_PROCESSOR = 'morse-listener';
+
+/** What the processor is started with. */
+export interface ListenProcessorOptions {
+  /** Frames of a file being decoded offline; absent while listening live. */
+  totalFrames?: number;
+}
+
+/** From the processor: the elements heard since the last update, and what it shows. */
+export interface ListenUpdate extends ListenStatus {
+  elements: MorseCodeType[];
+  /** Frames processed so far. */
+  frames: number;
+  /** True on the last update: the input ended (a file) or `finish` was asked for. */
+  done: boolean;
+}
+
+/** To the processor: end the letter being heard and send a last update. */
+export interface ListenFinish {
+  finish: true;
+}

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import type { MorseCodebook } from '../morse/codebook.ts';
+import { builtInCodebook } from '../morse/test-fixtures.ts';
+import { seededRandom } from '../platform/random.ts';
+import { MorseAudioDecoder } from './morse-audio-decoder.ts';
+import { renderMorse, type MorseAudioOptions } from './test-audio.ts';
+
+/** Feeds audio through the decoder into `book`'s conversion state, in blocks as a worklet gets them. */
+function listen(book: MorseCodebook, samples: Float32Array, sampleRate = 8000) {
+  book.clear();
+  const decoder = new MorseAudioDecoder(sampleRate, (type) => book.append(type, false));
+  for (let i = 0; i < samples.length; i += 128) decoder.process(samples.subarray(i, i + 128));
+  decoder.finish();
+  return { text: book.text.trim(), status: decoder.status };
+}
+
+async function roundTrip(text: string, options: MorseAudioOptions, tables = ['en']) {
+  const { codebook } = await builtInCodebook(tables);
+  codebook.encode(text);
+  const samples = renderMorse(codebook.morse, { random: seededRandom(3), ...options });
+  return listen(codebook, samples, options.sampleRate);
+}
+
+const MESSAGE = 'cq de dl1abc the quick brown fox 73';
+
+describe('MorseAudioDecoder', () => {
+  it.each<[string, MorseAudioOptions, number]>([
+    ['a clean tone at 5 wpm', { wpm: 5 }, 5],
+    ['a clean tone at 20 wpm', { wpm: 20 }, 20],
+    ['a clean tone at 40 wpm', { wpm: 40 }, 40],
+    ['a low tone at 48,000 samples a second', { wpm: 18, frequency: 320, sampleRate: 48000 }, 18],
+    ['a high tone at 44,100 samples a second', { wpm: 25, frequency: 1150, sampleRate: 44100 }, 25],
+    ['a noisy tone (+3 dB in 2,500 Hz) with uneven timing', { wpm: 20, snrDb: 3, jitter: 0.1 }, 20],
+    [
+      'a tone that drifts from 550 to 720 Hz',
+      { wpm: 20, frequency: (t) => 550 + 170 * Math.min(1, t / 20) },
+      20,
+    ],
+    ['a sender that speeds up from 12 to 30 wpm', { wpm: (t) => Math.min(30, 12 + t), snrDb: 10 }, 30],
+    [
+      'a hand-sent message: heavy dahs, short gaps, 25 % timing error',
+      { wpm: 15, jitter: 0.25, weights: { dit: 1.2, dah: 1.25, gap: 0.7 }, snrDb: 10 },
+      15,
+    ],
+  ])('decodes %s and tells its speed', async (_, options, wpm) => {
+    const { text, status } = await roundTrip(MESSAGE, options);
+    expect(text).toBe(MESSAGE);
+    expect(status.wpm).toBeGreaterThan(wpm * 0.8);
+    expect(status.wpm).toBeLessThan(wpm * 1.25);
+  });
+
+  it('finds the tone it follows, to within a few hertz', async () => {
+    const { status } = await roundTrip('paris paris', { wpm: 20, frequency: 873, snrDb: 10 });
+    expect(status.frequency).toBeGreaterThan(870);
+    expect(status.frequency).toBeLessThan(876);
+  });
+
+  it.each<[string, (random: () => number) => Float32Array]>([
+    ['silence', () => new Float32Array(8000 * 10)],
+    [
+      'pure noise',
+      (random) => {
+        const samples = new Float32Array(8000 * 20);
+        for (let i = 0; i < samples.length; i++) samples[i] = 0.3 * (random() + random() + random() - 1.5);
+        return samples;
+      },
+    ],
+    [
+      'a steady hum below the band and hiss above it',
+      () => {
+        const samples = new Float32Array(8000 * 10);
+        for (let i = 0; i < samples.length; i++) {
+          samples[i] =
+            0.4 * Math.sin((2 * Math.PI * 100 * i) / 8000) + 0.2 * Math.sin((2 * Math.PI * 2500 * i) / 8000);
+        }
+        return samples;
+      },
+    ],
+  ])('hears no letters in %s', async (_, make) => {
+    const { codebook } = await builtInCodebook(['en']);
+    const { text, status } = listen(codebook, make(seededRandom(9)));
+    expect(text).toBe('');
+    expect(codebook.morse).toBe('');
+    expect(status.frequency).toBeUndefined();
+  });
+
+  it.each([
+    ['Korean, composed into syllables', '안녕 하세요', ['ko']],
+    ['a group sign between two "#"', 'qrv #sk#', ['en', '00']],
+  ])('decodes %s through the codebook', async (_, text, tables) => {
+    const result = await roundTrip(text, { wpm: 18, snrDb: 10 }, tables);
+    expect(result.text).toBe(text);
+  });
+
+  it('ends the last letter when the input ends, even without a closing silence', async () => {
+    const { codebook } = await builtInCodebook(['en']);
+    codebook.encode('ok');
+    const samples = renderMorse(codebook.morse, { wpm: 20, tailSeconds: 0 });
+    expect(listen(codebook, samples).text).toBe('ok');
+  });
+
+  it('tells letter ends and word gaps while the silence lasts, before the next tone', async () => {
+    const { codebook } = await builtInCodebook(['en']);
+    codebook.encode('hi');
+    const samples = renderMorse(codebook.morse.slice(0, -1), { wpm: 20, tailSeconds: 1 });
+    const decoder = new MorseAudioDecoder(8000, (type) => codebook.append(type, false));
+    codebook.clear();
+    decoder.process(samples);
+    // No `finish`: the silence alone ended the letter and added the word gap.
+    expect(codebook.morse).toBe('....^..^*');
+  });
+
+  it('reports the input level from silence to full scale', () => {
+    const decoder = new MorseAudioDecoder(8000, () => {});
+    decoder.process(new Float32Array(4000));
+    expect(decoder.status.level).toBe(0);
+    decoder.process(Float32Array.from({ length: 4000 }, (_, i) => Math.sin(i)));
+    expect(decoder.status.level).toBeGreaterThan(0.9);
+  });
+
+  it('refuses a sample rate too low to carry the tones', () => {
+    expect(() => new MorseAudioDecoder(2000, () => {})).toThrow(RangeError);
+  });
+});

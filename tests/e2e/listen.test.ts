@@ -1,0 +1,210 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { MorseAudioDecoder } from '../../src/listen/morse-audio-decoder.ts';
+import { renderMorse } from '../../src/listen/test-audio.ts';
+import { decodeWav, encodeWav } from '../../src/listen/wav.ts';
+import { builtInCodebook } from '../../src/morse/test-fixtures.ts';
+import { seededRandom } from '../../src/platform/random.ts';
+import { chromiumExecutable } from './chromium.ts';
+import { expect, test } from './fixtures.ts';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const decoded = (page: Page) => page.getByRole('status', { name: 'Decoded text' });
+const listenPage = (page: Page) => page.getByRole('region', { name: 'Listen' });
+const textField = (page: Page) => page.getByRole('textbox', { name: 'Text', exact: true });
+
+/** A WAV file of `text` in Morse, with a little noise, as a radio or a practice oscillator gives it. */
+async function morseWav(text: string, options: { sampleRate: number; wpm: number; tailSeconds?: number }) {
+  const { codebook } = await builtInCodebook(['en']);
+  codebook.encode(text);
+  const samples = renderMorse(codebook.morse, {
+    ...options,
+    frequency: 700,
+    snrDb: 15,
+    random: seededRandom(5),
+  });
+  return Buffer.from(encodeWav(samples, options.sampleRate));
+}
+
+/** Decodes a WAV file with our own decoder, as a check of what the app saved. */
+async function decodeWithOurs(bytes: Uint8Array): Promise<string> {
+  const { codebook } = await builtInCodebook(['en']);
+  const { sampleRate, samples } = decodeWav(bytes);
+  const decoder = new MorseAudioDecoder(sampleRate, (type) => codebook.append(type, false));
+  decoder.process(samples);
+  decoder.finish();
+  return codebook.text.trim();
+}
+
+// Chromium's fake microphone plays this file in a loop (the other journeys never ask for it).
+const microphone = join(mkdtempSync(join(tmpdir(), 'morse-listen-')), 'microphone.wav');
+writeFileSync(microphone, await morseWav('test de morse', { sampleRate: 48000, wpm: 20, tailSeconds: 1.5 }));
+test.use({
+  launchOptions: {
+    executablePath: chromiumExecutable(),
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${microphone}`,
+    ],
+  },
+});
+
+async function openListen(page: Page) {
+  await page.goto('/e2e-harness/?scene=coding');
+  await button(page, 'Listen').click();
+  await expect(listenPage(page)).toBeVisible();
+}
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('an audio file is decoded with its progress, and "Use text" takes the text to the Coding screen', async ({
+    page,
+  }) => {
+    await page.goto('/e2e-harness/?scene=coding');
+    await textField(page).fill('keep me');
+    await button(page, 'Keyboard').tap();
+    await button(page, 'Listen').tap();
+    await expect(button(page, 'Start')).toBeVisible();
+    await expect(button(page, 'Use text')).toBeDisabled();
+    // Notes whether a progress bar showed while the file was decoded.
+    await page.evaluate(() => {
+      const seen = { progress: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[role=progressbar], progress')) seen.progress = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const wav = await morseWav('cq cq de morse', { sampleRate: 44100, wpm: 22 });
+    await page
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'cq.wav', mimeType: 'audio/wav', buffer: wav });
+    await expect(decoded(page)).toHaveText('cq cq de morse');
+    await expect(page.getByLabel('Tone')).toHaveText(/^(69\d|70\d) Hz$/);
+    await expect(page.getByLabel('Speed')).toHaveText(/^2[0-4] WPM$/);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { seen: { progress: boolean } }).seen.progress),
+    ).toBe(true);
+    await expect(listenPage(page).getByRole('textbox', { name: 'Morse' })).toContainText('-.-. --.-');
+    await page.screenshot({ path: test.info().outputPath('listen-file.png') });
+
+    await button(page, 'Use text').tap();
+    await expect(listenPage(page)).toHaveCount(0);
+    // The silence after the last letter was a word gap too.
+    await expect(textField(page)).toHaveValue('cq cq de morse ');
+  });
+
+  test('leaving without "Use text" brings the earlier text back; a file without Morse says so', async ({
+    page,
+  }) => {
+    await page.goto('/e2e-harness/?scene=coding');
+    await textField(page).fill('sos');
+    await button(page, 'Keyboard').tap();
+    await button(page, 'Listen').tap();
+    const silence = Buffer.from(encodeWav(new Float32Array(8000 * 3), 8000));
+    await page
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'quiet.wav', mimeType: 'audio/wav', buffer: silence });
+    await expect(page.getByRole('alert')).toHaveText('No Morse tone was found in this file.');
+    await page.locator('input[type=file]').setInputFiles({
+      name: 'notes.wav',
+      mimeType: 'audio/wav',
+      buffer: Buffer.from('not a sound at all'),
+    });
+    await expect(page.getByRole('alert')).toHaveText('This file could not be read as sound.');
+    await button(page, 'Close').tap();
+    await expect(textField(page)).toHaveValue('sos');
+  });
+
+  test('a refused microphone gets a clear message, and the file route still works', async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    });
+    await openListen(page);
+    await button(page, 'Start').tap();
+    await expect(page.getByRole('alert')).toContainText('The microphone was not allowed.');
+    await expect(button(page, 'Start')).toBeEnabled();
+    const wav = await morseWav('ok', { sampleRate: 8000, wpm: 18 });
+    await page
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'ok.wav', mimeType: 'audio/wav', buffer: wav });
+    await expect(decoded(page)).toHaveText('ok');
+  });
+
+  test('"Save sound" saves morse.wav, which decodes back to the same text', async ({ page }) => {
+    await page.goto('/e2e-harness/?scene=coding');
+    await textField(page).fill('paris 73');
+    await button(page, 'Keyboard').tap();
+    const downloading = page.waitForEvent('download');
+    await button(page, 'Save sound').tap();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('morse.wav');
+    const bytes = readFileSync(await download.path());
+    expect(await decodeWithOurs(bytes)).toBe('paris 73');
+  });
+});
+
+test.describe('with a microphone', () => {
+  test('listening live decodes what the microphone hears; "Stop", hiding the page and leaving it free the microphone', async ({
+    page,
+  }) => {
+    // Keeps every stream the page opens, to see that its tracks end.
+    await page.addInitScript(() => {
+      const streams: MediaStream[] = [];
+      (window as unknown as { streams: MediaStream[] }).streams = streams;
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        streams.push(stream);
+        return stream;
+      };
+    });
+    const liveTracks = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { streams: MediaStream[] }).streams
+            .flatMap((stream) => stream.getTracks())
+            .filter((track) => track.readyState === 'live').length,
+      );
+    await openListen(page);
+    expect(await page.evaluate(() => (window as unknown as { streams: MediaStream[] }).streams.length)).toBe(
+      0,
+    );
+    await button(page, 'Start').click();
+    await expect(button(page, 'Stop')).toBeVisible();
+    await expect(decoded(page)).toContainText('test de morse', { timeout: 20_000 });
+    await expect(page.getByRole('meter', { name: 'Level' })).not.toHaveAttribute('aria-valuenow', '0');
+    await expect(page.getByLabel('Speed')).toHaveText(/^(1[89]|2[0-2]) WPM$/);
+    await page.screenshot({ path: test.info().outputPath('listen-live.png') });
+    await button(page, 'Stop').click();
+    await expect(button(page, 'Start')).toBeVisible();
+    await expect(page.getByRole('meter', { name: 'Level' })).toHaveAttribute('aria-valuenow', '0');
+    expect(await liveTracks()).toBe(0);
+
+    await button(page, 'Start').click();
+    await expect(button(page, 'Stop')).toBeVisible();
+    await expect.poll(liveTracks).toBe(1);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(button(page, 'Start')).toBeVisible();
+    expect(await liveTracks()).toBe(0);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+
+    await button(page, 'Start').click();
+    await expect(button(page, 'Stop')).toBeVisible();
+    await button(page, 'Close').click();
+    await expect(listenPage(page)).toHaveCount(0);
+    await expect.poll(liveTracks).toBe(0);
+  });
+});
