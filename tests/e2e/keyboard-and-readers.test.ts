@@ -42,17 +42,19 @@ test.describe('with a keyboard only', () => {
     await openApp(page);
     await page.locator('body').focus();
     const seen: string[] = [];
-    for (let i = 0; i < 16; i++) {
+    for (let i = 0; i < 18; i++) {
       await page.keyboard.press('Tab');
       seen.push(await focusedName(page));
     }
-    expect(seen.slice(0, 14)).toEqual([
+    expect(seen.slice(0, 16)).toEqual([
       'Clear text',
       'Paste',
       'Show keyboard',
       'Text',
       'Morse grid',
       'Play',
+      'Save sound',
+      'Listen',
       'Panel',
       'Clear all',
       'Delete last',

@@ -67,7 +67,7 @@ test.describe('on a phone', () => {
   }) => {
     await page.goto('/e2e-harness/?scene=coding');
     await textField(page).fill('keep me');
-    await button(page, 'Keyboard').tap();
+    await button(page, 'Hide keyboard').tap();
     await button(page, 'Listen').tap();
     await expect(button(page, 'Start')).toBeVisible();
     await expect(button(page, 'Use text')).toBeDisabled();
@@ -104,7 +104,7 @@ test.describe('on a phone', () => {
   }) => {
     await page.goto('/e2e-harness/?scene=coding');
     await textField(page).fill('sos');
-    await button(page, 'Keyboard').tap();
+    await button(page, 'Hide keyboard').tap();
     await button(page, 'Listen').tap();
     const silence = Buffer.from(encodeWav(new Float32Array(8000 * 3), 8000));
     await page
@@ -140,7 +140,7 @@ test.describe('on a phone', () => {
   test('"Save sound" saves morse.wav, which decodes back to the same text', async ({ page }) => {
     await page.goto('/e2e-harness/?scene=coding');
     await textField(page).fill('paris 73');
-    await button(page, 'Keyboard').tap();
+    await button(page, 'Hide keyboard').tap();
     const downloading = page.waitForEvent('download');
     await button(page, 'Save sound').tap();
     const download = await downloading;

@@ -140,7 +140,7 @@ test('with the backend stopped the leaderboard opens from its cached board and s
   await page.reload();
   await page.getByRole('tab', { name: 'Game' }).click();
   await openLeaderboard(page);
-  await expect(page.getByRole('alert')).toHaveText('warningERROR');
+  await expect(page.getByRole('alert')).toHaveText(/^[\ue000-\uf8ff]ERROR$/);
   await expect(board(page).getByRole('row').nth(1)).toHaveText(`1${me}3001`);
   await expect(ownRows(page).first()).toContainText(me);
   // Nothing else waits for it: the screen closes and the menu works.
