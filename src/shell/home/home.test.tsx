@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, test } from 'vitest';
 import { AppModel } from '../../app/app-model.ts';
 import { ManualLifecycle } from '../../platform/lifecycle.ts';
@@ -55,7 +55,8 @@ describe('HomeScreen', () => {
     rig.model.playing = false;
     fireEvent.click(screen.getByRole('tab', { name: 'Languages' }));
     expect(selected()).toContain('Languages');
-    expect(rig.screens).toEqual(['Coding View', 'Languages View']);
+    // The Languages page's code loads apart from the first screen's.
+    await waitFor(() => expect(rig.screens).toEqual(['Coding View', 'Languages View']));
   });
 
   test.each([

@@ -5,8 +5,6 @@ import { LaunchScreen } from '../launch/index.tsx';
 import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
-import { openRankingsAdmin } from '../../game/rankings/index.tsx';
-import { GameTextsScreen } from '../../game/texts/index.tsx';
 import { showClipboardDialog } from '../../keying/clipboard-dialog/index.tsx';
 import { CodingScreen } from '../../keying/coding/index.tsx';
 import { primeBeep } from '../../app/audio-service.ts';
@@ -22,12 +20,26 @@ import { showModalBottomSheet } from '../../ui/overlay/index.ts';
 import { SafeArea } from '../../ui/safe-area/index.tsx';
 import { primaryBlue } from '../../ui/theme.ts';
 import { bannerSlot } from '../../ui/banner/index.tsx';
-import { LanguagesScreen } from '../../languages/languages-screen/index.tsx';
 import { PageNavigator, useBackHandler } from '../../ui/page-navigator/index.tsx';
-import { SettingsScreen } from '../../settings/settings-screen/index.tsx';
+import { lazyComponent } from '../../ui/lazy/index.tsx';
 import styles from './style.module.css';
 
 const EXIT_ICON = 0xe243;
+
+// The Coding tab is the first screen; the other tabs' code loads apart from it (fetched soon
+// after home is up, so a tap on a tab finds it there).
+const GameTextsScreen = lazyComponent(() =>
+  import('../../game/texts/index.tsx').then((m) => m.GameTextsScreen),
+);
+const LanguagesScreen = lazyComponent(() =>
+  import('../../languages/languages-screen/index.tsx').then((m) => m.LanguagesScreen),
+);
+const SettingsScreen = lazyComponent(() =>
+  import('../../settings/settings-screen/index.tsx').then((m) => m.SettingsScreen),
+);
+const openRankingsAdmin = () => import('../../game/rankings/index.tsx').then((m) => m.openRankingsAdmin());
+/** How long after home comes up the other tabs' code is fetched. */
+const PRELOAD_DELAY_MS = 1000;
 
 /** A tab: its label key and icon, and those shown while an update is available. */
 interface Tab {
@@ -102,6 +114,14 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
     draft.restore();
     return draft.start();
   }, []);
+
+  useLayoutEffect(
+    () =>
+      systemClock.after(PRELOAD_DELAY_MS, () => {
+        for (const page of [GameTextsScreen, LanguagesScreen, SettingsScreen]) void page.preload();
+      }),
+    [],
+  );
 
   useLayoutEffect(() => {
     (onStart ?? (() => startServices(model)))();
