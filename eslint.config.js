@@ -60,6 +60,27 @@ export default tseslint.config(
   // it, and a feature never imports another feature.
   ...layerRules(),
   {
+    // Time and chance come from src/platform (the clock, the random sources), so tests can
+    // drive every timer and draw.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Use the clock or wall-clock module of src/platform.' },
+        { object: 'Math', property: 'random', message: 'Take a Random from src/platform/random.ts.' },
+        { object: 'performance', property: 'now', message: 'Use the clock of src/platform/clock.ts.' },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map((name) => ({
+          name,
+          message: 'Use the clock of src/platform/clock.ts.',
+        })),
+      ],
+    },
+  },
+  {
     // The backend stands alone: it may share src/platform's wire types, never the app.
     files: ['server/**/*.ts'],
     rules: {

@@ -1,3 +1,4 @@
+import { epochMillis } from '../platform/wall-clock.ts';
 import { defaultDeviceStorage, type DeviceStorage } from '../platform/device-storage.ts';
 import { fetchWithTimeout, serviceBaseUrl, type FetchFunction } from '../platform/http.ts';
 import type { ConfigResponse } from '../platform/service-wire.ts';
@@ -196,7 +197,7 @@ export class RemoteSettings {
       baseUrl: this.options.baseUrl,
       fetch: this.options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
       storage: this.options.storage ?? defaultDeviceStorage(),
-      now: this.options.now ?? Date.now,
+      now: this.options.now ?? epochMillis,
     });
     this.client = client;
     await client.setConfigSettings({

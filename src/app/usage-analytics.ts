@@ -1,3 +1,5 @@
+import { systemClock, type Cancel } from '../platform/clock.ts';
+import { epochMillis } from '../platform/wall-clock.ts';
 import { defaultDeviceStorage, type DeviceStorage } from '../platform/device-storage.ts';
 import {
   browserBeacon,
@@ -65,7 +67,7 @@ const SEND_TIMEOUT_MS = 30_000;
 class AnalyticsClient {
   private queue: QueuedEvent[];
   private nextSeq: number;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancelTimer: Cancel | undefined;
   private flushing: Promise<void> | undefined;
   private inFlight = new Set<number>();
   private retryDelayMs: number;
@@ -114,11 +116,11 @@ class AnalyticsClient {
   }
 
   private schedule(delayMs: number): void {
-    if (this.stopped || this.timer !== undefined) return;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
+    if (this.stopped || this.cancelTimer !== undefined) return;
+    this.cancelTimer = systemClock.after(delayMs, () => {
+      this.cancelTimer = undefined;
       void this.flush();
-    }, delayMs);
+    });
   }
 
   /** Sends everything queued, batch by batch; resolves when done or when sending failed. */
@@ -192,8 +194,8 @@ class AnalyticsClient {
   /** Collection off for good: nothing more is sent, and what waits is dropped. */
   stop(): void {
     this.stopped = true;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
     for (const unsubscribe of this.unsubscribe) unsubscribe();
     this.queue = [];
     this.save();
@@ -287,6 +289,6 @@ export class UsageAnalytics {
   }
 
   private now(): number {
-    return (this.options.now ?? Date.now)();
+    return (this.options.now ?? epochMillis)();
   }
 }
