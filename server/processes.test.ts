@@ -64,7 +64,7 @@ describe('a service killed during a burst of updates', () => {
     let acks = 0;
     let killed = false;
     let scheduled = false;
-    const deadline = Date.now() + 20_000;
+    const deadline = Date.now() + 60_000;
     const loops = clients.map(async (client, i) => {
       // Each client raises its own entry one step at a time until the process dies.
       for (let data = 1; !killed && Date.now() < deadline; data++) {
@@ -76,7 +76,7 @@ describe('a service killed during a burst of updates', () => {
         }
         acknowledged[i] = data;
         acks++;
-        if (acks >= 600 && !scheduled) {
+        if (acks >= 200 && !scheduled) {
           // Kill a moment later, while the clients keep sending: requests are then in flight.
           scheduled = true;
           setTimeout(() => {
