@@ -9,7 +9,7 @@ import { systemClock, type Clock } from '../../platform/clock.ts';
 import { browserLifecycle } from '../../platform/lifecycle.ts';
 import { browserPageEvents } from '../../platform/page-events.ts';
 import { systemRandom, type Random } from '../../platform/random.ts';
-import { bannerSlot } from '../../ui/banner/index.tsx';
+import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { Icon } from '../../ui/icon/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import {
@@ -162,13 +162,7 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
   const freezeColour = session.freezeCharges > 0 ? GREEN : undefined;
   return (
     <div class={styles.screen} data-screen={SCREEN_NAME}>
-      <div class={styles.banner}>
-        {bannerSlot({
-          hideBanner: app.hideBanner,
-          testMode: app.testMode,
-          logEvent: (name, params) => AppModel.analytics.logEvent(name, params as never),
-        })}
-      </div>
+      <div class={styles.banner}>{appBannerSlot(app)}</div>
       <div class={styles.status}>
         <IconButton icon={ICON_CLOSE} label="Close" colour="#ffffff" onPress={() => void close()} />
         <span class={styles.level}>

@@ -3,7 +3,7 @@ import { AppModel } from '../../app/app-model.ts';
 import type { GameBook } from '../../app/game-book.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
-import { bannerSlot } from '../../ui/banner/index.tsx';
+import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { Icon } from '../../ui/icon/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { showModalBottomSheet, showSnackBar } from '../../ui/overlay/index.ts';
@@ -131,13 +131,7 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
         )}
         {!record.builtIn && <IconButton icon={ICON_DELETE} label="Delete" onPress={single(remove)} />}
       </div>
-      <div class={styles.banner}>
-        {bannerSlot({
-          hideBanner: app.hideBanner,
-          testMode: app.testMode,
-          logEvent: (name) => AppModel.analytics.logEvent(name),
-        })}
-      </div>
+      <div class={styles.banner}>{appBannerSlot(app)}</div>
       <div class={styles.scroll}>
         <button type="button" class={styles.play} aria-label="Play" onClick={single(play)}>
           <img src={PLAY_IMAGE} alt="" width={80} height={80} />

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
-import { bannerSlot } from '../../ui/banner/index.tsx';
+import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { FocusHolder, useFocusHolder } from '../../ui/focus/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { usePageRoute } from '../../ui/page-navigator/index.tsx';
@@ -62,13 +62,7 @@ export function GameTextEditor({ pasteText }: GameTextEditorProps) {
         if (!isControl(event.target)) holder.take();
       }}
     >
-      <div class={styles.banner}>
-        {bannerSlot({
-          hideBanner: app.hideBanner,
-          testMode: app.testMode,
-          logEvent: (name) => AppModel.analytics.logEvent(name),
-        })}
-      </div>
+      <div class={styles.banner}>{appBannerSlot(app)}</div>
       <div class={styles.bar}>
         <IconButton
           icon={addable ? ICON_ACCEPT : ICON_CLOSE}

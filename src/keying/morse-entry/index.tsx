@@ -4,7 +4,7 @@ import { AppModelContext, UiTextContext } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { toDisplaySymbols } from '../../morse/code-model.ts';
 import { writeClipboardText } from '../../platform/clipboard.ts';
-import { bannerSlot } from '../../ui/banner/index.tsx';
+import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { usePageRoute } from '../../ui/page-navigator/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { TextField } from '../../ui/text-field/index.tsx';
@@ -66,11 +66,7 @@ export function MorseEntryScreen() {
         if (!isControl(event.target)) hideKeyboard();
       }}
     >
-      {bannerSlot({
-        hideBanner: app.hideBanner,
-        testMode: app.testMode,
-        logEvent: (name, params) => AppModel.analytics.logEvent(name, params),
-      })}
+      {appBannerSlot(app)}
       <div class={styles.buttons}>
         <IconButton icon={ICON_CLOSE} label="Close" onPress={() => route.close()} />
         <span class={styles.space} />

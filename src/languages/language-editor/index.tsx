@@ -5,7 +5,7 @@ import { useModel } from '../../app/use-model.ts';
 import { isUserLanguage, type LanguageInfo } from '../../morse/codebook.ts';
 import { writeClipboardText } from '../../platform/clipboard.ts';
 import { shareText, type ShareResult } from '../../platform/share.ts';
-import { bannerSlot } from '../../ui/banner/index.tsx';
+import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { showSnackBar } from '../../ui/overlay/index.ts';
 import { usePageRoute } from '../../ui/page-navigator/index.tsx';
@@ -193,13 +193,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
 
   return (
     <div class={styles.editor}>
-      <div class={styles.banner}>
-        {bannerSlot({
-          hideBanner: app.hideBanner,
-          testMode: app.testMode,
-          logEvent: (name) => AppModel.analytics.logEvent(name),
-        })}
-      </div>
+      <div class={styles.banner}>{appBannerSlot(app)}</div>
       <div class={styles.topBar}>
         <span ref={closeButton} class={styles.keep}>
           <IconButton icon={ICON_CLOSE} label="Close" onPress={() => route.close()} />

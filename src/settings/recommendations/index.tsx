@@ -1,7 +1,7 @@
 import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
-import { bannerSlot } from '../../ui/banner/index.tsx';
+import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { Icon } from '../../ui/icon/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { usePageRoute } from '../../ui/page-navigator/index.tsx';
@@ -69,12 +69,7 @@ export function RecommendationsScreen({ apps = RECOMMENDED_APPS }: { apps?: read
         {entries.map((entry, index) =>
           entry.kind === 'banner' ? (
             <div key={index} class={styles.bannerBox}>
-              {bannerSlot({
-                hideBanner: app.hideBanner,
-                testMode: app.testMode,
-                alternateUnit: true,
-                logEvent: (name) => AppModel.analytics.logEvent(name),
-              })}
+              {appBannerSlot(app, true)}
             </div>
           ) : (
             <AppCard key={index} app={entry.app} />

@@ -19,7 +19,7 @@ import { IconButton } from '../../ui/icon-button/index.tsx';
 import { showModalBottomSheet } from '../../ui/overlay/index.ts';
 import { SafeArea } from '../../ui/safe-area/index.tsx';
 import { primaryBlue } from '../../ui/theme.ts';
-import { bannerSlot } from '../../ui/banner/index.tsx';
+import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { PageNavigator, useBackHandler } from '../../ui/page-navigator/index.tsx';
 import { lazyComponent } from '../../ui/lazy/index.tsx';
 import styles from './style.module.css';
@@ -184,13 +184,7 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
 
   return (
     <SafeArea class={styles.home}>
-      <div class={styles.banner}>
-        {bannerSlot({
-          hideBanner: model.hideBanner,
-          testMode: model.testMode,
-          logEvent: (name) => AppModel.analytics.logEvent(name),
-        })}
-      </div>
+      <div class={styles.banner}>{appBannerSlot(model)}</div>
       <main class={styles.tabPage}>
         <div
           class={styles.tabPanel}

@@ -1,3 +1,4 @@
+import { AppModel } from '../../app/app-model.ts';
 import { systemClock } from '../../platform/clock.ts';
 import type { EventParamValue } from '../../platform/service-wire.ts';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
@@ -132,4 +133,14 @@ export function BannerSlot({
 /** The banner slot to place in a page. */
 export function bannerSlot(props: BannerSlotProps) {
   return <BannerSlot {...props} />;
+}
+
+/** The banner slot of one of the app's pages: its banner settings, its events to analytics. */
+export function appBannerSlot(app: { hideBanner: boolean; testMode: boolean }, alternateUnit = false) {
+  return bannerSlot({
+    hideBanner: app.hideBanner,
+    testMode: app.testMode,
+    alternateUnit,
+    logEvent: (name, params) => AppModel.analytics.logEvent(name, params),
+  });
 }
