@@ -121,6 +121,35 @@ test.describe('on a phone', () => {
     await expect(textField(page)).toHaveValue('sos');
   });
 
+  test('leaving while a long file is still decoded keeps the earlier text as it was', async ({ page }) => {
+    await page.goto('/e2e-harness/?scene=coding');
+    await textField(page).fill('sos');
+    await button(page, 'Keyboard').tap();
+    await button(page, 'Listen').tap();
+    const wav = await morseWav('the quick brown fox jumps over the lazy dog '.repeat(12), {
+      sampleRate: 48000,
+      wpm: 20,
+    });
+    // Leaves at the first letter heard, while most of the file is still to come.
+    await page.evaluate(() => {
+      const text = document.querySelector('[aria-label="Decoded text"]')!;
+      const observer = new MutationObserver(() => {
+        if (text.textContent === '') return;
+        observer.disconnect();
+        document.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!.click();
+      });
+      observer.observe(text, { childList: true, subtree: true, characterData: true });
+    });
+    await page
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'long.wav', mimeType: 'audio/wav', buffer: wav });
+    await expect(listenPage(page)).toHaveCount(0);
+    await expect(textField(page)).toHaveValue('sos');
+    // Long enough for the rest of the file to have been decoded, had it still been heard.
+    await page.waitForTimeout(2000);
+    await expect(textField(page)).toHaveValue('sos');
+  });
+
   test('a refused microphone gets a clear message, and the file route still works', async ({ page }) => {
     await page.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () =>

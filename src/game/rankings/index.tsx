@@ -177,13 +177,22 @@ export function RankingsScreen({
       </div>
       <div class={styles.body}>
         <div role="table" aria-label="Leaderboard" class={styles.list}>
+          {/* The headers sit inline, out of sight: the blanks keep their words apart when read out. */}
           <div role="row" class={styles.hidden}>
-            <span role="columnheader">Rank</span>
-            <span role="columnheader">Name</span>
-            <span role="columnheader">Score</span>
-            <span role="columnheader">Grade</span>
-            {admin && <span role="columnheader">Language</span>}
-            {admin && <span role="columnheader">System</span>}
+            <span role="columnheader">Rank</span> <span role="columnheader">Name</span>{' '}
+            <span role="columnheader">Score</span> <span role="columnheader">Grade</span>
+            {admin && (
+              <>
+                {' '}
+                <span role="columnheader">Language</span>
+              </>
+            )}
+            {admin && (
+              <>
+                {' '}
+                <span role="columnheader">System</span>
+              </>
+            )}
           </div>
           {rows.map((row, i) => (
             <Row key={i} row={row} admin={admin} />

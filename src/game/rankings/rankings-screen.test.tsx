@@ -77,6 +77,7 @@ test('the administrator view shows every kept entry and its figures, raises seed
   );
   await settled();
   expect(rig.screens).toContain('Rankings View');
+  expect(screen.getByRole('row', { name: 'Rank Name Score Grade Language System' })).toBeTruthy();
   expect(screen.queryByRole('alert')).toBeNull();
   const rows = within(screen.getByRole('table', { name: 'Leaderboard' })).getAllByRole('row');
   // A header row, then "max" rows with the language and system columns.

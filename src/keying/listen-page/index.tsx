@@ -59,7 +59,7 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
-      void session.stop();
+      void session.leave(used.current);
       if (!used.current) conversion.encode(before);
     };
   }, []);
@@ -75,7 +75,6 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
   const levelPercent = Math.round(status.level * 100);
   const useText = () => {
     used.current = true;
-    void session.stop();
     route.close();
   };
   const openFile = (event: Event) => {

@@ -26,8 +26,14 @@ const update = (changes: Partial<ListenUpdate>): ListenUpdate => ({
 
 /** A stand-in for the browser: a microphone that answers when told, and a worklet that replies as told. */
 function rig(
-  options: { microphone?: MicrophoneOpening | Promise<MicrophoneOpening>; answersFinish?: boolean } = {},
+  options: {
+    microphone?: MicrophoneOpening | Promise<MicrophoneOpening>;
+    answersFinish?: boolean;
+    /** The file's second half waits for `fileRest()`, as a long file keeps the audio thread busy. */
+    holdsFile?: boolean;
+  } = {},
 ) {
+  let fileRest = () => {};
   const stream = { id: 'microphone' } as unknown as MediaStream;
   const log: string[] = [];
   let processor: WorkletProcessor | undefined;
@@ -56,14 +62,17 @@ function rig(
     runOffline: async (_, given) => {
       given.onMessage(update({ elements: bytes.elements.slice(0, 2), frames: 4000 }));
       log.push(`progress ${session.progress}`);
-      given.onMessage(update({ elements: bytes.elements.slice(2), frames: 8000, done: true }));
+      const rest = () =>
+        given.onMessage(update({ elements: bytes.elements.slice(2), frames: 8000, done: true }));
+      if (options.holdsFile) fileRest = rest;
+      else rest();
     },
   };
   const bytes = { elements: [] as MorseCodeType[] };
   const heard: MorseCodeType[] = [];
   const clock = new ManualClock();
   const session = new ListenSession({ append: (type) => heard.push(type) }, backend, clock);
-  return { session, heard, log, clock, bytes, live: () => processor!, stream };
+  return { session, heard, log, clock, bytes, live: () => processor!, stream, fileRest: () => fileRest() };
 }
 
 const file = (size: number) => new Blob([new Uint8Array(size)]);
@@ -139,5 +148,44 @@ describe('ListenSession', () => {
     await session.openFile(file(10));
     expect(log.slice(0, 3)).toEqual(['microphone closed', 'finish asked', 'worklet stopped']);
     expect(session.phase).toBe('idle');
+  });
+
+  it.each([
+    ['left without the text', false],
+    ['left with "Use text"', true],
+  ])('a file still being decoded when the page is %s adds nothing more', async (_, keep) => {
+    const { session, heard, bytes, fileRest } = rig({ holdsFile: true });
+    bytes.elements = [DAH, DIT, DAH, LETTER_SPACE];
+    void session.openFile(file(10));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toEqual([DAH, DIT]);
+    await session.leave(keep);
+    fileRest();
+    expect(heard).toEqual([DAH, DIT]);
+  });
+
+  it.each([
+    ['without the text, drops the last letter', false, [DIT, DAH]],
+    ['with "Use text", keeps the last letter', true, [DIT, DAH, LETTER_SPACE]],
+  ])('leaving while listening, %s, and frees the microphone', async (_, keep, expected) => {
+    const { session, heard, log, live } = rig();
+    await session.start();
+    live().onMessage(update({ elements: [DIT, DAH] }));
+    await session.leave(keep);
+    expect(heard).toEqual(expected);
+    expect(log).toEqual(['microphone closed', 'finish asked', 'worklet stopped']);
+  });
+
+  it('a stop while a file is decoded (the page hidden) lets the file finish', async () => {
+    const { session, heard, bytes, fileRest } = rig({ holdsFile: true });
+    bytes.elements = [DAH, DIT, DAH, LETTER_SPACE];
+    const decoding = session.openFile(file(10));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await session.stop();
+    expect(session.phase).toBe('file');
+    fileRest();
+    await decoding;
+    expect(heard).toEqual([DAH, DIT, DAH, LETTER_SPACE]);
+    expect([session.phase, session.progress, session.message]).toEqual(['idle', undefined, '']);
   });
 });

@@ -61,6 +61,8 @@ export class ListenSession extends Observable {
   private live: { stream: MediaStream; worklet: LiveWorklet | undefined; finished?: () => void } | undefined;
   /** Bumped by every start, stop and file, so a late answer of an older one changes nothing. */
   private generation = 0;
+  /** Set once the page is left without keeping the text: nothing more reaches the sink. */
+  private muted = false;
 
   constructor(
     private readonly sink: ElementSink,
@@ -105,8 +107,26 @@ export class ListenSession extends Observable {
     this.set({ phase: 'listening' });
   }
 
-  /** Stops listening: the microphone is released at once, and the letter being heard ends. */
+  /**
+   * Stops listening: the microphone is released at once, and the letter being heard ends. A
+   * file being decoded goes on: it needs no microphone, and the page is still there for it.
+   */
   async stop(): Promise<void> {
+    if (this.phase === 'file') return;
+    await this.halt();
+  }
+
+  /**
+   * Ends the visit: listening stops and a file still being decoded is dropped. Unless `keep`
+   * (the text is taken to the Coding screen, and the last letter heard belongs to it), nothing
+   * more reaches the conversion state, which already holds the text of before again.
+   */
+  async leave(keep: boolean): Promise<void> {
+    if (!keep) this.muted = true;
+    await this.halt();
+  }
+
+  private async halt(): Promise<void> {
     this.generation++;
     const live = this.live;
     this.live = undefined;
@@ -172,14 +192,17 @@ export class ListenSession extends Observable {
     onUpdate?: (update: ListenUpdate) => void,
   ): WorkletProcessor {
     const generation = this.generation;
+    const file = options.totalFrames !== undefined;
     return {
       moduleUrl: this.backend.moduleUrl,
       name: LISTEN_PROCESSOR,
       options,
       onMessage: (data) => {
         const update = data as ListenUpdate;
-        // Elements still count after a stop: they are the end of what was heard.
-        for (const element of update.elements) this.sink.append(element);
+        // Live elements still count after a stop: they are the end of what was heard. The rest
+        // of a dropped file is not: it would land in whatever text the Coding screen holds by then.
+        if (!this.muted && (!file || generation === this.generation))
+          for (const element of update.elements) this.sink.append(element);
         onUpdate?.(update);
         if (generation === this.generation) {
           const { level, frequency, wpm } = update;

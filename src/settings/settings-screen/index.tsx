@@ -322,6 +322,8 @@ export function SettingsScreen({
         <SettingRow icon={ICON.nickname}>
           <span class={styles.title}>{`${localize('Game')} ID`}</span>
           <YellowField
+            // A new installation (the rankings' player reset) is a new player without a name yet.
+            key={app.uuid}
             initial={app.nickname}
             hint={nicknameHint(app.uuid)}
             label="Nickname"

@@ -167,6 +167,20 @@ describe('SettingsScreen', () => {
     expect((await stored()).nickname).toBe('Morse-Make');
   });
 
+  test('a new installation id (the rankings reset the player) empties the nickname field', async () => {
+    await showSettings({ before: (model) => (model.uuid = '6f1c2e80-1dd2-11b2-8000-0242ac120002') });
+    const input = () => screen.getByRole('textbox', { name: 'Nickname' }) as HTMLInputElement;
+    submit(input(), 'Bob');
+    act(() => {
+      rig.model.setUuid('0b7e3c1a-5d2f-4e8a-9c61-2f4d8e7a1b30');
+      rig.model.setNickname('');
+    });
+    expect([input().value, input().placeholder]).toEqual(['', '0b7e3c1a']);
+    // Leaving the field must not bring the old name back.
+    fireEvent.blur(input());
+    expect(rig.model.nickname).toBe('');
+  });
+
   test('a layout button sets the layout at once and shows the Coding tab 200 ms later', async () => {
     const { clock, showCodingTab } = await showSettings();
     expect(screen.getByRole('button', { name: 'Layout 1' }).getAttribute('aria-pressed')).toBe('true');
