@@ -65,12 +65,28 @@ async function openFilledEditor(page: Page, url: string): Promise<number> {
   return Number(await page.locator('[data-entries]').getAttribute('data-entries'));
 }
 
-/** A blank page with only a textarea of the table text field's size, font and text. */
-async function openBareField(page: Page): Promise<void> {
-  await page.setContent(
-    '<textarea spellcheck="false" style="width:390px;height:200px;font:20px sans-serif;border:none"></textarea>',
-  );
+/** The table text field's size, font and padding, as the browser drew it. */
+async function fieldStyle(page: Page): Promise<string> {
+  return page.getByRole('textbox', { name: 'Table text' }).evaluate((element) => {
+    const style = getComputedStyle(element);
+    return [
+      `box-sizing:${style.boxSizing}`,
+      `width:${style.width}`,
+      `height:${style.height}`,
+      `padding:${style.padding}`,
+      `font:${style.font}`,
+    ].join(';');
+  });
+}
+
+/**
+ * A blank page with only a textarea of the table text field's size, font and text (the font
+ * and padding decide how many lines the text wraps into, and so the browser's own work).
+ */
+async function openBareField(page: Page, style: string): Promise<void> {
+  await page.setContent('<textarea spellcheck="false"></textarea>');
   const field = page.locator('textarea');
+  await field.evaluate((element, css) => (element.style.cssText = `${css};border:none;resize:none`), style);
   await field.fill(tableText(ENTRIES));
   await field.evaluate((element: HTMLTextAreaElement) => {
     element.focus();
@@ -109,11 +125,12 @@ async function run(slowDown: keyof typeof TARGETS) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const entries = await openFilledEditor(page, server.url);
     if (entries !== ENTRIES) throw new Error(`the table has ${entries} entries, not ${ENTRIES}`);
+    const style = await fieldStyle(page);
     const figures = await measure(page, slowDown);
     const after = Number(await page.locator('[data-entries]').getAttribute('data-entries'));
     if (after !== ENTRIES + 2) throw new Error(`typing left ${after} entries, not ${ENTRIES + 2}`);
     const bare = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await openBareField(bare);
+    await openBareField(bare, style);
     const reference = await measure(bare, slowDown);
     return { slowDown, entries, ...figures, target: TARGETS[slowDown], bareField: reference };
   } finally {
