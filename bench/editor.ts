@@ -14,7 +14,8 @@
  * Work that runs after the keystroke's frame (reading the text into the table, storing it,
  * drawing the rows) does not show in that figure unless the next key has to wait for it, so each
  * run also reports the main thread's whole busy time per keystroke (DevTools' TaskDuration),
- * for the editor and for the bare textarea.
+ * for the editor and for the bare textarea. Both carry the same polling of this harness, so the
+ * difference between the two is the editor's own work.
  */
 import { chromium, type Page } from 'playwright-core';
 import { startAppServer } from '../tests/e2e/app-server.ts';
