@@ -8,6 +8,8 @@ export interface BulkFieldProps {
   hint: string;
   readOnly: boolean;
   onInput: (text: string) => void;
+  /** The field loses the focus or goes away: typed text must not wait any longer. */
+  onLeave: () => void;
   fieldRef: RefObject<HTMLInputElement | HTMLTextAreaElement | null>;
 }
 
@@ -19,6 +21,10 @@ export interface BulkFieldProps {
 export class BulkField extends Component<BulkFieldProps> {
   override shouldComponentUpdate(next: BulkFieldProps): boolean {
     return next.hint !== this.props.hint || next.readOnly !== this.props.readOnly;
+  }
+
+  override componentWillUnmount(): void {
+    this.props.onLeave();
   }
 
   override render({ text, hint, readOnly, fieldRef }: BulkFieldProps) {
@@ -33,6 +39,7 @@ export class BulkField extends Component<BulkFieldProps> {
         readOnly={readOnly}
         class={styles.bulk}
         onInput={(value) => this.props.onInput(value)}
+        onBlur={() => this.props.onLeave()}
         fieldRef={fieldRef}
       />
     );

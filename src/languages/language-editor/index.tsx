@@ -3,6 +3,8 @@ import { AppModel } from '../../app/app-model.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { isUserLanguage, type LanguageInfo } from '../../morse/codebook.ts';
+import type { Cancel } from '../../platform/clock.ts';
+import { browserPageEvents } from '../../platform/page-events.ts';
 import { writeClipboardText } from '../../platform/clipboard.ts';
 import { shareText, type ShareResult } from '../../platform/share.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
@@ -10,6 +12,7 @@ import { IconButton } from '../../ui/icon-button/index.tsx';
 import { showSnackBar } from '../../ui/overlay/index.ts';
 import { usePageRoute } from '../../ui/page-navigator/index.tsx';
 import { TextField } from '../../ui/text-field/index.tsx';
+import { afterNextPaint } from './after-paint.ts';
 import { BulkField } from './bulk-field.tsx';
 import { AddRow } from '../add-row/index.tsx';
 import { EntryForm } from '../entry-form/index.tsx';
@@ -67,6 +70,11 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
   const [title, setTitle] = useState(info.name);
   const rebuildBulk = useRef(true);
   const bulkText = useRef('');
+  /** The table text typed since it was last read into the table, if any. */
+  const unreadText = useRef<string | undefined>(undefined);
+  const cancelRead = useRef<Cancel | undefined>(undefined);
+  /** Whether the share button is drawn faint, for an empty table text. */
+  const shareFaint = useRef(true);
   const scrollToEnd = useRef(false);
   /** Counts the changes of the table, so the rows are listed again only after one. */
   const tableVersion = useRef(0);
@@ -75,6 +83,15 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
   const list = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => AppModel.analytics.setScreen(SCREEN_NAME), []);
+  // Typed text not yet read into the table is read when the editor closes or the page goes
+  // away, so a reload right after the last keystroke loses nothing.
+  useEffect(() => {
+    const stop = browserPageEvents().onHidden(() => readLatest.current());
+    return () => {
+      stop();
+      readLatest.current();
+    };
+  }, []);
 
   // The table text follows the table after single-entry changes, never while the user types in it.
   if (rebuildBulk.current) {
@@ -99,14 +116,18 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
     if (book.isEnabled(code)) app.conversion.reencode();
   };
 
-  const onBulkInput = (text: string) => {
-    const wasEmpty = bulkText.current === '';
-    bulkText.current = text;
+  /** Reads the typed table text into the table, stores it and shows the rows; once per frame. */
+  const readBulk = () => {
+    cancelRead.current?.();
+    cancelRead.current = undefined;
+    const text = unreadText.current;
+    if (text === undefined) return;
+    unreadText.current = undefined;
     const parsed = parseBulk(text, symbols);
     // Most keystrokes (a key being typed, a blank) leave the table as it was: nothing to store
     // and nothing to draw but the share button, when the text became empty or stopped being so.
     if (sameTable(parsed, table)) {
-      if (wasEmpty !== (text === '')) redraw(undefined);
+      if (shareFaint.current !== (text === '')) redraw(undefined);
       if (list.current) list.current.scrollTop = list.current.scrollHeight;
       return;
     }
@@ -115,6 +136,18 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
     tableChanged();
     scrollToEnd.current = true;
     redraw(undefined);
+  };
+  // The scheduled read uses the symbols and the table of the latest drawing.
+  const readLatest = useRef(readBulk);
+  readLatest.current = readBulk;
+
+  // The keystroke's own frame shows only the character typed: reading a text of thousands of
+  // entries, storing it and drawing the rows follow right after that frame is painted, once for
+  // all the keystrokes that arrived meanwhile.
+  const onBulkInput = (text: string) => {
+    bulkText.current = text;
+    unreadText.current = text;
+    cancelRead.current ??= afterNextPaint(() => readLatest.current());
   };
 
   const submitTitle = (text: string) => {
@@ -175,6 +208,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
   };
 
   const faint = (off: boolean) => (off ? 'var(--morse-hint)' : undefined);
+  shareFaint.current = bulkText.current === '';
 
   let footer;
   if (editable && addingEntry) {
@@ -213,12 +247,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
         {editable && (
           <IconButton icon={ICON_DELETE} label="Delete language" onPress={() => void deleteLanguage()} />
         )}
-        <IconButton
-          icon={ICON_SHARE}
-          label="Share"
-          colour={faint(bulkText.current === '')}
-          onPress={onShare}
-        />
+        <IconButton icon={ICON_SHARE} label="Share" colour={faint(shareFaint.current)} onPress={onShare} />
         <IconButton
           icon={showBulk ? ICON_TABLE_SHOWN : ICON_TABLE_HIDDEN}
           label="Table text"
@@ -241,6 +270,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
           hint={`a ${symbols.slice(0, 2)}`}
           readOnly={!editable}
           onInput={onBulkInput}
+          onLeave={() => readLatest.current()}
           fieldRef={bulkField}
         />
       )}

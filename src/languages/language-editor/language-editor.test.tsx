@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppModel } from '../../app/app-model.ts';
 import { AppModelContext, UiTextContext } from '../../app/model-context.ts';
 import { UiTextModel } from '../../app/ui-text/ui-text-model.ts';
@@ -13,12 +13,33 @@ import { LanguagesScreen } from '../languages-screen/index.tsx';
 
 let rig: ReturnType<typeof shellRig>;
 
+/** Animation frames come only when a test paints one, so it decides when a frame is painted. */
+let frames = new Map<number, FrameRequestCallback>();
+let frameCount = 0;
+
+beforeEach(() => {
+  frames = new Map();
+  vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => {
+    frames.set(++frameCount, run);
+    return frameCount;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+});
+
 afterEach(() => {
   cleanup();
   rig.backStack.dispose();
+  vi.unstubAllGlobals();
 });
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+/** Paints a frame, then lets the work queued behind it run. */
+const paint = async () => {
+  const due = [...frames.values()];
+  frames.clear();
+  for (const run of due) run(performance.now());
+  await settle();
+};
 
 /** The Languages screen over a small built-in list (Latin on, Greek off) and memory documents. */
 async function showLanguages(
@@ -62,7 +83,7 @@ const tap = async (name: string) => {
 };
 const type = async (name: string, text: string) => {
   fireEvent.input(screen.getByRole('textbox', { name }), { target: { value: text } });
-  await settle();
+  await paint();
 };
 const rowNames = () =>
   within(screen.getByRole('list', { name: /^Entries/ }))
@@ -116,6 +137,34 @@ describe('LanguageEditor', () => {
     expect(storedTable(documents, 'z1700000000000')).toEqual({ a: '.=', b: '=...', c: '==' });
     // Switched off, the table changes nothing on the Coding tab.
     expect(app.codebook.tables.has('z1700000000000')).toBe(false);
+  });
+
+  test('keystrokes before a frame is painted are read together, from the latest text', async () => {
+    const { documents } = await showLanguages();
+    await newLanguage('Mine');
+    const field = screen.getByRole('textbox', { name: 'Table text' });
+    for (const text of ['a', 'a .', 'a .-', 'a .- b', 'a .- b -'])
+      fireEvent.input(field, { target: { value: text } });
+    await paint();
+    expect(rowNames()).toEqual(['1 a dit dah', '2 b dah']);
+    expect(storedTable(documents, 'z1700000000000')).toEqual({ a: '.=', b: '=' });
+  });
+
+  // A fast typist's last keystroke may not have seen its frame yet when the editor closes.
+  test.each([
+    ['the editor closes', () => fireEvent.click(button('Close'))],
+    ['the table text is hidden', () => fireEvent.click(button('Table text'))],
+    ['the field loses the focus', () => fireEvent.blur(screen.getByRole('textbox', { name: 'Table text' }))],
+    ['the page is hidden', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('text typed but not yet read is stored when %s', async (_, leave) => {
+    const { documents } = await showLanguages();
+    await newLanguage('Mine');
+    fireEvent.input(screen.getByRole('textbox', { name: 'Table text' }), {
+      target: { value: 'a .- b -...' },
+    });
+    leave();
+    await settle();
+    expect(storedTable(documents, 'z1700000000000')).toEqual({ a: '.=', b: '=...' });
   });
 
   test('other symbols and upper case: shown in rows and text, stored codes unchanged; a sheet deletes the stored key', async () => {

@@ -1,5 +1,7 @@
 import { DAH, DIT } from '../../morse/code-model.ts';
 
+const BLANK = 0x20;
+
 /** A table as the editor holds it: key -> internal code of "." and "=", in table order. */
 export type EditedTable = Map<string, string>;
 
@@ -33,36 +35,48 @@ export function tableText(table: ReadonlyMap<string, string>, symbols: string, u
   return parts.join('');
 }
 
-/** True when every character of `piece` is the dit or the dah display symbol. */
-function isCode(piece: string, dit: string, dah: string): boolean {
-  for (let i = 0; i < piece.length; i++) {
-    if (piece[i] !== dit && piece[i] !== dah) return false;
-  }
-  return true;
-}
-
 /**
  * Reads a table text back into a table. Pieces between blanks are codes when they hold only
  * the dit and dah symbols, and key text otherwise; key pieces in a row form one key with blanks
  * in it, and each key takes the code that follows it. A key still waiting for its code is left
  * out, and a code with no key waiting for it (at the start, or right after another code) is
  * ignored, so a half-typed text never fails and the rest of it still applies.
+ *
+ * It runs after every keystroke over texts of thousands of entries, so it walks the text once
+ * without splitting it, and converts each distinct code once (a table repeats few codes often).
  */
 export function parseBulk(text: string, symbols: string): EditedTable {
-  const dit = symbols[0];
-  const dah = symbols[1];
+  const dit = symbols.charCodeAt(0);
+  const dah = symbols.charCodeAt(1);
   const table: EditedTable = new Map();
+  const internal = new Map<string, string>();
   let key: string | undefined;
-  for (const piece of text.split(' ')) {
-    if (piece === '') continue;
-    if (isCode(piece, dit, dah)) {
-      if (key === undefined) continue;
-      let code = '';
-      for (let i = 0; i < piece.length; i++) code += piece[i] === dit ? DIT : DAH;
+  let start = 0;
+  while (start < text.length) {
+    if (text.charCodeAt(start) === BLANK) {
+      start++;
+      continue;
+    }
+    let end = start;
+    let isCode = true;
+    for (; end < text.length; end++) {
+      const c = text.charCodeAt(end);
+      if (c === BLANK) break;
+      if (c !== dit && c !== dah) isCode = false;
+    }
+    const piece = text.slice(start, end);
+    start = end + 1;
+    if (!isCode) {
+      key = key === undefined ? piece : `${key} ${piece}`;
+    } else if (key !== undefined) {
+      let code = internal.get(piece);
+      if (code === undefined) {
+        code = '';
+        for (let i = 0; i < piece.length; i++) code += piece.charCodeAt(i) === dit ? DIT : DAH;
+        internal.set(piece, code);
+      }
       table.set(key, code);
       key = undefined;
-    } else {
-      key = key === undefined ? piece : `${key} ${piece}`;
     }
   }
   return table;
