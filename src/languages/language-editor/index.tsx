@@ -12,7 +12,7 @@ import { IconButton } from '../../ui/icon-button/index.tsx';
 import { showSnackBar } from '../../ui/overlay/index.ts';
 import { usePageRoute } from '../../ui/page-navigator/index.tsx';
 import { TextField } from '../../ui/text-field/index.tsx';
-import { afterNextPaint } from './after-paint.ts';
+import { afterNextPaint } from '../../platform/after-paint.ts';
 import { BulkField } from './bulk-field.tsx';
 import { AddRow } from '../add-row/index.tsx';
 import { EntryForm } from '../entry-form/index.tsx';

@@ -1,4 +1,4 @@
-import { systemClock, type Cancel } from '../../platform/clock.ts';
+import { systemClock, type Cancel } from './clock.ts';
 
 /**
  * Runs `run` once, in a task of its own right after the next frame has been painted; returns its
