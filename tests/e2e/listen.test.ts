@@ -122,9 +122,11 @@ test.describe('on a phone', () => {
   });
 
   test('leaving while a long file is still decoded keeps the earlier text as it was', async ({ page }) => {
+    // Making and handing over a file of several minutes takes a while on a busy machine.
+    test.setTimeout(60_000);
     await page.goto('/e2e-harness/?scene=coding');
     await textField(page).fill('sos');
-    await button(page, 'Keyboard').tap();
+    await button(page, 'Hide keyboard').tap();
     await button(page, 'Listen').tap();
     const wav = await morseWav('the quick brown fox jumps over the lazy dog '.repeat(12), {
       sampleRate: 48000,
