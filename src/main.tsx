@@ -52,11 +52,7 @@ render(
         <LaunchScreen
           initialLaunch={true}
           introPage={() => <IntroductionScreen />}
-          homePage={() => {
-            // The stored settings are read without a notification: paint their colours now.
-            applyTheme(model);
-            return <HomeScreen />;
-          }}
+          homePage={() => <HomeScreen />}
         />
       }
     />
