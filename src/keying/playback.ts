@@ -1,3 +1,4 @@
+import { elementTiming } from '../morse/element-timing.ts';
 import { beepAudio } from '../app/audio-service.ts';
 import type { PlannedTone, ToneOutput } from '../app/audio-service.ts';
 import { systemClock, type Cancel, type Clock } from '../platform/clock.ts';
@@ -86,7 +87,8 @@ let active: { session: MorsePlayback; chain: Chain } | undefined;
 /** Where the element last let finish ends (its tone and gap), so a quick restart waits for it. */
 let soundingUntil: { output: ToneOutput; end: number } | undefined;
 
-function unit(value: number): number {
+/** A unit setting in seconds; anything but a positive number counts as 0. */
+export function unit(value: number): number {
   return Number.isFinite(value) && value > 0 ? value / 1000 : 0;
 }
 
@@ -142,20 +144,13 @@ export class MorsePlayback implements PlaybackState {
       chain.planned = true;
       return;
     }
-    const { ditUnit, dahUnit, gapUnit } = this.host.getSettings();
-    const gap = unit(gapUnit);
-    const c = morse[chain.index];
+    const settings = this.host.getSettings();
+    const { tone, gaps } = elementTiming(morse[chain.index], settings);
     chain.changes.push({ at: chain.at, playIndex: chain.index, repeatsDone: chain.pass });
-    if (c === '.' || c === '=') {
-      const length = unit(c === '.' ? ditUnit : dahUnit);
-      const start = chain.at;
-      chain.at += length + gap;
-      if (length > 0) chain.tones.push({ tone: output.tone(start, length), until: chain.at });
-    } else if (c === '*') {
-      chain.at += 4 * gap;
-    } else {
-      chain.at += 2 * gap;
-    }
+    const length = unit(tone);
+    const start = chain.at;
+    chain.at += length + gaps * unit(settings.gapUnit);
+    if (length > 0) chain.tones.push({ tone: output.tone(start, length), until: chain.at });
     this.advance(chain);
   }
 

@@ -3,7 +3,8 @@ import { encodeWav } from '../../listen/wav.ts';
 import { createOfflineRender } from '../../platform/offline-render.ts';
 import { shareOrDownloadFile, type FileHandover } from '../../platform/share-file.ts';
 import { createSoundSystem, fetchBytes } from '../../platform/web-audio.ts';
-import { REPEAT_PAUSE_MS, type PlaybackSettings } from '../playback.ts';
+import { elementTiming } from '../../morse/element-timing.ts';
+import { REPEAT_PAUSE_MS, unit, type PlaybackSettings } from '../playback.ts';
 
 /** The name a saved sound gets. */
 export const SOUND_FILE_NAME = 'morse.wav';
@@ -23,7 +24,6 @@ export interface SoundPlan {
  * waits, and the same passes (an endless repeat count plays once, since a file must end).
  */
 export function planSound(morse: string, settings: PlaybackSettings): SoundPlan {
-  const unit = (ms: number) => (Number.isFinite(ms) && ms > 0 ? ms / 1000 : 0);
   const gap = unit(settings.gapUnit);
   const passes = settings.repeatCount > 0 ? settings.repeatCount + 1 : 1;
   const tones: [number, number][] = [];
@@ -31,13 +31,10 @@ export function planSound(morse: string, settings: PlaybackSettings): SoundPlan 
   for (let pass = 0; pass < passes && morse.length > 0; pass++) {
     if (pass > 0) at += REPEAT_PAUSE_MS / 1000;
     for (const c of morse) {
-      if (c === '.' || c === '=') {
-        const length = unit(c === '.' ? settings.ditUnit : settings.dahUnit);
-        if (length > 0) tones.push([at, length]);
-        at += length + gap;
-      } else {
-        at += (c === '*' ? 4 : 2) * gap;
-      }
+      const { tone, gaps } = elementTiming(c, settings);
+      const length = unit(tone);
+      if (length > 0) tones.push([at, length]);
+      at += length + gaps * gap;
     }
   }
   return { tones, seconds: at };

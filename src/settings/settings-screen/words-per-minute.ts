@@ -1,13 +1,10 @@
-import { DAH, DIT, LETTER_END, PLACEHOLDER, WORD_GAP } from '../../morse/code-model.ts';
+import { DIT } from '../../morse/code-model.ts';
+import { elementTiming, type ElementUnits } from '../../morse/element-timing.ts';
 import { MorseCodebook } from '../../morse/codebook.ts';
 import type { JsonFileStore } from '../../morse/json-file-store.ts';
 
 /** The element lengths playback uses, in milliseconds. */
-export interface Units {
-  ditUnit: number;
-  dahUnit: number;
-  gapUnit: number;
-}
+export type Units = ElementUnits;
 
 /** The reference word of Morse speeds: one "PARIS " a minute is one word per minute. */
 export const REFERENCE_WORD = 'PARIS ';
@@ -20,10 +17,8 @@ export const REFERENCE_WORD = 'PARIS ';
 export function playingTimeMs(morse: string, units: Units): number {
   let ms = 0;
   for (const c of morse) {
-    if (c === DIT) ms += units.ditUnit + units.gapUnit;
-    else if (c === DAH) ms += units.dahUnit + units.gapUnit;
-    else if (c === LETTER_END || c === PLACEHOLDER) ms += 2 * units.gapUnit;
-    else if (c === WORD_GAP) ms += 4 * units.gapUnit;
+    const { tone, gaps } = elementTiming(c, units);
+    ms += tone + gaps * units.gapUnit;
   }
   return ms;
 }
