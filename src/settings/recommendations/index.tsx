@@ -1,3 +1,4 @@
+import { Fragment } from 'preact';
 import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
@@ -68,9 +69,7 @@ export function RecommendationsScreen({ apps = RECOMMENDED_APPS }: { apps?: read
       <div class={styles.list}>
         {entries.map((entry, index) =>
           entry.kind === 'banner' ? (
-            <div key={index} class={styles.bannerBox}>
-              {appBannerSlot(app, true)}
-            </div>
+            <Fragment key={index}>{appBannerSlot(app, true, styles.bannerBox)}</Fragment>
           ) : (
             <AppCard key={index} app={entry.app} />
           ),

@@ -23,6 +23,8 @@ export type LogEvent = (name: string, params?: Record<string, EventParamValue>) 
 export const bannerLoadDelay = 500;
 
 const boxStyle = { width: `${bannerSize.width}px`, height: `${bannerSize.height}px` };
+/** A banner that cannot show takes no room, so no page keeps an empty strip at its top. */
+const collapsedStyle = { display: 'none' };
 
 export interface BannerViewProps {
   /** The unit to request; a view keeps the unit it was created with. */
@@ -30,13 +32,16 @@ export interface BannerViewProps {
   logEvent: LogEvent;
   ads?: AdsService;
   request?: AdRequest;
+  /** A class for the box, for the page's own margins around a banner that shows. */
+  class?: string;
 }
 
 type BannerState = 'pending' | 'failed' | 'loaded';
 
 /**
  * One banner: created with the view, loaded half a second later unless the view is gone by
- * then, shown when it loads, disposed with the view. A failure leaves the box empty and is not
+ * then, shown when it loads, disposed with the view. Its space is kept while it loads; a
+ * failure (or a unit that nothing can load, as in a browser) collapses the box, and is not
  * retried.
  */
 export function BannerView({
@@ -44,8 +49,9 @@ export function BannerView({
   logEvent,
   ads = adsService(),
   request = { testDevices: [] },
+  class: className,
 }: BannerViewProps) {
-  const [state, setState] = useState<BannerState>('pending');
+  const [state, setState] = useState<BannerState>(unit === '' ? 'failed' : 'pending');
   const held = useRef<BannerAd | null>(null);
   const platformView = useRef<HTMLDivElement>(null);
   const log = useRef(logEvent);
@@ -85,7 +91,11 @@ export function BannerView({
   }, [state]);
 
   return (
-    <div class={styles.box} style={boxStyle} data-banner={state}>
+    <div
+      class={[styles.box, className].filter(Boolean).join(' ')}
+      style={state === 'failed' ? collapsedStyle : boxStyle}
+      data-banner={state}
+    >
       {state === 'loaded' && <div ref={platformView} class={styles.platformView} />}
     </div>
   );
@@ -101,13 +111,16 @@ export interface BannerSlotProps {
   logEvent: LogEvent;
   ads?: AdsService;
   config?: BannerConfig;
+  /** A class for the box (see `BannerViewProps`). */
+  class?: string;
 }
 
 let defaultConfig: BannerConfig | undefined;
 
 /**
- * The 320 × 50 banner place at the top of a page. Its space is kept whatever becomes of the ad.
- * Clearing `hideBanner` again creates a new banner, so a new ad is requested.
+ * The 320 × 50 banner place at the top of a page: kept while the ad loads and while it shows,
+ * gone when there is none to show. Clearing `hideBanner` again creates a new banner, so a new
+ * ad is requested.
  */
 export function BannerSlot({
   hideBanner,
@@ -116,17 +129,24 @@ export function BannerSlot({
   logEvent,
   ads = adsService(),
   config = (defaultConfig ??= bannerConfigFromEnv()),
+  class: className,
 }: BannerSlotProps) {
   if (hideBanner) {
     return (
-      <div class={styles.box} style={boxStyle}>
+      <div class={[styles.box, className].filter(Boolean).join(' ')} style={boxStyle}>
         Ad hidden
       </div>
     );
   }
   const unit = chooseBannerUnit(config, ads.platform, testMode, alternateUnit);
   return (
-    <BannerView unit={unit} logEvent={logEvent} ads={ads} request={{ testDevices: config.testDevices }} />
+    <BannerView
+      unit={unit}
+      logEvent={logEvent}
+      ads={ads}
+      request={{ testDevices: config.testDevices }}
+      class={className}
+    />
   );
 }
 
@@ -136,11 +156,16 @@ export function bannerSlot(props: BannerSlotProps) {
 }
 
 /** The banner slot of one of the app's pages: its banner settings, its events to analytics. */
-export function appBannerSlot(app: { hideBanner: boolean; testMode: boolean }, alternateUnit = false) {
+export function appBannerSlot(
+  app: { hideBanner: boolean; testMode: boolean },
+  alternateUnit = false,
+  className?: string,
+) {
   return bannerSlot({
     hideBanner: app.hideBanner,
     testMode: app.testMode,
     alternateUnit,
     logEvent: (name, params) => AppModel.analytics.logEvent(name, params),
+    class: className,
   });
 }
