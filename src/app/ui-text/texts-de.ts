@@ -20,6 +20,7 @@ export const germanTexts: UiTexts = {
   'background music': 'Hintergrundmusik',
   'sound effect': 'Sound-Effekt',
   'beep sound': 'Piepton',
+  'No recommendations right now': 'Derzeit keine Empfehlungen',
   // reserved
   Cancel: 'Abbrechen',
   'Go download!': 'Jetzt herunterladen!',

@@ -20,6 +20,7 @@ export const spanishTexts: UiTexts = {
   'background music': 'música de fondo',
   'sound effect': 'efecto de sonido',
   'beep sound': 'pitido',
+  'No recommendations right now': 'Por ahora no hay recomendaciones',
   // reserved
   Cancel: 'Cancelar',
   'Go download!': '¡Descárgala ya!',

@@ -20,6 +20,7 @@ export const frenchTexts: UiTexts = {
   'background music': 'musique de fond',
   'sound effect': 'effet sonore',
   'beep sound': 'bip sonore',
+  'No recommendations right now': 'Aucune recommandation pour le moment',
   // reserved
   Cancel: 'Annuler',
   'Go download!': 'Téléchargez-la !',

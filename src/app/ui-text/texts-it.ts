@@ -20,6 +20,7 @@ export const italianTexts: UiTexts = {
   'background music': 'musica di sottofondo',
   'sound effect': 'effetto sonoro',
   'beep sound': 'segnale acustico',
+  'No recommendations right now': 'Nessuna raccomandazione al momento',
   // reserved
   Cancel: 'Annulla',
   'Go download!': 'Scaricala ora!',

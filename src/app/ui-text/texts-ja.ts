@@ -20,6 +20,7 @@ export const japaneseTexts: UiTexts = {
   'background music': 'バックグラウンドミュージック',
   'sound effect': '効果音',
   'beep sound': 'ビープ音',
+  'No recommendations right now': '現在おすすめはありません',
   // reserved
   Cancel: 'キャンセル',
   'Go download!': '今すぐダウンロード！',

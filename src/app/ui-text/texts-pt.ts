@@ -20,6 +20,7 @@ export const portugueseTexts: UiTexts = {
   'background music': 'música de fundo',
   'sound effect': 'efeito sonoro',
   'beep sound': 'sinal sonoro',
+  'No recommendations right now': 'Nenhuma recomendação no momento',
   // reserved
   Cancel: 'Cancelar',
   'Go download!': 'Baixe agora!',

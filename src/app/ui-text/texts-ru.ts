@@ -20,6 +20,7 @@ export const russianTexts: UiTexts = {
   'background music': 'фоновая музыка',
   'sound effect': 'звуковой эффект',
   'beep sound': 'звуковой сигнал',
+  'No recommendations right now': 'Пока нет рекомендаций',
   // reserved
   Cancel: 'Отмена',
   'Go download!': 'Скачайте сейчас!',

@@ -1,4 +1,5 @@
 import { Fragment } from 'preact';
+import { useState } from 'preact/hooks';
 import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
@@ -60,6 +61,11 @@ export function RecommendationsScreen({ apps = RECOMMENDED_APPS }: { apps?: read
   const uiText = useUiText();
   const route = usePageRoute();
   const entries = houseEntries(AppModel.remoteSettings.getString('house', false, false), apps);
+  const [bannerShown, setBannerShown] = useState(false);
+  // Cards without an address draw nothing, and neither does a banner that never loads.
+  const nothingShown =
+    !bannerShown &&
+    !entries.some((entry) => entry.kind === 'app' && openableAddress(entry.app) !== undefined);
   return (
     <section class={styles.page} aria-label={uiText.localize('Apps of recommendation')}>
       <header class={styles.topBar}>
@@ -69,11 +75,18 @@ export function RecommendationsScreen({ apps = RECOMMENDED_APPS }: { apps?: read
       <div class={styles.list}>
         {entries.map((entry, index) =>
           entry.kind === 'banner' ? (
-            <Fragment key={index}>{appBannerSlot(app, true, styles.bannerBox)}</Fragment>
+            <Fragment key={index}>
+              {appBannerSlot(app, {
+                alternateUnit: true,
+                class: styles.bannerBox,
+                onShown: () => setBannerShown(true),
+              })}
+            </Fragment>
           ) : (
             <AppCard key={index} app={entry.app} />
           ),
         )}
+        {nothingShown && <p class={styles.nothing}>{uiText.localize('No recommendations right now')}</p>}
       </div>
     </section>
   );

@@ -355,7 +355,16 @@ export function SettingsScreen({
           onChange={(v) => app.setGameBeeps(v)}
         />
 
-        <div class={styles.accessRow} role="button" tabIndex={0} aria-label="Access" {...press}>
+        {/* Until it shows stars the row is only a place to press: nothing for the tab key or a
+            screen reader to stop at. */}
+        <div
+          class={styles.accessRow}
+          data-testid="access-row"
+          {...(stars === ''
+            ? { 'aria-hidden': 'true' }
+            : { role: 'button', tabIndex: 0, 'aria-label': 'Access' })}
+          {...press}
+        >
           {stars}
         </div>
 

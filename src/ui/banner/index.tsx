@@ -34,6 +34,8 @@ export interface BannerViewProps {
   request?: AdRequest;
   /** A class for the box, for the page's own margins around a banner that shows. */
   class?: string;
+  /** Told when the ad has loaded and shows. */
+  onShown?: () => void;
 }
 
 type BannerState = 'pending' | 'failed' | 'loaded';
@@ -50,12 +52,15 @@ export function BannerView({
   ads = adsService(),
   request = { testDevices: [] },
   class: className,
+  onShown,
 }: BannerViewProps) {
   const [state, setState] = useState<BannerState>(unit === '' ? 'failed' : 'pending');
   const held = useRef<BannerAd | null>(null);
   const platformView = useRef<HTMLDivElement>(null);
   const log = useRef(logEvent);
   log.current = logEvent;
+  const shown = useRef(onShown);
+  shown.current = onShown;
 
   // A layout effect, so the ad is dropped as the view goes, before a pending load can start.
   useLayoutEffect(() => {
@@ -65,6 +70,7 @@ export function BannerView({
         if (!live) return;
         log.current('amShow');
         setState('loaded');
+        shown.current?.();
       },
       failedToLoad: () => {
         if (live) setState('failed');
@@ -113,6 +119,8 @@ export interface BannerSlotProps {
   config?: BannerConfig;
   /** A class for the box (see `BannerViewProps`). */
   class?: string;
+  /** Told when an ad has loaded and shows. */
+  onShown?: () => void;
 }
 
 let defaultConfig: BannerConfig | undefined;
@@ -130,6 +138,7 @@ export function BannerSlot({
   ads = adsService(),
   config = (defaultConfig ??= bannerConfigFromEnv()),
   class: className,
+  onShown,
 }: BannerSlotProps) {
   if (hideBanner) {
     return (
@@ -146,6 +155,7 @@ export function BannerSlot({
       ads={ads}
       request={{ testDevices: config.testDevices }}
       class={className}
+      onShown={onShown}
     />
   );
 }
@@ -158,14 +168,12 @@ export function bannerSlot(props: BannerSlotProps) {
 /** The banner slot of one of the app's pages: its banner settings, its events to analytics. */
 export function appBannerSlot(
   app: { hideBanner: boolean; testMode: boolean },
-  alternateUnit = false,
-  className?: string,
+  options: Pick<BannerSlotProps, 'alternateUnit' | 'class' | 'onShown'> = {},
 ) {
   return bannerSlot({
+    ...options,
     hideBanner: app.hideBanner,
     testMode: app.testMode,
-    alternateUnit,
     logEvent: (name, params) => AppModel.analytics.logEvent(name, params),
-    class: className,
   });
 }
