@@ -20,11 +20,6 @@ import { leaderboardAvailable, resultRowLabel, unavailableMessage } from './menu
 import { useOneAtATime } from './one-at-a-time.ts';
 import styles from './style.module.css';
 
-const ICON_CLOSE = 0xe16a;
-const ICON_RESET = 0xe169;
-const ICON_DELETE = 0xe1b9;
-const ICON_RANKED = 0xe486;
-
 export const SCREEN_NAME = 'GameMenu View';
 const PLAY_IMAGE = '/assets/images/ButtonsStyle11_03.png';
 const BADGE_IMAGE = '/assets/images/ButtonsStyle12_01.png';
@@ -59,7 +54,7 @@ async function confirm(label: string, content: 'RESET' | 'delete'): Promise<bool
           aria-label={content === 'RESET' ? undefined : label}
           onClick={() => close(true)}
         >
-          {content === 'RESET' ? 'RESET' : <Icon codePoint={ICON_DELETE} colour="#ffffff" />}
+          {content === 'RESET' ? 'RESET' : <Icon name="delete" colour="#ffffff" />}
         </button>
       </div>
     ),
@@ -124,12 +119,12 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
   return (
     <div class={styles.screen}>
       <div class={styles.bar}>
-        <IconButton icon={ICON_CLOSE} label="Close" onPress={() => route.close()} />
+        <IconButton icon="close" label="Close" onPress={() => route.close()} />
         <span class={styles.space} />
         {!record.builtIn && record.scores.length > 0 && (
-          <IconButton icon={ICON_RESET} label="Reset" onPress={single(reset)} />
+          <IconButton icon="reset" label="Reset" onPress={single(reset)} />
         )}
-        {!record.builtIn && <IconButton icon={ICON_DELETE} label="Delete" onPress={single(remove)} />}
+        {!record.builtIn && <IconButton icon="delete" label="Delete" onPress={single(remove)} />}
       </div>
       <div class={styles.banner}>{appBannerSlot(app)}</div>
       <div class={styles.scroll}>
@@ -150,7 +145,7 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
               <span class={styles.target} style={{ color: COLOUR.target }}>
                 {record.targetOf()}
               </span>
-              {record.ranked && <Icon codePoint={ICON_RANKED} size={16} colour="#ffffff" />}
+              {record.ranked && <Icon name="ranked" size={16} colour="#ffffff" />}
             </span>
             <span class={styles.figureRow}>
               <span class={styles.small}>AVERAGE: </span>

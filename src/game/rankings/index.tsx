@@ -20,12 +20,6 @@ import styles from './style.module.css';
 
 export { RankingsModel } from './rankings-model.ts';
 
-const ICON_CLOSE = 0xe16a;
-const ICON_RESET = 0xe169;
-const ICON_BUMP = 0xe694;
-const ICON_REFRESH = 0xe514;
-const ICON_WARNING = 0xe6cb;
-
 export const SCREEN_NAME = 'Rankings View';
 
 export interface RankingsArgs extends BoardAddress {
@@ -112,7 +106,7 @@ async function confirmReset(): Promise<boolean> {
     (close) => (
       <div class={styles.sheet}>
         <IconButton
-          icon={ICON_RESET}
+          icon="reset"
           label="Reset player"
           colour="#2196f3"
           size={32}
@@ -171,7 +165,7 @@ export function RankingsScreen({
   return (
     <div class={styles.screen}>
       <div class={styles.titleBar}>
-        <IconButton icon={ICON_CLOSE} label="Close" colour="#ffffff" onPress={() => route.close()} />
+        <IconButton icon="close" label="Close" colour="#ffffff" onPress={() => route.close()} />
         <h1 class={styles.title}>TOP {state.top}</h1>
         <span class={styles.barEnd} />
       </div>
@@ -214,20 +208,20 @@ export function RankingsScreen({
             </p>
             <div class={styles.adminButtons}>
               <IconButton
-                icon={ICON_RESET}
+                icon="reset"
                 label="Reset player"
                 colour="#ffffff"
                 onPress={() => void resetPlayer()}
               />
               <IconButton
-                icon={ICON_BUMP}
+                icon="bump"
                 label="Raise seeded entries"
                 colour={bumpEnabled ? '#ffffff' : 'rgb(255 255 255 / 38%)'}
                 disabled={!bumpEnabled}
                 onPress={() => void model.action(() => model.adjustSeededEntries())}
               />
               <IconButton
-                icon={ICON_REFRESH}
+                icon="refresh"
                 label="Refresh from the cloud"
                 colour="#ffffff"
                 onPress={() => void model.action(() => model.refreshFromCloud())}
@@ -239,7 +233,7 @@ export function RankingsScreen({
       {model.busy && <div class={styles.progress} role="progressbar" aria-label="Loading" />}
       {model.failed && (
         <div class={styles.error} role="alert">
-          <Icon codePoint={ICON_WARNING} colour="#ffeb3b" size={32} />
+          <Icon name="warning" colour="#ffeb3b" size={32} />
           <span>ERROR</span>
         </div>
       )}

@@ -11,14 +11,6 @@ import { TextField } from '../../ui/text-field/index.tsx';
 import { showClipboardDialog } from '../clipboard-dialog/index.tsx';
 import styles from './style.module.css';
 
-const ICON_CLOSE = 0xe16a;
-const ICON_COPY = 0xe593;
-const ICON_NORMALIZE = 0xe514;
-const ICON_CLEAR = 0xe1b9;
-const ICON_PASTE = 0xe192;
-const ICON_KEYBOARD = 0xe351;
-const ICON_HIDE_KEYBOARD = 0xe359;
-
 export const SCREEN_NAME = 'Edit View';
 
 function isControl(target: EventTarget | null): boolean {
@@ -68,10 +60,10 @@ export function MorseEntryScreen() {
     >
       {appBannerSlot(app)}
       <div class={styles.buttons}>
-        <IconButton icon={ICON_CLOSE} label="Close" onPress={() => route.close()} />
+        <IconButton icon="close" label="Close" onPress={() => route.close()} />
         <span class={styles.space} />
         <IconButton
-          icon={ICON_COPY}
+          icon="share"
           label="Copy"
           colour={faint(empty)}
           onPress={() => {
@@ -79,7 +71,7 @@ export function MorseEntryScreen() {
           }}
         />
         <IconButton
-          icon={ICON_NORMALIZE}
+          icon="refresh"
           label="Normalize"
           colour={faint(empty)}
           onPress={() => {
@@ -87,7 +79,7 @@ export function MorseEntryScreen() {
           }}
         />
         <IconButton
-          icon={ICON_CLEAR}
+          icon="delete"
           label="Clear"
           colour={faint(empty)}
           onPress={() => {
@@ -95,11 +87,11 @@ export function MorseEntryScreen() {
             conversion.clear();
           }}
         />
-        <IconButton icon={ICON_PASTE} label="Paste" onPress={() => void paste()} />
+        <IconButton icon="paste" label="Paste" onPress={() => void paste()} />
         {/* The field keeps the focus while the button is pressed, so the button sees it. */}
         <span class={styles.keep} onMouseDown={(event) => event.preventDefault()}>
           <IconButton
-            icon={morseFocused ? ICON_HIDE_KEYBOARD : ICON_KEYBOARD}
+            icon={morseFocused ? 'keyboardHide' : 'keyboard'}
             label={morseFocused ? 'Hide keyboard' : 'Show keyboard'}
             onPress={() => (morseFocused ? hideKeyboard() : morseRef.current?.focus())}
           />

@@ -4,7 +4,6 @@ import { SafeArea } from '../../ui/safe-area/index.tsx';
 import { CodeIcons, spokenCode } from '../code-icons/index.tsx';
 import styles from './style.module.css';
 
-const ICON_DELETE = 0xe1b9;
 /** The red of the delete buttons. */
 export const DELETE_RED = '#f44336';
 
@@ -18,12 +17,7 @@ export async function showEntrySheet(shownKey: string, code: string): Promise<bo
           <CodeIcons code={code} colour="#000000" />
         </div>
         <div class={styles.actions}>
-          <IconButton
-            icon={ICON_DELETE}
-            label="Delete entry"
-            colour={DELETE_RED}
-            onPress={() => close(true)}
-          />
+          <IconButton icon="delete" label="Delete entry" colour={DELETE_RED} onPress={() => close(true)} />
         </div>
       </SafeArea>
     ),
@@ -39,7 +33,7 @@ export async function confirmDeleteLanguage(name: string): Promise<boolean> {
       <SafeArea class={styles.sheet}>
         <div class={styles.listRow}>{name}</div>
         <div class={styles.listRow}>
-          <IconButton icon={ICON_DELETE} label="Delete" colour={DELETE_RED} onPress={() => close(true)} />
+          <IconButton icon="delete" label="Delete" colour={DELETE_RED} onPress={() => close(true)} />
         </div>
       </SafeArea>
     ),

@@ -8,7 +8,6 @@ import { primaryBlue } from '../../ui/theme.ts';
 import { EXAMPLES, exampleMorse, type Example } from './examples.ts';
 import styles from './style.module.css';
 
-const CLOSE_ICON = 0xe16a;
 const BLUE_GREY = '#607d8b';
 
 export interface ExamplesPageProps {
@@ -54,7 +53,7 @@ export function ExamplesPage({ showCodingTab, examples = EXAMPLES }: ExamplesPag
   return (
     <section class={styles.page} aria-label="Examples">
       <header class={styles.topBar} style={{ background: app.darkMode ? BLUE_GREY : primaryBlue }}>
-        <IconButton icon={CLOSE_ICON} label="Close" colour="#ffffff" onPress={() => route.close()} />
+        <IconButton icon="close" label="Close" colour="#ffffff" onPress={() => route.close()} />
         <h1 class={styles.heading}>Examples</h1>
       </header>
       <ul class={styles.list}>

@@ -11,9 +11,6 @@ import { houseEntries, openableAddress } from './house.ts';
 import { appImage, RECOMMENDED_APPS, type RecommendedApp } from './recommended-apps.ts';
 import styles from './style.module.css';
 
-const BACK_ICON = 0xe092;
-const OPEN_ICON = 0xe26a;
-
 /** One application's card; an empty box when the app has no address on the web. */
 function AppCard({ app }: { app: RecommendedApp }) {
   const uiText = useUiText();
@@ -40,7 +37,7 @@ function AppCard({ app }: { app: RecommendedApp }) {
         </span>
         <span class={styles.cardTitle}>{title}</span>
         <span class={styles.imageBox}>
-          <Icon codePoint={OPEN_ICON} colour={app.textColour} />
+          <Icon name="download" colour={app.textColour} />
         </span>
       </a>
       {app.taglines.map((tagline) => (
@@ -69,7 +66,7 @@ export function RecommendationsScreen({ apps = RECOMMENDED_APPS }: { apps?: read
   return (
     <section class={styles.page} aria-label={uiText.localize('Apps of recommendation')}>
       <header class={styles.topBar}>
-        <IconButton icon={BACK_ICON} label="Back" colour="#000000" onPress={() => route.close()} />
+        <IconButton icon="arrowBack" label="Back" colour="#000000" onPress={() => route.close()} />
         <h1 class={styles.heading}>{uiText.localize('Apps of recommendation')}</h1>
       </header>
       <div class={styles.list}>

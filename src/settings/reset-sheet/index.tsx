@@ -5,34 +5,18 @@ import { showModalBottomSheet } from '../../ui/overlay/index.ts';
 import { SafeArea } from '../../ui/safe-area/index.tsx';
 import styles from './style.module.css';
 
-const TEST_ICON = 0xe115;
-const CANCEL_ICON = 0xe139;
-const CONFIRM_ICON = 0xe159;
-
 /** The confirmation of "initial state": Cancel closes, Reset clears every setting, then closes. */
 export async function confirmReset(app: AppModel, afterReset: () => void = () => {}): Promise<boolean> {
   const reset = await showModalBottomSheet<boolean>(
     (close) => (
       <SafeArea class={styles.sheet}>
         <div class={styles.title}>
-          <Icon codePoint={TEST_ICON} />
+          <Icon name="test" />
           <span>initial state</span>
         </div>
         <div class={styles.choices}>
-          <IconButton
-            icon={CANCEL_ICON}
-            label="Cancel"
-            colour="#f44336"
-            size={36}
-            onPress={() => close(false)}
-          />
-          <IconButton
-            icon={CONFIRM_ICON}
-            label="Reset"
-            colour="#4caf50"
-            size={36}
-            onPress={() => close(true)}
-          />
+          <IconButton icon="cancel" label="Cancel" colour="#f44336" size={36} onPress={() => close(false)} />
+          <IconButton icon="confirm" label="Reset" colour="#4caf50" size={36} onPress={() => close(true)} />
         </div>
       </SafeArea>
     ),
