@@ -6,7 +6,8 @@ import { useModel } from '../../app/use-model.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { Icon } from '../../ui/icon/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
-import { showModalBottomSheet, showSnackBar } from '../../ui/overlay/index.ts';
+import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
+import { showSnackBar } from '../../ui/overlay/index.ts';
 import {
   PageNavigator,
   UTransitionFrom,
@@ -43,24 +44,9 @@ function takeLatest(book: GameBook): number {
 }
 
 /** A bottom sheet with one red button; true when it was pressed. */
-async function confirm(label: string, content: 'RESET' | 'delete'): Promise<boolean> {
-  const answer = await showModalBottomSheet<boolean>(
-    (close) => (
-      <div class={styles.sheet}>
-        <button
-          type="button"
-          class={styles.confirm}
-          style={{ background: COLOUR.confirm }}
-          aria-label={content === 'RESET' ? undefined : label}
-          onClick={() => close(true)}
-        >
-          {content === 'RESET' ? 'RESET' : <Icon name="delete" colour="#ffffff" />}
-        </button>
-      </div>
-    ),
-    { label },
-  );
-  return answer === true;
+function confirm(label: string, content: 'RESET' | 'delete'): Promise<boolean> {
+  const shown = content === 'RESET' ? { text: 'RESET' } : { icon: 'delete' as const };
+  return confirmSheet({ label, confirm: { label, ...shown, colour: COLOUR.confirm, filled: true } });
 }
 
 /**

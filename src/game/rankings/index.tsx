@@ -11,7 +11,7 @@ import { systemRandom } from '../../platform/random.ts';
 import { epochMillis } from '../../platform/wall-clock.ts';
 import { Icon } from '../../ui/icon/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
-import { showModalBottomSheet } from '../../ui/overlay/index.ts';
+import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
 import { PageNavigator, usePageRoute } from '../../ui/page-navigator/index.tsx';
 import { boardFigures, entryRow, referenceRows, type RankRow } from './board.ts';
 import { operatingSystem } from '../../platform/device-facts.ts';
@@ -101,22 +101,11 @@ function Row({ row, admin }: { row: RankRow; admin: boolean }) {
 }
 
 /** The sheet that confirms a reset of the player: true when its one button was pressed. */
-async function confirmReset(): Promise<boolean> {
-  const answer = await showModalBottomSheet<boolean>(
-    (close) => (
-      <div class={styles.sheet}>
-        <IconButton
-          icon="reset"
-          label="Reset player"
-          colour="#2196f3"
-          size={32}
-          onPress={() => close(true)}
-        />
-      </div>
-    ),
-    { label: 'Reset player' },
-  );
-  return answer === true;
+function confirmReset(): Promise<boolean> {
+  return confirmSheet({
+    label: 'Reset player',
+    confirm: { label: 'Reset player', icon: 'reset', colour: '#2196f3', size: 32 },
+  });
 }
 
 /**

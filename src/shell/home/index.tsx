@@ -15,8 +15,7 @@ import { browserPageEvents } from '../../platform/page-events.ts';
 import { TextDraft } from '../../app/text-draft.ts';
 import { browserLifecycle, type AppLifecycle } from '../../platform/lifecycle.ts';
 import { Icon, type IconName } from '../../ui/icon/index.tsx';
-import { IconButton } from '../../ui/icon-button/index.tsx';
-import { showModalBottomSheet } from '../../ui/overlay/index.ts';
+import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
 import { SafeArea } from '../../ui/safe-area/index.tsx';
 import { primaryBlue } from '../../ui/theme.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
@@ -60,18 +59,8 @@ export function tabAfterTap(tapped: number, playing: boolean): number {
 }
 
 /** The exit sheet: true when the user confirmed leaving. */
-export async function askToExit(): Promise<boolean> {
-  const confirmed = await showModalBottomSheet<boolean>(
-    (close) => (
-      <SafeArea class={styles.exitSheet}>
-        <div class={styles.exitRow}>
-          <IconButton icon="exit" label="Exit" colour={primaryBlue} onPress={() => close(true)} />
-        </div>
-      </SafeArea>
-    ),
-    { label: 'Exit' },
-  );
-  return confirmed === true;
+export function askToExit(): Promise<boolean> {
+  return confirmSheet({ label: 'Exit', confirm: { label: 'Exit', icon: 'exit', colour: primaryBlue } });
 }
 
 export interface HomeScreenProps {
