@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { readClipboardText, type ClipboardRead } from '../../platform/clipboard.ts';
 import { Icon } from '../../ui/icon/index.tsx';
 import { showDialog, type Close } from '../../ui/overlay/index.ts';
+import { useAsyncResult } from '../../ui/use-async-result.ts';
 import styles from './style.module.css';
 
 /** Shown in the field when the browser will not let the page read the clipboard. */
@@ -16,17 +17,10 @@ export interface ClipboardDialogOptions {
 function ClipboardView({ close, read }: { close: Close<string>; read: () => Promise<ClipboardRead> }) {
   const [text, setText] = useState('');
   const [refused, setRefused] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void read().then((answer) => {
-      if (!live) return;
-      if (answer.kind === 'text') setText(answer.text);
-      else setRefused(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  useAsyncResult(read, (answer) => {
+    if (answer.kind === 'text') setText(answer.text);
+    else setRefused(true);
+  });
   return (
     <div class={styles.box}>
       {/* A tap anywhere on the header closes; for the keyboard and screen readers its button does. */}

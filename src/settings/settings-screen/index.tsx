@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
@@ -7,6 +7,7 @@ import { systemClock, type Cancel, type Clock } from '../../platform/clock.ts';
 import { deviceFacts, type DeviceFacts } from '../../platform/device-facts.ts';
 import { Icon, type IconName } from '../../ui/icon/index.tsx';
 import { PageNavigator } from '../../ui/page-navigator/index.tsx';
+import { useAsyncResult } from '../../ui/use-async-result.ts';
 import { ExamplesPage } from '../examples-page/index.tsx';
 import { chooseLanguage, languageTitle } from '../language-sheet/index.tsx';
 import { RatingRow } from '../rating-row/index.tsx';
@@ -94,13 +95,7 @@ function InformationLines() {
   const app = useAppModel();
   const uiText = useUiText();
   const [device, setDevice] = useState<DeviceFacts | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    void deviceFacts().then((facts) => live && setDevice(facts));
-    return () => {
-      live = false;
-    };
-  }, []);
+  useAsyncResult(deviceFacts, setDevice);
   if (!device) return null;
   const locale = uiText.chosenLocale ?? uiText.deviceLocale;
   const lines = informationLines({
@@ -123,13 +118,7 @@ function InformationLines() {
 function SpeedLine() {
   const app = useAppModel();
   const [reference, setReference] = useState('');
-  useEffect(() => {
-    let live = true;
-    void referenceWordMorse(app.files).then((morse) => live && setReference(morse));
-    return () => {
-      live = false;
-    };
-  }, []);
+  useAsyncResult(() => referenceWordMorse(app.files), setReference);
   const wpm = reference === '' ? 0 : wordsPerMinute(reference, app);
   return (
     <output class={styles.speed} aria-label="Speed">

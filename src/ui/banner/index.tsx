@@ -63,28 +63,29 @@ export function BannerView({
   shown.current = onShown;
 
   // A layout effect, so the ad is dropped as the view goes, before a pending load can start.
+  // What the service says of an ad the view no longer holds is ignored.
   useLayoutEffect(() => {
-    let live = true;
-    const ad = ads.createBanner(unit, bannerSize, request, {
+    let ad: BannerAd | undefined = undefined;
+    const isHeld = () => ad !== undefined && held.current === ad;
+    ad = ads.createBanner(unit, bannerSize, request, {
       loaded: () => {
-        if (!live) return;
+        if (!isHeld()) return;
         log.current('amShow');
         setState('loaded');
         shown.current?.();
       },
       failedToLoad: () => {
-        if (live) setState('failed');
+        if (isHeld()) setState('failed');
       },
       leftApplication: () => {
-        if (live) log.current('amOpen');
+        if (isHeld()) log.current('amOpen');
       },
     });
     held.current = ad;
     const cancelLoad = systemClock.after(bannerLoadDelay, () => {
-      if (held.current === ad) ad.load();
+      if (isHeld()) ad?.load();
     });
     return () => {
-      live = false;
       cancelLoad();
       held.current?.dispose();
       held.current = null;
