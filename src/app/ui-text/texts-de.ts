@@ -21,6 +21,8 @@ export const germanTexts: UiTexts = {
   'sound effect': 'Sound-Effekt',
   'beep sound': 'Piepton',
   'No recommendations right now': 'Derzeit keine Empfehlungen',
+  Copied: 'Kopiert',
+  'Could not copy': 'Kopieren nicht möglich',
   // reserved
   Cancel: 'Abbrechen',
   'Go download!': 'Jetzt herunterladen!',

@@ -21,6 +21,8 @@ export const spanishTexts: UiTexts = {
   'sound effect': 'efecto de sonido',
   'beep sound': 'pitido',
   'No recommendations right now': 'Por ahora no hay recomendaciones',
+  Copied: 'Copiado',
+  'Could not copy': 'No se pudo copiar',
   // reserved
   Cancel: 'Cancelar',
   'Go download!': '¡Descárgala ya!',

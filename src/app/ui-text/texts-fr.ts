@@ -21,6 +21,8 @@ export const frenchTexts: UiTexts = {
   'sound effect': 'effet sonore',
   'beep sound': 'bip sonore',
   'No recommendations right now': 'Aucune recommandation pour le moment',
+  Copied: 'Copié',
+  'Could not copy': 'Impossible de copier',
   // reserved
   Cancel: 'Annuler',
   'Go download!': 'Téléchargez-la !',

@@ -21,6 +21,8 @@ export const italianTexts: UiTexts = {
   'sound effect': 'effetto sonoro',
   'beep sound': 'segnale acustico',
   'No recommendations right now': 'Nessuna raccomandazione al momento',
+  Copied: 'Copiato',
+  'Could not copy': 'Impossibile copiare',
   // reserved
   Cancel: 'Annulla',
   'Go download!': 'Scaricala ora!',

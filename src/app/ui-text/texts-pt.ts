@@ -21,6 +21,8 @@ export const portugueseTexts: UiTexts = {
   'sound effect': 'efeito sonoro',
   'beep sound': 'sinal sonoro',
   'No recommendations right now': 'Nenhuma recomendação no momento',
+  Copied: 'Copiado',
+  'Could not copy': 'Não foi possível copiar',
   // reserved
   Cancel: 'Cancelar',
   'Go download!': 'Baixe agora!',

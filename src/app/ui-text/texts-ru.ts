@@ -21,6 +21,8 @@ export const russianTexts: UiTexts = {
   'sound effect': 'звуковой эффект',
   'beep sound': 'звуковой сигнал',
   'No recommendations right now': 'Пока нет рекомендаций',
+  Copied: 'Скопировано',
+  'Could not copy': 'Не удалось скопировать',
   // reserved
   Cancel: 'Отмена',
   'Go download!': 'Скачайте сейчас!',

@@ -23,6 +23,8 @@ export const shownKeys = [
   'sound effect',
   'beep sound',
   'No recommendations right now',
+  'Copied',
+  'Could not copy',
 ] as const;
 
 /** Texts kept in every table that no screen looks up at present. */

@@ -54,7 +54,7 @@ export function EditingRow({ app, holder, onMorseEntry }: KeyerPadProps) {
     <div class={styles.row}>
       <KeyButton
         label="Clear all"
-        icon="delete"
+        icon="clearAll"
         enabled={act.canEdit()}
         onPress={act.clearAll}
         dark={dark}
@@ -70,7 +70,7 @@ export function EditingRow({ app, holder, onMorseEntry }: KeyerPadProps) {
       />
       <KeyButton
         label="Morse entry"
-        icon="keyboard"
+        icon="morseEntry"
         enabled={act.canKey()}
         onPress={onMorseEntry}
         dark={dark}

@@ -7,6 +7,7 @@ import { writeClipboardText } from '../../platform/clipboard.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { usePageRoute } from '../../ui/page-navigator/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
+import { showSnackBar } from '../../ui/overlay/index.ts';
 import { TextField } from '../../ui/text-field/index.tsx';
 import { showClipboardDialog } from '../clipboard-dialog/index.tsx';
 import styles from './style.module.css';
@@ -47,6 +48,10 @@ export function MorseEntryScreen() {
     const pasted = await showClipboardDialog();
     if (pasted !== '') key(morseText + pasted);
   };
+  const copy = async (text: string) => {
+    const copied = await writeClipboardText(text);
+    void showSnackBar(texts.localize(copied ? 'Copied' : 'Could not copy'));
+  };
   const empty = morseText === '';
   const faint = (off: boolean) => (off ? 'var(--morse-hint)' : 'var(--morse-text)');
 
@@ -63,11 +68,11 @@ export function MorseEntryScreen() {
         <IconButton icon="close" label="Close" onPress={() => route.close()} />
         <span class={styles.space} />
         <IconButton
-          icon="share"
+          icon="copy"
           label="Copy"
           colour={faint(empty)}
           onPress={() => {
-            if (!empty) void writeClipboardText(morseText);
+            if (!empty) void copy(morseText);
           }}
         />
         <IconButton

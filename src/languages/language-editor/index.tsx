@@ -243,7 +243,8 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
         )}
         <IconButton icon="share" label="Share" colour={faint(shareFaint.current)} onPress={onShare} />
         <IconButton
-          icon={showBulk ? 'keyboardHide' : 'keyboard'}
+          icon="tableText"
+          colour={showBulk ? 'var(--morse-primary)' : undefined}
           label="Table text"
           pressed={showBulk}
           onPress={() => setShowBulk(!showBulk)}

@@ -180,9 +180,9 @@ function Controls() {
       </div>
       <div style={{ marginTop: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div>
-          {key('Clear all', 'delete', 50, undefined, text !== '')}
+          {key('Clear all', 'clearAll', 50, undefined, text !== '')}
           {key('Delete last', 'backspace', 50, undefined, text !== '')}
-          {key('Morse entry', 'keyboard', 50)}
+          {key('Morse entry', 'morseEntry', 50)}
         </div>
         <div>
           {key('Dit', 'dit', 60, 12)}
