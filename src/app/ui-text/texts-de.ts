@@ -20,6 +20,9 @@ export const germanTexts: UiTexts = {
   'background music': 'Hintergrundmusik',
   'sound effect': 'Sound-Effekt',
   'beep sound': 'Piepton',
+  'No recommendations right now': 'Derzeit keine Empfehlungen',
+  Copied: 'Kopiert',
+  'Could not copy': 'Kopieren nicht möglich',
   // reserved
   Cancel: 'Abbrechen',
   'Go download!': 'Jetzt herunterladen!',

@@ -20,6 +20,9 @@ export const spanishTexts: UiTexts = {
   'background music': 'música de fondo',
   'sound effect': 'efecto de sonido',
   'beep sound': 'pitido',
+  'No recommendations right now': 'Por ahora no hay recomendaciones',
+  Copied: 'Copiado',
+  'Could not copy': 'No se pudo copiar',
   // reserved
   Cancel: 'Cancelar',
   'Go download!': '¡Descárgala ya!',

@@ -20,6 +20,9 @@ export const frenchTexts: UiTexts = {
   'background music': 'musique de fond',
   'sound effect': 'effet sonore',
   'beep sound': 'bip sonore',
+  'No recommendations right now': 'Aucune recommandation pour le moment',
+  Copied: 'Copié',
+  'Could not copy': 'Impossible de copier',
   // reserved
   Cancel: 'Annuler',
   'Go download!': 'Téléchargez-la !',

@@ -20,6 +20,9 @@ export const italianTexts: UiTexts = {
   'background music': 'musica di sottofondo',
   'sound effect': 'effetto sonoro',
   'beep sound': 'segnale acustico',
+  'No recommendations right now': 'Nessuna raccomandazione al momento',
+  Copied: 'Copiato',
+  'Could not copy': 'Impossibile copiare',
   // reserved
   Cancel: 'Annulla',
   'Go download!': 'Scaricala ora!',

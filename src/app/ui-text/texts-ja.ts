@@ -20,6 +20,9 @@ export const japaneseTexts: UiTexts = {
   'background music': 'バックグラウンドミュージック',
   'sound effect': '効果音',
   'beep sound': 'ビープ音',
+  'No recommendations right now': '現在おすすめはありません',
+  Copied: 'コピーしました',
+  'Could not copy': 'コピーできませんでした',
   // reserved
   Cancel: 'キャンセル',
   'Go download!': '今すぐダウンロード！',

@@ -20,6 +20,9 @@ export const koreanTexts: UiTexts = {
   'background music': '배경음악',
   'sound effect': '음향효과',
   'beep sound': '비프음',
+  'No recommendations right now': '지금은 추천 앱이 없습니다',
+  Copied: '복사했습니다',
+  'Could not copy': '복사할 수 없습니다',
   // reserved
   Cancel: '취소',
   'Go download!': '지금 다운로드하세요!',

@@ -20,6 +20,9 @@ export const portugueseTexts: UiTexts = {
   'background music': 'música de fundo',
   'sound effect': 'efeito sonoro',
   'beep sound': 'sinal sonoro',
+  'No recommendations right now': 'Nenhuma recomendação no momento',
+  Copied: 'Copiado',
+  'Could not copy': 'Não foi possível copiar',
   // reserved
   Cancel: 'Cancelar',
   'Go download!': 'Baixe agora!',

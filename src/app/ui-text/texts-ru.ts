@@ -20,6 +20,9 @@ export const russianTexts: UiTexts = {
   'background music': 'фоновая музыка',
   'sound effect': 'звуковой эффект',
   'beep sound': 'звуковой сигнал',
+  'No recommendations right now': 'Пока нет рекомендаций',
+  Copied: 'Скопировано',
+  'Could not copy': 'Не удалось скопировать',
   // reserved
   Cancel: 'Отмена',
   'Go download!': 'Скачайте сейчас!',

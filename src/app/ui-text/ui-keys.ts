@@ -22,6 +22,9 @@ export const shownKeys = [
   'background music',
   'sound effect',
   'beep sound',
+  'No recommendations right now',
+  'Copied',
+  'Could not copy',
 ] as const;
 
 /** Texts kept in every table that no screen looks up at present. */

@@ -27,11 +27,6 @@ import { keyBeep } from './key-beep.ts';
 import styles from './style.module.css';
 
 export const SCREEN_NAME = 'GamePlay View';
-const ICON_CLOSE = 0xe16a;
-const ICON_LIFE = 0xe25b;
-const ICON_REVEAL = 0xe30b;
-const ICON_REVEAL_USED = 0xe25c;
-const ICON_FREEZE = 0xe662;
 const GREEN = '#4caf50';
 
 /** What the game menu hands to a game: the record to play and the three sound settings. */
@@ -164,7 +159,7 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
     <div class={styles.screen} data-screen={SCREEN_NAME}>
       <div class={styles.banner}>{appBannerSlot(app)}</div>
       <div class={styles.status}>
-        <IconButton icon={ICON_CLOSE} label="Close" colour="#ffffff" onPress={() => void close()} />
+        <IconButton icon="close" label="Close" colour="#ffffff" onPress={() => void close()} />
         <span class={styles.level}>
           <span class={styles.visuallyHidden}>Level </span>
           {field.level}
@@ -176,7 +171,7 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
         <span class={styles.lives}>
           <span class={styles.visuallyHidden}>{livesText(field.lives)}</span>
           {Array.from({ length: Math.max(0, field.lives) }, (_, i) => (
-            <Icon key={i} codePoint={ICON_LIFE} colour="#ffffff" />
+            <Icon key={i} name="life" colour="#ffffff" />
           ))}
         </span>
       </div>
@@ -197,7 +192,7 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
           onClick={() => session.reveal()}
         >
           <Icon
-            codePoint={session.revealCharge === 1 ? ICON_REVEAL : ICON_REVEAL_USED}
+            name={session.revealCharge === 1 ? 'reveal' : 'revealUsed'}
             size={36}
             colour={session.revealCharge === 1 ? GREEN : '#ffffff'}
           />
@@ -215,7 +210,7 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
             {grade > 0 ? `${Math.max(0, session.freezeCharges)}/${grade + 1}` : ''}
           </span>
           <span class={freezeColour ? undefined : styles.dim}>
-            <Icon codePoint={ICON_FREEZE} size={32} colour={freezeColour ?? '#ffffff'} />
+            <Icon name="timer" size={32} colour={freezeColour ?? '#ffffff'} />
           </span>
           <span class={styles.dim}>{session.freezeCharges <= grade ? `${field.combo % 10}/10` : ''}</span>
         </button>

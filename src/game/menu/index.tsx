@@ -6,7 +6,8 @@ import { useModel } from '../../app/use-model.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { Icon } from '../../ui/icon/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
-import { showModalBottomSheet, showSnackBar } from '../../ui/overlay/index.ts';
+import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
+import { showSnackBar } from '../../ui/overlay/index.ts';
 import {
   PageNavigator,
   UTransitionFrom,
@@ -19,11 +20,6 @@ import { LabelBox } from '../sprites/index.tsx';
 import { leaderboardAvailable, resultRowLabel, unavailableMessage } from './menu-rules.ts';
 import { useOneAtATime } from './one-at-a-time.ts';
 import styles from './style.module.css';
-
-const ICON_CLOSE = 0xe16a;
-const ICON_RESET = 0xe169;
-const ICON_DELETE = 0xe1b9;
-const ICON_RANKED = 0xe486;
 
 export const SCREEN_NAME = 'GameMenu View';
 const PLAY_IMAGE = '/assets/images/ButtonsStyle11_03.png';
@@ -48,24 +44,9 @@ function takeLatest(book: GameBook): number {
 }
 
 /** A bottom sheet with one red button; true when it was pressed. */
-async function confirm(label: string, content: 'RESET' | 'delete'): Promise<boolean> {
-  const answer = await showModalBottomSheet<boolean>(
-    (close) => (
-      <div class={styles.sheet}>
-        <button
-          type="button"
-          class={styles.confirm}
-          style={{ background: COLOUR.confirm }}
-          aria-label={content === 'RESET' ? undefined : label}
-          onClick={() => close(true)}
-        >
-          {content === 'RESET' ? 'RESET' : <Icon codePoint={ICON_DELETE} colour="#ffffff" />}
-        </button>
-      </div>
-    ),
-    { label },
-  );
-  return answer === true;
+function confirm(label: string, content: 'RESET' | 'delete'): Promise<boolean> {
+  const shown = content === 'RESET' ? { text: 'RESET' } : { icon: 'delete' as const };
+  return confirmSheet({ label, confirm: { label, ...shown, colour: COLOUR.confirm, filled: true } });
 }
 
 /**
@@ -124,12 +105,12 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
   return (
     <div class={styles.screen}>
       <div class={styles.bar}>
-        <IconButton icon={ICON_CLOSE} label="Close" onPress={() => route.close()} />
+        <IconButton icon="close" label="Close" onPress={() => route.close()} />
         <span class={styles.space} />
         {!record.builtIn && record.scores.length > 0 && (
-          <IconButton icon={ICON_RESET} label="Reset" onPress={single(reset)} />
+          <IconButton icon="reset" label="Reset" onPress={single(reset)} />
         )}
-        {!record.builtIn && <IconButton icon={ICON_DELETE} label="Delete" onPress={single(remove)} />}
+        {!record.builtIn && <IconButton icon="delete" label="Delete" onPress={single(remove)} />}
       </div>
       <div class={styles.banner}>{appBannerSlot(app)}</div>
       <div class={styles.scroll}>
@@ -150,7 +131,7 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
               <span class={styles.target} style={{ color: COLOUR.target }}>
                 {record.targetOf()}
               </span>
-              {record.ranked && <Icon codePoint={ICON_RANKED} size={16} colour="#ffffff" />}
+              {record.ranked && <Icon name="ranked" size={16} colour="#ffffff" />}
             </span>
             <span class={styles.figureRow}>
               <span class={styles.small}>AVERAGE: </span>

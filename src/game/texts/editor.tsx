@@ -10,13 +10,6 @@ import { TextField } from '../../ui/text-field/index.tsx';
 import { letterSummary } from './game-texts.ts';
 import styles from './style.module.css';
 
-const ICON_ACCEPT = 0xe156;
-const ICON_CLOSE = 0xe16a;
-const ICON_CLEAR = 0xe1b9;
-const ICON_PASTE = 0xe192;
-const ICON_KEYBOARD = 0xe351;
-const ICON_HIDE_KEYBOARD = 0xe359;
-
 export const EDITOR_SCREEN = 'GameMake View';
 
 export interface GameTextEditorProps {
@@ -65,7 +58,7 @@ export function GameTextEditor({ pasteText }: GameTextEditorProps) {
       <div class={styles.banner}>{appBannerSlot(app)}</div>
       <div class={styles.bar}>
         <IconButton
-          icon={addable ? ICON_ACCEPT : ICON_CLOSE}
+          icon={addable ? 'check' : 'close'}
           label={addable ? 'Add' : 'Close'}
           onPress={() => void leave()}
         />
@@ -73,16 +66,16 @@ export function GameTextEditor({ pasteText }: GameTextEditorProps) {
           {summary}
         </h1>
         <IconButton
-          icon={ICON_CLEAR}
+          icon="delete"
           label="Clear"
           colour={text === '' ? 'var(--morse-hint)' : 'var(--morse-text)'}
           onPress={() => setText('')}
         />
-        <IconButton icon={ICON_PASTE} label="Paste" onPress={() => void paste()} />
+        <IconButton icon="paste" label="Paste" onPress={() => void paste()} />
         {/* The field keeps the focus while the button is pressed, so the button sees it. */}
         <span class={styles.keep} onMouseDown={(event) => event.preventDefault()}>
           <IconButton
-            icon={focused ? ICON_HIDE_KEYBOARD : ICON_KEYBOARD}
+            icon={focused ? 'keyboardHide' : 'keyboard'}
             label="Keyboard"
             onPress={() => (focused ? holder.take() : field.current?.focus())}
           />

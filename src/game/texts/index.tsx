@@ -10,8 +10,6 @@ import { GameTextEditor } from './editor.tsx';
 import { firstWords, gridColumns } from './game-texts.ts';
 import styles from './style.module.css';
 
-const ICON_ADD = 0xe04f;
-
 export const SCREEN_NAME = 'Game View';
 
 export interface GameTextsScreenProps {
@@ -92,7 +90,7 @@ export function GameTextsScreen({ pasteText }: GameTextsScreenProps) {
           );
         })}
         <button type="button" class={styles.tile} aria-label="Add text" onClick={single(openEditor)}>
-          <Icon codePoint={ICON_ADD} size={40} />
+          <Icon name="add" size={40} />
         </button>
       </div>
     </div>

@@ -19,17 +19,6 @@ import { MorseGrid } from './morse-grid.tsx';
 import { systemClock, type Cancel } from '../../platform/clock.ts';
 import styles from './style.module.css';
 
-const ICON_CLEAR_TEXT = 0xe1b9;
-const ICON_PASTE = 0xe192;
-const ICON_KEYBOARD = 0xe351;
-const ICON_HIDE_KEYBOARD = 0xe359;
-const ICON_PLAY = 0xe037;
-const ICON_PAUSE = 0xe034;
-const ICON_PANEL_ON = 0xe097;
-const ICON_PANEL_OFF = 0xe0a0;
-const ICON_LISTEN = 0xe6c5;
-const ICON_SAVE_SOUND = 0xe26a;
-
 /** How long after an edit the text and the grid jump to their ends. */
 export const SCROLL_DELAY_MS = 500;
 export const SCREEN_NAME = 'Coding View';
@@ -192,17 +181,17 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
       <div class={styles.textButtons}>
         {/* While playing the text is fixed, like the field: these would change what is heard. */}
         <IconButton
-          icon={ICON_CLEAR_TEXT}
+          icon="delete"
           label="Clear text"
           colour={conversion.text === '' ? 'var(--morse-hint)' : 'var(--morse-text)'}
           disabled={playing}
           onPress={() => onTextInput('')}
         />
-        <IconButton icon={ICON_PASTE} label="Paste" disabled={playing} onPress={() => void paste()} />
+        <IconButton icon="paste" label="Paste" disabled={playing} onPress={() => void paste()} />
         {/* The field keeps the focus while the button is pressed, so the button sees it. */}
         <span class={styles.keep} onMouseDown={(event) => event.preventDefault()}>
           <IconButton
-            icon={textFocused ? ICON_HIDE_KEYBOARD : ICON_KEYBOARD}
+            icon={textFocused ? 'keyboardHide' : 'keyboard'}
             label={textFocused ? 'Hide keyboard' : 'Show keyboard'}
             onPress={toggleKeyboard}
           />
@@ -256,7 +245,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
           <div class={styles.controlRow}>
             <KeyButton
               label={playing ? 'Pause' : 'Play'}
-              icon={playing ? ICON_PAUSE : ICON_PLAY}
+              icon={playing ? 'pause' : 'play'}
               enabled={conversion.text !== ''}
               onPress={() => playback.togglePlay()}
               dark={app.darkMode}
@@ -264,7 +253,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
             />
             <KeyButton
               label="Save sound"
-              icon={ICON_SAVE_SOUND}
+              icon="download"
               enabled={!playing && !saving && app.conversion.morse !== ''}
               onPress={() => void saveMorseSound()}
               dark={app.darkMode}
@@ -275,7 +264,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
             </output>
             <KeyButton
               label="Listen"
-              icon={ICON_LISTEN}
+              icon="volume"
               enabled={!playing}
               onPress={() => void openListen()}
               dark={app.darkMode}
@@ -283,7 +272,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
             />
             <KeyButton
               label="Panel"
-              icon={app.panel ? ICON_PANEL_ON : ICON_PANEL_OFF}
+              icon={app.panel ? 'arrowDown' : 'arrowUp'}
               enabled={!playing}
               onPress={togglePanel}
               dark={app.darkMode}

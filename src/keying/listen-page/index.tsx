@@ -12,8 +12,6 @@ import { usePageRoute } from '../../ui/page-navigator/index.tsx';
 import { ListenSession, type ListenBackend } from './listen-session.ts';
 import styles from './style.module.css';
 
-const ICON_CLOSE = 0xe16a;
-
 export const SCREEN_NAME = 'Listen View';
 
 /** The browser's microphone, worklet and decoder. */
@@ -87,7 +85,7 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
   return (
     <section class={styles.page} aria-label="Listen">
       <div class={styles.bar}>
-        <IconButton icon={ICON_CLOSE} label="Close" onPress={() => route.close()} />
+        <IconButton icon="close" label="Close" onPress={() => route.close()} />
         <h1 class={styles.title}>Listen</h1>
       </div>
       <div class={styles.readings}>

@@ -7,17 +7,10 @@ import { writeClipboardText } from '../../platform/clipboard.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { usePageRoute } from '../../ui/page-navigator/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
+import { showSnackBar } from '../../ui/overlay/index.ts';
 import { TextField } from '../../ui/text-field/index.tsx';
 import { showClipboardDialog } from '../clipboard-dialog/index.tsx';
 import styles from './style.module.css';
-
-const ICON_CLOSE = 0xe16a;
-const ICON_COPY = 0xe593;
-const ICON_NORMALIZE = 0xe514;
-const ICON_CLEAR = 0xe1b9;
-const ICON_PASTE = 0xe192;
-const ICON_KEYBOARD = 0xe351;
-const ICON_HIDE_KEYBOARD = 0xe359;
 
 export const SCREEN_NAME = 'Edit View';
 
@@ -55,6 +48,10 @@ export function MorseEntryScreen() {
     const pasted = await showClipboardDialog();
     if (pasted !== '') key(morseText + pasted);
   };
+  const copy = async (text: string) => {
+    const copied = await writeClipboardText(text);
+    void showSnackBar(texts.localize(copied ? 'Copied' : 'Could not copy'));
+  };
   const empty = morseText === '';
   const faint = (off: boolean) => (off ? 'var(--morse-hint)' : 'var(--morse-text)');
 
@@ -68,18 +65,18 @@ export function MorseEntryScreen() {
     >
       {appBannerSlot(app)}
       <div class={styles.buttons}>
-        <IconButton icon={ICON_CLOSE} label="Close" onPress={() => route.close()} />
+        <IconButton icon="close" label="Close" onPress={() => route.close()} />
         <span class={styles.space} />
         <IconButton
-          icon={ICON_COPY}
+          icon="copy"
           label="Copy"
           colour={faint(empty)}
           onPress={() => {
-            if (!empty) void writeClipboardText(morseText);
+            if (!empty) void copy(morseText);
           }}
         />
         <IconButton
-          icon={ICON_NORMALIZE}
+          icon="refresh"
           label="Normalize"
           colour={faint(empty)}
           onPress={() => {
@@ -87,7 +84,7 @@ export function MorseEntryScreen() {
           }}
         />
         <IconButton
-          icon={ICON_CLEAR}
+          icon="delete"
           label="Clear"
           colour={faint(empty)}
           onPress={() => {
@@ -95,11 +92,11 @@ export function MorseEntryScreen() {
             conversion.clear();
           }}
         />
-        <IconButton icon={ICON_PASTE} label="Paste" onPress={() => void paste()} />
+        <IconButton icon="paste" label="Paste" onPress={() => void paste()} />
         {/* The field keeps the focus while the button is pressed, so the button sees it. */}
         <span class={styles.keep} onMouseDown={(event) => event.preventDefault()}>
           <IconButton
-            icon={morseFocused ? ICON_HIDE_KEYBOARD : ICON_KEYBOARD}
+            icon={morseFocused ? 'keyboardHide' : 'keyboard'}
             label={morseFocused ? 'Hide keyboard' : 'Show keyboard'}
             onPress={() => (morseFocused ? hideKeyboard() : morseRef.current?.focus())}
           />

@@ -5,7 +5,6 @@ import { IconButton } from '../../ui/icon-button/index.tsx';
 import { rowWindow } from './row-window.ts';
 import styles from './style.module.css';
 
-const ICON_OTHER_LETTERS = 0xe6cb;
 /** Height of an entry row; the expanded row grows by a line for each letter past the first. */
 export const ROW_HEIGHT = 48;
 const LETTER_LINE = 22;
@@ -87,7 +86,7 @@ class EntryRow extends Component<RowProps> {
         <span class={styles.more}>
           {letters !== undefined && (
             <IconButton
-              icon={ICON_OTHER_LETTERS}
+              icon="warning"
               label="Other letters"
               size={24}
               pressed={expanded}

@@ -23,12 +23,6 @@ import { reportFailure } from '../report-failure.ts';
 import { displayKey, parseBulk, sameTable, tableText, type EditedTable } from './table-text.ts';
 import styles from './style.module.css';
 
-const ICON_CLOSE = 0xe16a;
-const ICON_DELETE = 0xe1b9;
-const ICON_SHARE = 0xe593;
-const ICON_TABLE_SHOWN = 0xe359;
-const ICON_TABLE_HIDDEN = 0xe351;
-
 export const SCREEN_NAME = 'Language View';
 
 export interface LanguageEditorProps {
@@ -230,7 +224,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
       <div class={styles.banner}>{appBannerSlot(app)}</div>
       <div class={styles.topBar}>
         <span ref={closeButton} class={styles.keep}>
-          <IconButton icon={ICON_CLOSE} label="Close" onPress={() => route.close()} />
+          <IconButton icon="close" label="Close" onPress={() => route.close()} />
         </span>
         <TextField
           label="Title"
@@ -245,11 +239,12 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
           onBlur={() => setTitle(info.name)}
         />
         {editable && (
-          <IconButton icon={ICON_DELETE} label="Delete language" onPress={() => void deleteLanguage()} />
+          <IconButton icon="delete" label="Delete language" onPress={() => void deleteLanguage()} />
         )}
-        <IconButton icon={ICON_SHARE} label="Share" colour={faint(shareFaint.current)} onPress={onShare} />
+        <IconButton icon="share" label="Share" colour={faint(shareFaint.current)} onPress={onShare} />
         <IconButton
-          icon={showBulk ? ICON_TABLE_SHOWN : ICON_TABLE_HIDDEN}
+          icon="tableText"
+          colour={showBulk ? 'var(--morse-primary)' : undefined}
           label="Table text"
           pressed={showBulk}
           onPress={() => setShowBulk(!showBulk)}

@@ -15,9 +15,6 @@ import { reportFailure } from '../report-failure.ts';
 import { NewLanguageForm } from '../new-language-form/index.tsx';
 import styles from './style.module.css';
 
-const ICON_USER_LANGUAGE = 0xe21a;
-const ICON_BUILT_IN_LANGUAGE = 0xe28e;
-
 export const SCREEN_NAME = 'Languages View';
 
 export interface LanguagesScreenProps {
@@ -104,7 +101,7 @@ export function LanguagesScreen({ now = epochMillis }: LanguagesScreenProps) {
     rows.push(
       <li key={code} class={styles.row}>
         <Icon
-          codePoint={user ? ICON_USER_LANGUAGE : ICON_BUILT_IN_LANGUAGE}
+          name={user ? 'userLanguage' : 'builtInLanguage'}
           colour="var(--morse-secondary)"
           class={styles.icon}
         />

@@ -11,10 +11,6 @@ import { StarSweep } from '../star-sweep/index.tsx';
 import { alreadyAsked, ASKED_ENTRY, ratingDue, versionButtonText } from './rating.ts';
 import styles from './style.module.css';
 
-const UPDATE_ICON = 0xe636;
-const INFO_ICON = 0xe33c;
-const HALF_STAR_ICON = 0xe5fc;
-
 const RATE_TEXT = 'Rate this app, please!';
 
 /**
@@ -23,14 +19,14 @@ const RATE_TEXT = 'Rate this app, please!';
  */
 async function ratingSheet(due: boolean, update: boolean, uiText: UiTextModel): Promise<void> {
   const store = AppModel.appStore;
-  const icon = due ? HALF_STAR_ICON : update ? UPDATE_ICON : INFO_ICON;
+  const icon = due ? 'starHalf' : update ? 'update' : 'info';
   const title = due ? uiText.localize(RATE_TEXT) : store.appName;
   const buttonText = update ? uiText.localize('Update').toUpperCase() : uiText.localize('OK');
   await showModalBottomSheet<void>(
     (close) => (
       <SafeArea class={styles.sheet}>
         <div class={styles.sheetRow}>
-          <Icon codePoint={icon} />
+          <Icon name={icon} />
           <span class={styles.sheetTitle}>{title}</span>
         </div>
         <div class={styles.sheetRow}>
@@ -78,11 +74,7 @@ export function RatingRow({ colour, clock }: { colour: string; clock?: Clock }) 
   // The row, its icon and its version button all open the sheet: their clicks reach the row.
   return (
     <div class={styles.row} style={{ color: colour }} onClick={openRatingSheet}>
-      <IconButton
-        icon={update ? UPDATE_ICON : INFO_ICON}
-        label={update ? 'Update' : 'About'}
-        colour={colour}
-      />
+      <IconButton icon={update ? 'update' : 'info'} label={update ? 'Update' : 'About'} colour={colour} />
       <span class={styles.title}>
         {due ? <StarSweep label={uiText.localize(RATE_TEXT)} clock={clock} /> : store.appName}
       </span>

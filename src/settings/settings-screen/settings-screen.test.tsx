@@ -194,19 +194,35 @@ describe('SettingsScreen', () => {
     expect(showCodingTab).toHaveBeenCalledTimes(1);
   });
 
+  const access = () => screen.getByTestId('access-row');
+  /** A short and a long press on the access row. */
+  const presses = (clock: ManualClock) => {
+    const press = (ms: number) => {
+      fireEvent.pointerDown(access(), { button: 0 });
+      act(() => clock.advance(ms));
+      fireEvent.pointerUp(access());
+    };
+    return { tap: () => press(LONG_PRESS_MS / 2), hold: () => press(LONG_PRESS_MS) };
+  };
+
+  test('the access row is nothing to tab to or hear while it shows no stars, a button once it does', async () => {
+    const { clock } = await showSettings();
+    const { tap, hold } = presses(clock);
+    const row = access();
+    expect(row.getAttribute('aria-hidden')).toBe('true');
+    expect(row.tabIndex).toBe(-1);
+    expect(screen.queryByRole('button', { name: 'Access' })).toBeNull();
+
+    tap();
+    tap();
+    hold();
+    expect(screen.getByRole('button', { name: 'Access' })).toBe(row);
+    expect([row.textContent, row.tabIndex, row.getAttribute('aria-hidden')]).toEqual(['*', 0, null]);
+  });
+
   test('the unlock gesture shows the test rows, and on a page built anew hides them again', async () => {
     const { clock, rebuild } = await showSettings();
-    const access = () => screen.getByRole('button', { name: 'Access' });
-    const tap = () => {
-      fireEvent.pointerDown(access(), { button: 0 });
-      act(() => clock.advance(LONG_PRESS_MS / 2));
-      fireEvent.pointerUp(access());
-    };
-    const hold = () => {
-      fireEvent.pointerDown(access(), { button: 0 });
-      act(() => clock.advance(LONG_PRESS_MS));
-      fireEvent.pointerUp(access());
-    };
+    const { tap, hold } = presses(clock);
     const gesture = () => {
       const stars: string[] = [];
       let presses = 0;

@@ -14,17 +14,14 @@ import { LocalDeviceStorage, type DeviceStorage } from '../../platform/device-st
 import { browserPageEvents } from '../../platform/page-events.ts';
 import { TextDraft } from '../../app/text-draft.ts';
 import { browserLifecycle, type AppLifecycle } from '../../platform/lifecycle.ts';
-import { Icon } from '../../ui/icon/index.tsx';
-import { IconButton } from '../../ui/icon-button/index.tsx';
-import { showModalBottomSheet } from '../../ui/overlay/index.ts';
+import { Icon, type IconName } from '../../ui/icon/index.tsx';
+import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
 import { SafeArea } from '../../ui/safe-area/index.tsx';
 import { primaryBlue } from '../../ui/theme.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { PageNavigator, useBackHandler } from '../../ui/page-navigator/index.tsx';
 import { lazyComponent } from '../../ui/lazy/index.tsx';
 import styles from './style.module.css';
-
-const EXIT_ICON = 0xe243;
 
 // The Coding tab is the first screen; the other tabs' code loads apart from it (fetched soon
 // after home is up, so a tap on a tab finds it there).
@@ -44,16 +41,16 @@ const PRELOAD_DELAY_MS = 1000;
 /** A tab: its label key and icon, and those shown while an update is available. */
 interface Tab {
   label: string;
-  icon: number;
+  icon: IconName;
   updateLabel?: string;
-  updateIcon?: number;
+  updateIcon?: IconName;
 }
 
 export const tabs: readonly Tab[] = [
-  { label: 'Coding', icon: 0xe176 },
-  { label: 'Game', icon: 0xe2d1 },
-  { label: 'Languages', icon: 0xe366 },
-  { label: 'Settings', icon: 0xe57f, updateLabel: 'Update', updateIcon: 0xe636 },
+  { label: 'Coding', icon: 'codingTab' },
+  { label: 'Game', icon: 'gameTab' },
+  { label: 'Languages', icon: 'language' },
+  { label: 'Settings', icon: 'settingsTab', updateLabel: 'Update', updateIcon: 'update' },
 ];
 
 /** The tab to show after a tap on `tapped`: the Coding tab while Morse is playing. */
@@ -62,18 +59,8 @@ export function tabAfterTap(tapped: number, playing: boolean): number {
 }
 
 /** The exit sheet: true when the user confirmed leaving. */
-export async function askToExit(): Promise<boolean> {
-  const confirmed = await showModalBottomSheet<boolean>(
-    (close) => (
-      <SafeArea class={styles.exitSheet}>
-        <div class={styles.exitRow}>
-          <IconButton icon={EXIT_ICON} label="Exit" colour={primaryBlue} onPress={() => close(true)} />
-        </div>
-      </SafeArea>
-    ),
-    { label: 'Exit' },
-  );
-  return confirmed === true;
+export function askToExit(): Promise<boolean> {
+  return confirmSheet({ label: 'Exit', confirm: { label: 'Exit', icon: 'exit', colour: primaryBlue } });
 }
 
 export interface HomeScreenProps {
@@ -215,7 +202,7 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
                 class={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
                 onClick={() => selectTab(index)}
               >
-                <Icon codePoint={icon} size={24} />
+                <Icon name={icon} size={24} />
                 <span class={styles.tabLabel}>{label}</span>
               </button>
             );

@@ -12,10 +12,6 @@ import styles from './style.module.css';
 /** Length of the run in seconds. */
 export const INTRO_SECONDS = 8;
 
-const DIT = 0xe265;
-const DAH = 0xe516;
-const PLAY = 0xe4cb;
-
 /** `usableIn`: the one phase in which a control is in sight; out of it, it is out of reach too. */
 type Drawn = { item: TimelineItem; child: (controls: Controls) => ComponentChildren; usableIn?: Phase };
 interface Controls {
@@ -24,8 +20,8 @@ interface Controls {
 }
 
 const letter = (text: string) => () => <span class={styles.letter}>{text}</span>;
-const dit = (colour = '#ffffff') => <Icon codePoint={DIT} size={10} colour={colour} />;
-const dah = (colour = '#ffffff') => <Icon codePoint={DAH} size={20} colour={colour} />;
+const dit = (colour = '#ffffff') => <Icon name="dit" size={10} colour={colour} />;
+const dah = (colour = '#ffffff') => <Icon name="dah" size={20} colour={colour} />;
 const rise = { at: 7, from: { x: 0, y: 0 }, to: { x: 0, y: -50 } };
 
 /** START in Morse: dit, dah and a gap as blue icons. */
@@ -72,7 +68,7 @@ export const introductionItems: readonly Drawn[] = [
     usableIn: 'rest',
     child: ({ play }) => (
       <button type="button" class={styles.play} aria-label="Play" onClick={play}>
-        <Icon codePoint={PLAY} size={40} colour={primaryBlue} />
+        <Icon name="play" size={40} colour={primaryBlue} />
       </button>
     ),
   },

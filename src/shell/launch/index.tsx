@@ -16,9 +16,6 @@ import { LaunchSequence, type LaunchServices } from './launch-sequence.ts';
 import styles from './style.module.css';
 
 export const LAUNCH_IMAGE = '/assets/images/launch_image.png';
-const DOT_ON = 0xe117;
-const DOT_OFF = 0xe163;
-const IMAGE_MISSING = 0xe662;
 
 /** The notices' view of the model and the services. */
 export function noticeContext(model: AppModel): NoticeContext {
@@ -97,7 +94,7 @@ export function LaunchScreen({ initialLaunch, introPage, homePage, services }: L
       <div class={styles.space} />
       <div class={styles.image}>
         {imageFailed ? (
-          <Icon codePoint={IMAGE_MISSING} size={100} colour="#9e9e9e" />
+          <Icon name="timer" size={100} colour="#9e9e9e" />
         ) : (
           <img src={LAUNCH_IMAGE} width={100} height={100} alt="" onError={() => setImageFailed(true)} />
         )}
@@ -106,7 +103,7 @@ export function LaunchScreen({ initialLaunch, introPage, homePage, services }: L
         {initialLaunch &&
           [0, 1, 2, 3, 4].map((i) => (
             <span key={i} data-dot={i === sequence.tick % 5 ? 'on' : 'off'}>
-              <Icon codePoint={i === sequence.tick % 5 ? DOT_ON : DOT_OFF} size={16} colour="#2196f3" />
+              <Icon name={i === sequence.tick % 5 ? 'dotCurrent' : 'dot'} size={16} colour="#2196f3" />
             </span>
           ))}
       </div>

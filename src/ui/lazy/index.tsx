@@ -1,5 +1,6 @@
 import { h, type ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { useAsyncResult } from '../use-async-result.ts';
 
 /** A component whose code arrives in a chunk of its own, and a way to fetch that chunk early. */
 export type LazyComponent<P> = ComponentType<P> & { preload(): Promise<unknown> };
@@ -26,14 +27,10 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     ));
   function Lazy(props: P) {
     const [, redraw] = useState(0);
-    useEffect(() => {
-      if (loaded) return;
-      let live = true;
-      void preload().then(() => live && redraw((n) => n + 1));
-      return () => {
-        live = false;
-      };
-    }, []);
+    useAsyncResult(
+      () => (loaded ? undefined : preload()),
+      () => redraw((n) => n + 1),
+    );
     if (loaded) return h(loaded, props);
     if (failed !== undefined) {
       const error = failed;
