@@ -55,7 +55,7 @@ function browserFileStore(): JsonFileStore {
  */
 export class AppModel extends Observable {
   readonly codebook: MorseCodebook;
-  /** The codebook's conversion state, observed by every view that shows or keys it. */
+  /** The Coding screen's conversion, observed by every view that shows or keys it. */
   readonly conversion: ConversionModel;
   readonly gameBook: GameBook;
   /** Morse playback is running on the Coding screen; set directly, never stored. */
@@ -212,6 +212,7 @@ export class AppModel extends Observable {
     await PreferenceStore.clearAll();
     await this.readSettings();
     await this.codebook.resetLanguages();
+    this.conversion.clear();
     this.launches += 1;
     void PreferenceStore.setInt(PrefKey.launches, this.launches);
     this.notify();

@@ -48,8 +48,8 @@ test('random bytes in every document and a wrong-typed preference still give a w
   const model = await startUp();
   expect([model.launches, model.uppercase, model.nickname]).toEqual([12, false, 'Ada']);
   expect(model.codebook.languages.size).toBeGreaterThan(0);
-  model.codebook.encode('sos');
-  expect(model.codebook.morse).toBe('...^===^...^');
+  model.conversion.encode('sos');
+  expect(model.conversion.morse).toBe('...^===^...^');
   expect(model.gameBook.records).toHaveLength(1);
 
   // What was readable is still there: the preferences, the user's table; the unreadable

@@ -88,14 +88,7 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
   const available = leaderboardAvailable(record, remote);
 
   const play = async () => {
-    // The game keys into the codebook's one conversion state: keep the Coding tab's text aside.
-    const saved = app.conversion.text;
-    app.conversion.encode('');
-    try {
-      await openGameScreen(args);
-    } finally {
-      app.conversion.encode(saved);
-    }
+    await openGameScreen(args);
     setLatest(takeLatest(book));
     AppModel.analytics.setScreen(SCREEN_NAME);
   };

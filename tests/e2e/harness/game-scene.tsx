@@ -99,9 +99,6 @@ function GameMenu({ app }: { app: AppModel }) {
       gameSound: query.get('sound') !== '0',
       gameBeeps: query.get('beeps') !== '0',
     };
-    // As the game menu does: the game keys into the shared conversion state.
-    const saved = app.conversion.text;
-    app.conversion.encode('');
     await openGameScreen(args, {
       environment: {
         ...(query.has('seed') ? { random: seededRandom(Number(query.get('seed'))) } : {}),
@@ -109,7 +106,6 @@ function GameMenu({ app }: { app: AppModel }) {
       },
       onSession: (session) => (harness.session = session),
     });
-    app.conversion.encode(saved);
     harness.session = undefined;
     harness.closed += 1;
     const record = app.gameBook.records[index];
