@@ -16,7 +16,6 @@ let restoreSink: ReturnType<typeof setDebugSink>;
 beforeEach(() => {
   temp = tempDocuments();
   restoreSink = setDebugSink(() => {});
-  AppModel.useServices({ analytics: () => recordingAnalytics() });
 });
 
 afterEach(() => {
@@ -25,8 +24,10 @@ afterEach(() => {
 });
 
 async function startUp(): Promise<AppModel> {
-  PreferenceStore.useBackend(backend);
-  const model = new AppModel(temp.files);
+  const model = new AppModel(temp.files, {
+    preferences: new PreferenceStore(backend),
+    services: { analytics: () => recordingAnalytics() },
+  });
   await model.loadSettings();
   await model.codebook.load();
   await model.gameBook.load();

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import { effectsAudio, LASER_SOUND, laserAudio, musicAudio } from '../../app/audio-service.ts';
 import { debugPrint } from '../../app/debug-console.ts';
 import { useAppModel } from '../../app/model-context.ts';
@@ -98,7 +97,7 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
       gameSound: args.gameSound,
       gameBeeps: args.gameBeeps,
       recordResult: (index, score, level) => app.gameBook.recordResult(index, score, level),
-      logEvent: (name, parameters) => AppModel.analytics.logEvent(name, parameters),
+      logEvent: (name, parameters) => app.analytics.logEvent(name, parameters),
       log: debugPrint,
       lookup: app.codebook,
       // A conversion of its own: the Coding screen's text stays as it is.
@@ -116,7 +115,7 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
   useLayoutEffect(() => {
     session.onChange = () => redraw(undefined);
     session.playfield.onChange = () => redraw(undefined);
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
     if (args.gameMusic) env.music.start();
     // Out of sight (another app, a call, a locked phone) the game stops where it is.
     const hide = () => {

@@ -1,5 +1,4 @@
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import { ConversionModel } from '../../app/conversion-model.ts';
 import { AppModelContext } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
@@ -50,7 +49,7 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
   const textBox = useRef<HTMLParagraphElement>(null);
 
   useEffect(() => {
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
     // Hidden means the microphone goes off: nobody is reading along.
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') void session.stop();

@@ -1,5 +1,4 @@
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import { AppModelContext, UiTextContext } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { toDisplaySymbols } from '../../morse/code-model.ts';
@@ -43,7 +42,7 @@ export function MorseEntryScreen() {
   const spare = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
   }, []);
 
   const key = (content: string) => {

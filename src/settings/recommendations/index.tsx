@@ -1,4 +1,3 @@
-import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
@@ -15,6 +14,7 @@ const OPEN_ICON = 0xe26a;
 /** One application's card; an empty box when the app has no address on the web. */
 function AppCard({ app }: { app: RecommendedApp }) {
   const uiText = useUiText();
+  const analytics = useAppModel().analytics;
   const address = openableAddress(app);
   if (address === undefined) return <div class={styles.empty} />;
   const title = uiText.localize(app.title);
@@ -25,7 +25,7 @@ function AppCard({ app }: { app: RecommendedApp }) {
         href={address}
         target="_blank"
         rel="noopener noreferrer"
-        onClick={() => AppModel.analytics.logEvent('hsOpen')}
+        onClick={() => analytics.logEvent('hsOpen')}
       >
         <span class={styles.imageBox}>
           <img
@@ -58,7 +58,7 @@ export function RecommendationsScreen({ apps = RECOMMENDED_APPS }: { apps?: read
   const app = useModel(useAppModel());
   const uiText = useUiText();
   const route = usePageRoute();
-  const entries = houseEntries(AppModel.remoteSettings.getString('house', false, false), apps);
+  const entries = houseEntries(app.remoteSettings.getString('house', false, false), apps);
   return (
     <section class={styles.page} aria-label={uiText.localize('Apps of recommendation')}>
       <header class={styles.topBar}>

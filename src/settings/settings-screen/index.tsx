@@ -129,7 +129,7 @@ function InformationLines() {
     locale: locale ? localeText(locale) : '',
     betaBuild: AppModel.betaBuild,
     launches: app.launches,
-    config: AppModel.remoteSettings.valuesForDisplay(),
+    config: app.remoteSettings.valuesForDisplay(),
   });
   return (
     <div class={styles.information} aria-label="Information">
@@ -179,7 +179,7 @@ export function SettingsScreen({
   const handOver = useRef<Cancel | undefined>(undefined);
 
   useLayoutEffect(() => {
-    AppModel.analytics.setScreen('Settings View');
+    app.analytics.setScreen('Settings View');
     return () => handOver.current?.();
   }, []);
 
@@ -203,7 +203,7 @@ export function SettingsScreen({
     });
   };
 
-  const header = headerText(AppModel.betaBuild, AppModel.analytics.isTestBuild());
+  const header = headerText(AppModel.betaBuild, app.analytics.isTestBuild());
   const gameTitle = (key: string) => `${localize('Game')} ${localize(key)}`;
   const showTestRows = app.showTest || AppModel.betaBuild;
 

@@ -1,5 +1,4 @@
-import { AppModel } from '../../app/app-model.ts';
-import { systemClock } from '../../platform/clock.ts';
+import type { Clock } from '../../platform/clock.ts';
 import type { EventParamValue } from '../../platform/service-wire.ts';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import {
@@ -28,6 +27,8 @@ export interface BannerViewProps {
   /** The unit to request; a view keeps the unit it was created with. */
   unit: string;
   logEvent: LogEvent;
+  /** Times the load after the creation: the app's clock. */
+  clock: Clock;
   ads?: AdsService;
   request?: AdRequest;
 }
@@ -42,6 +43,7 @@ type BannerState = 'pending' | 'failed' | 'loaded';
 export function BannerView({
   unit,
   logEvent,
+  clock,
   ads = adsService(),
   request = { testDevices: [] },
 }: BannerViewProps) {
@@ -68,7 +70,7 @@ export function BannerView({
       },
     });
     held.current = ad;
-    const cancelLoad = systemClock.after(bannerLoadDelay, () => {
+    const cancelLoad = clock.after(bannerLoadDelay, () => {
       if (held.current === ad) ad.load();
     });
     return () => {
@@ -99,6 +101,8 @@ export interface BannerSlotProps {
   /** Use the alternate unit of the account. */
   alternateUnit?: boolean;
   logEvent: LogEvent;
+  /** Times the load of each banner: the app's clock. */
+  clock: Clock;
   ads?: AdsService;
   config?: BannerConfig;
 }
@@ -114,6 +118,7 @@ export function BannerSlot({
   testMode,
   alternateUnit = false,
   logEvent,
+  clock,
   ads = adsService(),
   config = (defaultConfig ??= bannerConfigFromEnv()),
 }: BannerSlotProps) {
@@ -126,7 +131,13 @@ export function BannerSlot({
   }
   const unit = chooseBannerUnit(config, ads.platform, testMode, alternateUnit);
   return (
-    <BannerView unit={unit} logEvent={logEvent} ads={ads} request={{ testDevices: config.testDevices }} />
+    <BannerView
+      unit={unit}
+      logEvent={logEvent}
+      clock={clock}
+      ads={ads}
+      request={{ testDevices: config.testDevices }}
+    />
   );
 }
 
@@ -136,11 +147,15 @@ export function bannerSlot(props: BannerSlotProps) {
 }
 
 /** The banner slot of one of the app's pages: its banner settings, its events to analytics. */
-export function appBannerSlot(app: { hideBanner: boolean; testMode: boolean }, alternateUnit = false) {
+export function appBannerSlot(
+  app: { hideBanner: boolean; testMode: boolean; clock: Clock; analytics: { logEvent: LogEvent } },
+  alternateUnit = false,
+) {
   return bannerSlot({
     hideBanner: app.hideBanner,
     testMode: app.testMode,
     alternateUnit,
-    logEvent: (name, params) => AppModel.analytics.logEvent(name, params),
+    logEvent: (name, params) => app.analytics.logEvent(name, params),
+    clock: app.clock,
   });
 }

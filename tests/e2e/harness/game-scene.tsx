@@ -51,15 +51,16 @@ function warpClock(harness: GameHarness): Clock {
 export function GameScene() {
   const [app, setApp] = useState<AppModel | undefined>(undefined);
   useEffect(() => {
-    AppModel.useServices({
-      analytics: () =>
-        ({
-          setScreen: (name: string) => reported.screens.push(name),
-          logEvent: (name: string, params?: Record<string, unknown>) =>
-            reported.events.push(params ? `${name} ${JSON.stringify(params)}` : name),
-        }) as unknown as UsageAnalytics,
+    const model = new AppModel(new JsonFileStore(new FetchAssetReader('/'), new MemoryDocumentsDirectory()), {
+      services: {
+        analytics: () =>
+          ({
+            setScreen: (name: string) => reported.screens.push(name),
+            logEvent: (name: string, params?: Record<string, unknown>) =>
+              reported.events.push(params ? `${name} ${JSON.stringify(params)}` : name),
+          }) as unknown as UsageAnalytics,
+      },
     });
-    const model = new AppModel(new JsonFileStore(new FetchAssetReader('/'), new MemoryDocumentsDirectory()));
     void (async () => {
       await model.codebook.load();
       await model.gameBook.load();
