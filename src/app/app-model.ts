@@ -210,7 +210,7 @@ export class AppModel extends Observable {
     this.gameBeeps = readBool(store, PrefKey.gameBeeps, this.gameBeeps);
     this.layout = readInt(store, PrefKey.layout, this.layout);
     this.panel = readBool(store, PrefKey.panel, this.panel);
-    this.ditUnit = readInt(store, PrefKey.dihUnit, this.ditUnit);
+    this.ditUnit = readInt(store, PrefKey.ditUnit, this.ditUnit);
     this.dahUnit = readInt(store, PrefKey.dahUnit, this.dahUnit);
     this.gapUnit = readInt(store, PrefKey.gapUnit, this.gapUnit);
     this.repeatCount = readInt(store, PrefKey.repeatCount, this.repeatCount);
@@ -344,7 +344,7 @@ export class AppModel extends Observable {
 
   setDitUnit(value: number): void {
     this.ditUnit = value;
-    void this.preferences.setInt(PrefKey.dihUnit, value);
+    void this.preferences.setInt(PrefKey.ditUnit, value);
     this.notify();
   }
 

@@ -54,7 +54,7 @@ test('the keys keep their order and their stored keys, which installed copies al
       'rankTop=e5',
       'rankLow=e6',
       'rankMax=e7',
-      'dihUnit=g1',
+      'ditUnit=g1',
       'dahUnit=g2',
       'gapUnit=g3',
       'reviewed=g4',

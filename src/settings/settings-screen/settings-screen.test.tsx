@@ -275,7 +275,7 @@ describe('SettingsScreen', () => {
     const store = await rig.model.preferences.instance();
     expect(PreferenceStore.readBool(store, PrefKey.darkMode, false)).toBe(false);
     expect(PreferenceStore.readBool(store, PrefKey.showTest, false)).toBe(false);
-    expect(PreferenceStore.readInt(store, PrefKey.dihUnit, 120)).toBe(120);
+    expect(PreferenceStore.readInt(store, PrefKey.ditUnit, 120)).toBe(120);
   });
 
   test.each([
