@@ -18,7 +18,7 @@ import { createServer as createNetServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
-import { wavBytes } from '../scripts/make-sounds.ts';
+import { encodeWav } from '../src/platform/wav-file.ts';
 import type { BenchResult } from './audio-page/main.ts';
 import { findTones, idealTones, timingErrors } from './tone-edges.ts';
 import type { Errors, Tone } from './tone-edges.ts';
@@ -173,7 +173,7 @@ async function main() {
       ['paris-timer-chain.wav', result.reference],
       ['beep.wav', result.beep],
     ] as const) {
-      writeFileSync(join(wavDir, name), wavBytes(samplesOf(part.samples), rate));
+      writeFileSync(join(wavDir, name), encodeWav(samplesOf(part.samples), rate));
     }
   }
 

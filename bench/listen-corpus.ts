@@ -5,6 +5,7 @@
  */
 import { UDHR_EN } from '../src/app/udhr-en.ts';
 import type { MorseCodebook } from '../src/morse/codebook.ts';
+import { MorseConversion } from '../src/morse/conversion.ts';
 import { renderMorse } from '../src/listen/test-audio.ts';
 import { seededRandom, type Random } from '../src/platform/random.ts';
 
@@ -40,8 +41,9 @@ export function corpusAudio(
   snrDb: number | undefined,
   seed: number,
 ) {
-  codebook.encode(text);
-  return renderMorse(codebook.morse, {
+  const conversion = new MorseConversion(codebook);
+  conversion.encode(text);
+  return renderMorse(conversion.morse, {
     sampleRate: SAMPLE_RATE,
     wpm,
     frequency: TONE_HZ,

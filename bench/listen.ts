@@ -19,6 +19,7 @@
  */
 import { MorseAudioDecoder } from '../src/listen/morse-audio-decoder.ts';
 import type { MorseCodebook } from '../src/morse/codebook.ts';
+import { MorseConversion } from '../src/morse/conversion.ts';
 import { builtInCodebook } from '../src/morse/test-fixtures.ts';
 import { seededRandom } from '../src/platform/random.ts';
 import { corpusAudio, corpusText, editDistance, normalize, SAMPLE_RATE } from './listen-corpus.ts';
@@ -38,11 +39,11 @@ const json = process.argv.includes('--json');
 
 /** Our decoder over the audio, in blocks of 128 as an audio worklet gets them. */
 function ours(codebook: MorseCodebook, samples: Float32Array, sampleRate = SAMPLE_RATE): string {
-  codebook.clear();
-  const decoder = new MorseAudioDecoder(sampleRate, (type) => codebook.append(type, false));
+  const conversion = new MorseConversion(codebook);
+  const decoder = new MorseAudioDecoder(sampleRate, (type) => conversion.append(type, false));
   for (let i = 0; i < samples.length; i += 128) decoder.process(samples.subarray(i, i + 128));
   decoder.finish();
-  return codebook.text;
+  return conversion.text;
 }
 
 /** Edits and characters sent, so rates over several cells are pooled, not averaged. */

@@ -14,6 +14,7 @@ import {
 import { MorsePlayback } from '../../src/keying/playback.ts';
 import type { PlaybackSettings } from '../../src/keying/playback.ts';
 import { MorseCodebook } from '../../src/morse/codebook.ts';
+import { MorseConversion } from '../../src/morse/conversion.ts';
 import { JsonFileStore } from '../../src/morse/json-file-store.ts';
 import { FetchAssetReader } from '../../src/platform/browser-files.ts';
 import { MemoryDocumentsDirectory } from '../../src/platform/memory-files.ts';
@@ -168,8 +169,9 @@ async function run(text: string) {
     new JsonFileStore(new FetchAssetReader(), new MemoryDocumentsDirectory()),
   );
   await codebook.load();
-  codebook.encode(text);
-  const morse = codebook.morse;
+  const conversion = new MorseConversion(codebook);
+  conversion.encode(text);
+  const morse = conversion.morse;
 
   // The beep player primed as the home screen would, but without the half-second of sound.
   const beep = beepAudio();

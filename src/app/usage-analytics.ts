@@ -1,4 +1,4 @@
-import { systemClock, type Cancel } from '../platform/clock.ts';
+import { systemClock, type Cancel, type Clock } from '../platform/clock.ts';
 import { epochMillis } from '../platform/wall-clock.ts';
 import { defaultDeviceStorage, type DeviceStorage } from '../platform/device-storage.ts';
 import {
@@ -38,6 +38,8 @@ export interface UsageAnalyticsOptions {
   maxQueue?: number;
   /** The first wait before sending again after a failure; it doubles up to 5 minutes. */
   retryDelayMs?: number;
+  /** Times the batches and the retries: the app's clock. */
+  clock?: Clock;
 }
 
 interface QueuedEvent extends WireEvent {
@@ -53,6 +55,7 @@ interface ClientOptions {
   batchDelayMs: number;
   maxQueue: number;
   retryDelayMs: number;
+  clock: Clock;
 }
 
 const storageKey = 'analytics-queue';
@@ -117,7 +120,7 @@ class AnalyticsClient {
 
   private schedule(delayMs: number): void {
     if (this.stopped || this.cancelTimer !== undefined) return;
-    this.cancelTimer = systemClock.after(delayMs, () => {
+    this.cancelTimer = this.options.clock.after(delayMs, () => {
       this.cancelTimer = undefined;
       void this.flush();
     });
@@ -213,7 +216,7 @@ function strip(event: QueuedEvent): WireEvent {
 
 /**
  * Usage analytics: screen views and named events, fire-and-forget, switched off for
- * good by `disableIfTesting`. `AppModel.analytics`.
+ * good by `disableIfTesting`. The app model hands it out as `analytics`.
  */
 export class UsageAnalytics {
   private client: AnalyticsClient | undefined;
@@ -235,6 +238,7 @@ export class UsageAnalytics {
       batchDelayMs: this.options.batchDelayMs ?? 2000,
       maxQueue: this.options.maxQueue ?? 500,
       retryDelayMs: this.options.retryDelayMs ?? 5000,
+      clock: this.options.clock ?? systemClock,
     });
   }
 

@@ -1,3 +1,4 @@
+import { wavHeader as wavFileHeader } from './wav-file.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type {
   AudioBufferLike,
@@ -345,22 +346,5 @@ export function readWavHeader(bytes: Uint8Array): AudioBufferLike | undefined {
 
 /** A WAV header announcing `seconds` of 16-bit mono sound (the samples themselves left out). */
 export function wavHeader(seconds: number, rate = 8000): Uint8Array {
-  const bytes = new Uint8Array(44);
-  const view = new DataView(bytes.buffer);
-  const text = (at: number, s: string) => [...s].forEach((c, i) => (bytes[at + i] = c.charCodeAt(0)));
-  const dataSize = Math.round(seconds * rate) * 2;
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + dataSize, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, dataSize, true);
-  return bytes;
+  return wavFileHeader(Math.round(seconds * rate), rate);
 }

@@ -17,9 +17,9 @@ const textField = (page: Page) => page.getByRole('textbox', { name: 'Text', exac
 
 /** A WAV file of `text` in Morse, with a little noise, as a radio or a practice oscillator gives it. */
 async function morseWav(text: string, options: { sampleRate: number; wpm: number; tailSeconds?: number }) {
-  const { codebook } = await builtInCodebook(['en']);
-  codebook.encode(text);
-  const samples = renderMorse(codebook.morse, {
+  const { conversion } = await builtInCodebook(['en']);
+  conversion.encode(text);
+  const samples = renderMorse(conversion.morse, {
     ...options,
     frequency: 700,
     snrDb: 15,
@@ -30,12 +30,12 @@ async function morseWav(text: string, options: { sampleRate: number; wpm: number
 
 /** Decodes a WAV file with our own decoder, as a check of what the app saved. */
 async function decodeWithOurs(bytes: Uint8Array): Promise<string> {
-  const { codebook } = await builtInCodebook(['en']);
+  const { conversion } = await builtInCodebook(['en']);
   const { sampleRate, samples } = decodeWav(bytes);
-  const decoder = new MorseAudioDecoder(sampleRate, (type) => codebook.append(type, false));
+  const decoder = new MorseAudioDecoder(sampleRate, (type) => conversion.append(type, false));
   decoder.process(samples);
   decoder.finish();
-  return codebook.text.trim();
+  return conversion.text.trim();
 }
 
 // Chromium's fake microphone plays this file in a loop (the other journeys never ask for it).

@@ -1,10 +1,9 @@
 import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import { effectsAudio, LASER_SOUND, laserAudio, musicAudio } from '../../app/audio-service.ts';
-import { ConversionModel } from '../../app/conversion-model.ts';
 import { debugPrint } from '../../app/debug-console.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
+import { MorseConversion } from '../../morse/conversion.ts';
 import { systemClock, type Clock } from '../../platform/clock.ts';
 import { browserLifecycle } from '../../platform/lifecycle.ts';
 import { browserPageEvents } from '../../platform/page-events.ts';
@@ -93,12 +92,11 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
       gameSound: args.gameSound,
       gameBeeps: args.gameBeeps,
       recordResult: (index, score, level) => app.gameBook.recordResult(index, score, level),
-      logEvent: (name, parameters) => AppModel.analytics.logEvent(name, parameters),
+      logEvent: (name, parameters) => app.analytics.logEvent(name, parameters),
       log: debugPrint,
       lookup: app.codebook,
-      // The game decodes in lower case whatever the Coding screen's setting, so that a keyed
-      // word compares with the falling words as they are written.
-      conversion: new ConversionModel(app.codebook, { uppercase: false }),
+      // A conversion of its own: the Coding screen's text stays as it is.
+      conversion: new MorseConversion(app.codebook),
       clock: env.clock,
       random: env.random,
       playSound: env.playSound,
@@ -112,7 +110,7 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
   useLayoutEffect(() => {
     session.onChange = () => redraw(undefined);
     session.playfield.onChange = () => redraw(undefined);
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
     if (args.gameMusic) env.music.start();
     // Out of sight (another app, a call, a locked phone) the game stops where it is.
     const hide = () => {

@@ -1,5 +1,4 @@
 import { useEffect, useReducer, useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import type { GameBook } from '../../app/game-book.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
@@ -61,34 +60,27 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const single = useOneAtATime();
 
-  useEffect(() => AppModel.analytics.setScreen(SCREEN_NAME), []);
+  useEffect(() => app.analytics.setScreen(SCREEN_NAME), []);
 
   const record = book.records[args.recordIndex];
   if (!record) return null;
-  const remote = AppModel.remoteSettings;
+  const remote = app.remoteSettings;
   const available = leaderboardAvailable(record, remote);
 
   const play = async () => {
-    // The game keys into the codebook's one conversion state: keep the Coding tab's text aside.
-    const saved = app.conversion.text;
-    app.conversion.encode('');
-    try {
-      await openGameScreen(args);
-    } finally {
-      app.conversion.encode(saved);
-    }
+    await openGameScreen(args);
     setLatest(takeLatest(book));
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
   };
   const leaderboard = async () => {
     if (available) {
-      if (AppModel.analytics.isTestBuild()) return;
+      if (app.analytics.isTestBuild()) return;
       await openRankings({ prefix: 'list', recordIndex: args.recordIndex });
-      AppModel.analytics.setScreen(SCREEN_NAME);
+      app.analytics.setScreen(SCREEN_NAME);
       return;
     }
     const message = unavailableMessage(record, remote);
-    if (message !== undefined) void showSnackBar(message, { action: 'OK', duration: 4000 });
+    if (message !== undefined) void showSnackBar(message, { action: 'OK', duration: 4000, clock: app.clock });
   };
   const reset = async () => {
     if (!(await confirm('Reset', 'RESET'))) return;

@@ -48,15 +48,16 @@ export function appDependencies(app: AppModel): RankingsDependencies {
       },
     },
     files: app.files,
+    preferences: app.preferences,
     cloud: {
-      getDocument: (id) => AppModel.cloudDocuments.getDocument(id),
-      updateDocument: (data, id) => AppModel.cloudDocuments.updateDocument(data, id),
+      getDocument: (id) => app.cloudDocuments.getDocument(id),
+      updateDocument: (data, id) => app.cloudDocuments.updateDocument(data, id),
       deleteMarker,
       serverTimestamp,
       timestampMillis,
     },
-    remote: AppModel.remoteSettings,
-    logEvent: (name) => AppModel.analytics.logEvent(name),
+    remote: app.remoteSettings,
+    logEvent: (name) => app.analytics.logEvent(name),
     log: debugPrint,
     now: epochMillis,
     random: systemRandom,
@@ -127,7 +128,7 @@ export function RankingsScreen({
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
     void model.action(async () => {
       await model.prepare();
       await model.refreshBoard();

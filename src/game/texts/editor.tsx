@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
@@ -35,7 +34,7 @@ export function GameTextEditor({ pasteText }: GameTextEditorProps) {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
 
-  useEffect(() => AppModel.analytics.setScreen(EDITOR_SCREEN), []);
+  useEffect(() => app.analytics.setScreen(EDITOR_SCREEN), []);
 
   const summary = letterSummary(text, app.codebook);
   const addable = summary !== '' && app.gameBook.canAdd(text);

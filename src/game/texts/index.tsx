@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { Icon } from '../../ui/icon/index.tsx';
@@ -47,11 +46,11 @@ export function GameTextsScreen({ pasteText }: GameTextsScreenProps) {
   const columns = gridColumns(width);
   const single = useOneAtATime();
 
-  useEffect(() => AppModel.analytics.setScreen(SCREEN_NAME), []);
+  useEffect(() => app.analytics.setScreen(SCREEN_NAME), []);
 
   const returned = () => {
     rebuild(undefined);
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
   };
   const openMenu = async (recordIndex: number) => {
     await openGameMenu({

@@ -71,7 +71,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
       getSettings: () => app,
       getMorse: () => app.conversion.morse,
       isShown: () => shownRef.current && root.current !== null,
-      logEvent: (name) => AppModel.analytics.logEvent(name),
+      logEvent: (name) => app.analytics.logEvent(name),
       onChange: (state) => {
         const grid = gridRef.current;
         const length = app.conversion.morse.length;
@@ -89,7 +89,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
   }, []);
 
   useEffect(() => {
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
   }, []);
 
   // Half a second after the last change of the conversion (from this screen, the pad or the
@@ -127,11 +127,11 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
   const onTextInput = (value: string) => conversion.encode(value);
   const openMorseEntry = async () => {
     await PageNavigator.pushPage(<MorseEntryScreen />, UTransitionType.slide, UTransitionFrom.fromBottom);
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
   };
   const openListen = async () => {
     await PageNavigator.pushPage(<ListenPage />, UTransitionType.slide, UTransitionFrom.fromBottom);
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
   };
   const [saving, setSaving] = useState(false);
   const saveMorseSound = async () => {
@@ -139,7 +139,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
     try {
       await saveSound(app.conversion.morse, app);
     } catch {
-      void showSnackBar('The sound could not be saved.');
+      void showSnackBar('The sound could not be saved.', { clock: app.clock });
     } finally {
       setSaving(false);
     }

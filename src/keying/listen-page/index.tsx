@@ -1,5 +1,5 @@
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
+import { ConversionModel } from '../../app/conversion-model.ts';
 import { AppModelContext } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import listenWorkletUrl from '../../listen/listen-worklet.ts?worker&url';
@@ -29,14 +29,14 @@ export interface ListenPageProps {
 }
 
 /**
- * Decodes Morse tones from the microphone or an audio file into the conversion state. The page
- * starts from an empty state; "Use text" keeps what was decoded for the Coding screen, and
- * leaving any other way brings the text that was there before back.
+ * Decodes Morse tones from the microphone or an audio file into a conversion of its own, which
+ * starts empty. "Use text" hands what was decoded to the Coding screen; leaving any other way
+ * leaves the Coding screen's text as it was.
  */
 export function ListenPage({ backend = browserListenBackend }: ListenPageProps) {
   const app = useContext(AppModelContext);
   if (!app) throw new Error('the Listen page needs the application model');
-  const conversion = app.conversion;
+  const conversion = useMemo(() => new ConversionModel(app.codebook, app), []);
   useModel(conversion);
   const route = usePageRoute();
   const session = useMemo(() => new ListenSession(conversion, backend, systemClock), []);
@@ -47,9 +47,7 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
   const textBox = useRef<HTMLParagraphElement>(null);
 
   useEffect(() => {
-    AppModel.analytics.setScreen(SCREEN_NAME);
-    const before = conversion.text;
-    conversion.clear();
+    app.analytics.setScreen(SCREEN_NAME);
     // Hidden means the microphone goes off: nobody is reading along.
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') void session.stop();
@@ -57,8 +55,18 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
-      void session.leave(used.current);
-      if (!used.current) conversion.encode(before);
+      if (!used.current) {
+        void session.leave(false);
+        return;
+      }
+      const coding = app.conversion;
+      coding.assign(conversion);
+      const handed = conversion.morse;
+      // The letter still being heard ends after the page has gone: it belongs to the text handed
+      // over, unless the Coding screen has changed that text in the meantime.
+      void session.leave(true).then(() => {
+        if (conversion.morse !== handed && coding.morse === handed) coding.assign(conversion);
+      });
     };
   }, []);
 

@@ -21,7 +21,7 @@ export interface ListenBackend {
   moduleUrl: string;
 }
 
-/** Where the heard elements go: the conversion model. */
+/** Where the heard elements go: the page's conversion. */
 export interface ElementSink {
   append(type: MorseCodeType): void;
 }
@@ -119,7 +119,7 @@ export class ListenSession extends Observable {
   /**
    * Ends the visit: listening stops and a file still being decoded is dropped. Unless `keep`
    * (the text is taken to the Coding screen, and the last letter heard belongs to it), nothing
-   * more reaches the conversion state, which already holds the text of before again.
+   * more reaches the page's conversion.
    */
   async leave(keep: boolean): Promise<void> {
     if (!keep) this.muted = true;

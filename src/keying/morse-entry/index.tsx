@@ -1,5 +1,4 @@
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import { AppModelContext, UiTextContext } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { toDisplaySymbols } from '../../morse/code-model.ts';
@@ -36,7 +35,7 @@ export function MorseEntryScreen() {
   const spare = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
   }, []);
 
   const key = (content: string) => {
@@ -50,7 +49,7 @@ export function MorseEntryScreen() {
   };
   const copy = async (text: string) => {
     const copied = await writeClipboardText(text);
-    void showSnackBar(texts.localize(copied ? 'Copied' : 'Could not copy'));
+    void showSnackBar(texts.localize(copied ? 'Copied' : 'Could not copy'), { clock: app.clock });
   };
   const empty = morseText === '';
   const faint = (off: boolean) => (off ? 'var(--morse-hint)' : 'var(--morse-text)');

@@ -1,5 +1,5 @@
+import type { Clock } from '../../platform/clock.ts';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { isUserLanguage, type LanguageInfo } from '../../morse/codebook.ts';
@@ -36,12 +36,17 @@ export interface LanguageEditorProps {
 }
 
 /** Shares the table text, or, where the browser cannot, copies it and says so. */
-async function shareTable(text: string, share: (text: string) => Promise<ShareResult>): Promise<void> {
+async function shareTable(
+  text: string,
+  share: (text: string) => Promise<ShareResult>,
+  clock: Clock,
+): Promise<void> {
   const result = await share(text);
   if (result !== 'unavailable') return;
   const copied = await writeClipboardText(text);
   void showSnackBar(
     copied ? 'Table text copied to the clipboard' : 'The table text could not be shared or copied',
+    { clock },
   );
 }
 
@@ -76,7 +81,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
   const bulkField = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
 
-  useEffect(() => AppModel.analytics.setScreen(SCREEN_NAME), []);
+  useEffect(() => app.analytics.setScreen(SCREEN_NAME), []);
   // Typed text not yet read into the table is read when the editor closes or the page goes
   // away, so a reload right after the last keystroke loses nothing.
   useEffect(() => {
@@ -198,7 +203,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
 
   const onShare = () => {
     setShowBulk(false);
-    if (bulkText.current !== '') void shareTable(bulkText.current, share);
+    if (bulkText.current !== '') void shareTable(bulkText.current, share, app.clock);
   };
 
   const faint = (off: boolean) => (off ? 'var(--morse-hint)' : undefined);

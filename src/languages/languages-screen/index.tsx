@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { isUserLanguage, type LanguageInfo, type MorseCodebook } from '../../morse/codebook.ts';
@@ -45,7 +44,7 @@ export function LanguagesScreen({ now = epochMillis }: LanguagesScreenProps) {
   const wasAdding = useRef(false);
   const opening = useRef(false);
 
-  useLayoutEffect(() => AppModel.analytics.setScreen(SCREEN_NAME), []);
+  useLayoutEffect(() => app.analytics.setScreen(SCREEN_NAME), []);
 
   // Back from the form, the keyboard user stays on the add row.
   useLayoutEffect(() => {
@@ -85,7 +84,7 @@ export function LanguagesScreen({ now = epochMillis }: LanguagesScreenProps) {
     }
     // A user language may have been renamed or deleted.
     if (isUserLanguage(code)) languagesChanged();
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
   };
 
   const createLanguage = (name: string) => {

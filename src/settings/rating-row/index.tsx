@@ -1,5 +1,5 @@
+import type { StoreService } from '../../app/service-interfaces.ts';
 import { useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import type { UiTextModel } from '../../app/ui-text/ui-text-model.ts';
 import type { Clock } from '../../platform/clock.ts';
@@ -17,8 +17,12 @@ const RATE_TEXT = 'Rate this app, please!';
  * The sheet of the rating row: a request to rate while the prompt is due, else the app's name;
  * its button opens the store listing (on the web: applies a waiting new version) and closes.
  */
-async function ratingSheet(due: boolean, update: boolean, uiText: UiTextModel): Promise<void> {
-  const store = AppModel.appStore;
+async function ratingSheet(
+  store: StoreService,
+  due: boolean,
+  update: boolean,
+  uiText: UiTextModel,
+): Promise<void> {
   const icon = due ? 'starHalf' : update ? 'update' : 'info';
   const title = due ? uiText.localize(RATE_TEXT) : store.appName;
   const buttonText = update ? uiText.localize('Update').toUpperCase() : uiText.localize('OK');
@@ -56,13 +60,13 @@ export function RatingRow({ colour, clock }: { colour: string; clock?: Clock }) 
   const uiText = useUiText();
   // Read once: the row keeps its look until the settings page is built anew.
   const [asked] = useState(() => alreadyAsked(app.visit));
-  const store = AppModel.appStore;
+  const store = app.appStore;
   const update = store.isUpdateAvailable();
   const due = ratingDue(asked, app.launches, update);
 
   const openRatingSheet = () => {
     if (due) app.setVisit(app.visit + ASKED_ENTRY);
-    void ratingSheet(due, update, uiText);
+    void ratingSheet(store, due, update, uiText);
   };
   const trailing = versionButtonText({
     updateAvailable: update,

@@ -1,6 +1,5 @@
 import { Fragment } from 'preact';
 import { useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
@@ -14,6 +13,7 @@ import styles from './style.module.css';
 /** One application's card; an empty box when the app has no address on the web. */
 function AppCard({ app }: { app: RecommendedApp }) {
   const uiText = useUiText();
+  const analytics = useAppModel().analytics;
   const address = openableAddress(app);
   if (address === undefined) return <div class={styles.empty} />;
   const title = uiText.localize(app.title);
@@ -24,7 +24,7 @@ function AppCard({ app }: { app: RecommendedApp }) {
         href={address}
         target="_blank"
         rel="noopener noreferrer"
-        onClick={() => AppModel.analytics.logEvent('hsOpen')}
+        onClick={() => analytics.logEvent('hsOpen')}
       >
         <span class={styles.imageBox}>
           <img
@@ -57,7 +57,7 @@ export function RecommendationsScreen({ apps = RECOMMENDED_APPS }: { apps?: read
   const app = useModel(useAppModel());
   const uiText = useUiText();
   const route = usePageRoute();
-  const entries = houseEntries(AppModel.remoteSettings.getString('house', false, false), apps);
+  const entries = houseEntries(app.remoteSettings.getString('house', false, false), apps);
   const [bannerShown, setBannerShown] = useState(false);
   // Cards without an address draw nothing, and neither does a banner that never loads.
   const nothingShown =

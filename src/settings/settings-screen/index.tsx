@@ -103,7 +103,7 @@ function InformationLines() {
     locale: locale ? localeText(locale) : '',
     betaBuild: AppModel.betaBuild,
     launches: app.launches,
-    config: AppModel.remoteSettings.valuesForDisplay(),
+    config: app.remoteSettings.valuesForDisplay(),
   });
   return (
     <div class={styles.information} aria-label="Information">
@@ -147,7 +147,7 @@ export function SettingsScreen({
   const handOver = useRef<Cancel | undefined>(undefined);
 
   useLayoutEffect(() => {
-    AppModel.analytics.setScreen('Settings View');
+    app.analytics.setScreen('Settings View');
     return () => handOver.current?.();
   }, []);
 
@@ -171,7 +171,7 @@ export function SettingsScreen({
     });
   };
 
-  const header = headerText(AppModel.betaBuild, AppModel.analytics.isTestBuild());
+  const header = headerText(AppModel.betaBuild, app.analytics.isTestBuild());
   const gameTitle = (key: string) => `${localize('Game')} ${localize(key)}`;
   const showTestRows = app.showTest || AppModel.betaBuild;
 

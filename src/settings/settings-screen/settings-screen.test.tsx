@@ -31,17 +31,8 @@ interface Options {
 
 /** The Settings tab on a page stack over in-memory services; `clock` drives its timers. */
 async function showSettings({ remote = {}, testBuild = false, before }: Options = {}) {
-  rig = shellRig(remote);
-  const events = rig.events;
-  AppModel.useServices({
-    analytics: () =>
-      ({
-        logEvent: (name: string) => events.push(name),
-        setScreen: (name: string) => rig.screens.push(name),
-        isTestBuild: () => testBuild,
-      }) as never,
-  });
-  await AppModel.appStore.loadVersion();
+  rig = shellRig(remote, { testBuild });
+  await rig.model.appStore.loadVersion();
   rig.uiText.applyLocale(parseLocale('en'));
   const assets = rig.model.files.assets as MemoryAssetReader;
   for (const path of ['assets/data/init.json', 'assets/data/zzen.json'])
@@ -72,7 +63,7 @@ async function showSettings({ remote = {}, testBuild = false, before }: Options 
 
 /** The settings as the next start reads them from the store. */
 async function stored(): Promise<AppModel> {
-  const next = new AppModel(rig.model.files);
+  const next = new AppModel(rig.model.files, { preferences: rig.model.preferences });
   await next.loadSettings();
   return next;
 }
@@ -297,10 +288,10 @@ describe('SettingsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
-    const store = await PreferenceStore.instance();
+    const store = await rig.model.preferences.instance();
     expect(PreferenceStore.readBool(store, PrefKey.darkMode, false)).toBe(false);
     expect(PreferenceStore.readBool(store, PrefKey.showTest, false)).toBe(false);
-    expect(PreferenceStore.readInt(store, PrefKey.dihUnit, 120)).toBe(120);
+    expect(PreferenceStore.readInt(store, PrefKey.ditUnit, 120)).toBe(120);
   });
 
   test.each([

@@ -9,7 +9,6 @@ import { showClipboardDialog } from '../../keying/clipboard-dialog/index.tsx';
 import { CodingScreen } from '../../keying/coding/index.tsx';
 import { primeBeep } from '../../app/audio-service.ts';
 import { closeAppWindow } from '../../platform/app-window.ts';
-import { systemClock } from '../../platform/clock.ts';
 import { LocalDeviceStorage, type DeviceStorage } from '../../platform/device-storage.ts';
 import { browserPageEvents } from '../../platform/page-events.ts';
 import { TextDraft } from '../../app/text-draft.ts';
@@ -95,7 +94,7 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
     const draft = new TextDraft(
       model.conversion,
       draftStorage ?? new LocalDeviceStorage(DRAFT_PREFIX),
-      systemClock,
+      model.clock,
       browserPageEvents(),
     );
     draft.restore();
@@ -104,7 +103,7 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
 
   useLayoutEffect(
     () =>
-      systemClock.after(PRELOAD_DELAY_MS, () => {
+      model.clock.after(PRELOAD_DELAY_MS, () => {
         for (const page of [GameTextsScreen, LanguagesScreen, SettingsScreen]) void page.preload();
       }),
     [],
@@ -146,7 +145,7 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
     setSelectedTab(index);
     document.getElementById(`home-tab-${index}`)?.focus();
   };
-  const update = AppModel.appStore.isUpdateAvailable();
+  const update = model.appStore.isUpdateAvailable();
 
   let page: VNode;
   switch (selectedTab) {

@@ -1,8 +1,7 @@
-import { systemClock, type Cancel } from '../../platform/clock.ts';
+import type { Cancel } from '../../platform/clock.ts';
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useAppModel } from '../../app/model-context.ts';
-import { AppModel } from '../../app/app-model.ts';
 import { Icon } from '../../ui/icon/index.tsx';
 import { primaryBlue } from '../../ui/theme.ts';
 import { usePageRoute } from '../../ui/page-navigator/index.tsx';
@@ -107,7 +106,7 @@ export function IntroductionScreen() {
   const cancelTimer = useRef<Cancel | undefined>(undefined);
 
   useLayoutEffect(() => {
-    if (model.introduce) AppModel.analytics.logEvent('introduce');
+    if (model.introduce) model.analytics.logEvent('introduce');
     return () => {
       cancelTimer.current?.();
       for (const animation of running.current) animation.cancel();
@@ -139,7 +138,7 @@ export function IntroductionScreen() {
         running.current.push(move.animate(keyframes, options));
       }
     });
-    cancelTimer.current = systemClock.after(duration, () => {
+    cancelTimer.current = model.clock.after(duration, () => {
       phaseRef.current = 'done';
       setPhase('done');
     });
@@ -148,7 +147,7 @@ export function IntroductionScreen() {
   const start = () => {
     if (phaseRef.current !== 'done') return;
     if (model.introduce) {
-      AppModel.analytics.logEvent('introduced');
+      model.analytics.logEvent('introduced');
       model.clearIntroduction();
     }
     route.close();

@@ -20,9 +20,9 @@ export const LAUNCH_IMAGE = '/assets/images/launch_image.png';
 /** The notices' view of the model and the services. */
 export function noticeContext(model: AppModel): NoticeContext {
   return {
-    getString: (name) => AppModel.remoteSettings.getString(name),
-    isUpdateAvailable: () => AppModel.appStore.isUpdateAvailable(),
-    openStore: () => AppModel.appStore.openStore(),
+    getString: (name) => model.remoteSettings.getString(name),
+    isUpdateAvailable: () => model.appStore.isUpdateAvailable(),
+    openStore: () => model.appStore.openStore(),
     confirmedMessage: () => model.msg,
     setConfirmedMessage: (value) => model.setMsg(value),
     show: async (notice) => {
@@ -40,9 +40,9 @@ export function appLaunchServices(model: AppModel, debugLog: DebugLog, uiText: U
     deviceLocale: deviceLocale(),
     betaBuild: AppModel.betaBuild,
     initializeBackend: () => initializeBackend(),
-    remoteSettings: AppModel.remoteSettings,
-    analytics: AppModel.analytics,
-    appStore: AppModel.appStore,
+    remoteSettings: model.remoteSettings,
+    analytics: model.analytics,
+    appStore: model.appStore,
     showNotices: () => showNotices(noticeContext(model)),
     newUuid: () => uuidV1(),
     print: debugPrint,

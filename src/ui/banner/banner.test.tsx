@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock.ts';
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -90,6 +91,7 @@ function slot(
       testMode={settings.testMode ?? false}
       alternateUnit={settings.alternateUnit}
       logEvent={logEvent}
+      clock={systemClock}
       ads={ads}
       config={config}
     />

@@ -1,5 +1,4 @@
-import { AppModel } from '../../app/app-model.ts';
-import { systemClock } from '../../platform/clock.ts';
+import type { Clock } from '../../platform/clock.ts';
 import type { EventParamValue } from '../../platform/service-wire.ts';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import {
@@ -30,6 +29,8 @@ export interface BannerViewProps {
   /** The unit to request; a view keeps the unit it was created with. */
   unit: string;
   logEvent: LogEvent;
+  /** Times the load after the creation: the app's clock. */
+  clock: Clock;
   ads?: AdsService;
   request?: AdRequest;
   /** A class for the box, for the page's own margins around a banner that shows. */
@@ -49,6 +50,7 @@ type BannerState = 'pending' | 'failed' | 'loaded';
 export function BannerView({
   unit,
   logEvent,
+  clock,
   ads = adsService(),
   request = { testDevices: [] },
   class: className,
@@ -82,7 +84,7 @@ export function BannerView({
       },
     });
     held.current = ad;
-    const cancelLoad = systemClock.after(bannerLoadDelay, () => {
+    const cancelLoad = clock.after(bannerLoadDelay, () => {
       if (isHeld()) ad?.load();
     });
     return () => {
@@ -116,6 +118,8 @@ export interface BannerSlotProps {
   /** Use the alternate unit of the account. */
   alternateUnit?: boolean;
   logEvent: LogEvent;
+  /** Times the load of each banner: the app's clock. */
+  clock: Clock;
   ads?: AdsService;
   config?: BannerConfig;
   /** A class for the box (see `BannerViewProps`). */
@@ -136,6 +140,7 @@ export function BannerSlot({
   testMode,
   alternateUnit = false,
   logEvent,
+  clock,
   ads = adsService(),
   config = (defaultConfig ??= bannerConfigFromEnv()),
   class: className,
@@ -153,6 +158,7 @@ export function BannerSlot({
     <BannerView
       unit={unit}
       logEvent={logEvent}
+      clock={clock}
       ads={ads}
       request={{ testDevices: config.testDevices }}
       class={className}
@@ -168,13 +174,14 @@ export function bannerSlot(props: BannerSlotProps) {
 
 /** The banner slot of one of the app's pages: its banner settings, its events to analytics. */
 export function appBannerSlot(
-  app: { hideBanner: boolean; testMode: boolean },
+  app: { hideBanner: boolean; testMode: boolean; clock: Clock; analytics: { logEvent: LogEvent } },
   options: Pick<BannerSlotProps, 'alternateUnit' | 'class' | 'onShown'> = {},
 ) {
   return bannerSlot({
     ...options,
     hideBanner: app.hideBanner,
     testMode: app.testMode,
-    logEvent: (name, params) => AppModel.analytics.logEvent(name, params),
+    logEvent: (name, params) => app.analytics.logEvent(name, params),
+    clock: app.clock,
   });
 }

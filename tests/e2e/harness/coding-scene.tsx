@@ -20,10 +20,9 @@ export function CodingScene() {
   const [app, setApp] = useState<AppModel | undefined>(undefined);
   useEffect(() => {
     const query = new URLSearchParams(location.search);
-    AppModel.useServices({
-      analytics: () => recordingAnalytics(reported.events, reported.screens),
+    const model = new AppModel(new JsonFileStore(new FetchAssetReader('/'), new MemoryDocumentsDirectory()), {
+      services: { analytics: () => recordingAnalytics(reported.events, reported.screens) },
     });
-    const model = new AppModel(new JsonFileStore(new FetchAssetReader('/'), new MemoryDocumentsDirectory()));
     model.layout = Number(query.get('layout') ?? 0);
     model.uppercase = query.get('uppercase') === '1';
     model.panel = query.get('panel') !== '0';

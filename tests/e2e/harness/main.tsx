@@ -2,6 +2,7 @@
  * A page for the browser tests of the toolkit and the Coding screen, built on its own (never
  * part of the app's build): `?scene=navigator`, `sheet`, `icons`, `controls`, `coding` or `files`.
  */
+import { systemClock } from '../../../src/platform/clock.ts';
 import '../../../src/ui/global.css';
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
@@ -149,7 +150,7 @@ function Controls() {
         <IconButton
           icon="paste"
           label="Paste"
-          onPress={() => void showSnackBar('Nothing to paste', { action: 'OK' })}
+          onPress={() => void showSnackBar('Nothing to paste', { action: 'OK', clock: systemClock })}
         />
       </div>
       <p>
