@@ -276,6 +276,7 @@ export class AppModel extends Observable {
   setUppercase(value: boolean): void {
     this.uppercase = value;
     void PreferenceStore.setBool(PrefKey.uppercase, value);
+    this.conversion.caseChanged();
     this.notify();
   }
 

@@ -111,6 +111,12 @@ export class MorseCodebook {
    * `alignedText` holds U+FFFD, since that string keeps one UTF-16 unit per cell.
    */
   wideLetters: ReadonlyMap<number, string> = NO_WIDE_LETTERS;
+  /**
+   * True when `text` is the decoding of `morse` (after keying), false when it is the text the
+   * Morse was encoded from: only a decoded text may be decoded again, since typed text can hold
+   * letters and capitals that no code gives back.
+   */
+  textDecoded = false;
 
   /** The language list in order: built-in languages, then user languages. */
   readonly languages = new Map<string, LanguageInfo>();
@@ -129,6 +135,13 @@ export class MorseCodebook {
   private readonly morseBuffer = new UnitBuffer();
   private readonly alignedBuffer = new UnitBuffer();
   private readonly textBuffer = new UnitBuffer();
+  /**
+   * Letters the user picked among the candidates of a code that several tables share, by the
+   * cell of their letter end, as table keys. A pick holds while the Morse up to its cell stays
+   * the same; `choicesMorse` is the Morse they were made for.
+   */
+  private letterChoices = new Map<number, string>();
+  private choicesMorse = '';
 
   constructor(
     readonly files: JsonFileStore,
@@ -167,6 +180,8 @@ export class MorseCodebook {
     this.morse = '';
     this.alignedText = '';
     this.wideLetters = NO_WIDE_LETTERS;
+    this.textDecoded = false;
+    this.letterChoices.clear();
   }
 
   /**
@@ -175,7 +190,17 @@ export class MorseCodebook {
    * once at the end, which keeps a long paste linear.
    */
   keySymbols(input: string, symbols: string, uppercase: boolean): void {
+    if (this.letterChoices.size === 0) {
+      this.keyAndDecode(input, symbols, uppercase);
+      return;
+    }
+    // The one-pass keying knows the new Morse only at its end: picks that still hold are
+    // applied by decoding once more.
+    const choices = this.letterChoices;
+    this.letterChoices = new Map();
     this.keyAndDecode(input, symbols, uppercase);
+    this.letterChoices = choices;
+    if (this.keepValidChoices()) this.decode(uppercase);
   }
 
   // ---------------------------------------------------------------- language tests
@@ -237,6 +262,9 @@ export class MorseCodebook {
   /** Rewrites `text`, `morse` and `alignedText` from the given text. */
   encode(input: string): void {
     this.text = input;
+    this.textDecoded = false;
+    // The text holds the picked letters now; its encoding is the Morse of each.
+    this.letterChoices.clear();
     let s = this.normalizeText(input);
     const groups: Uint16Array[] = [];
     if (s.includes('#')) s = this.replaceGroups(s, groups);
@@ -356,8 +384,75 @@ export class MorseCodebook {
     return this.candidates(undefined, uppercase).join(' ');
   }
 
+  /**
+   * The candidates of the letter that ends `morse` (which ends in "^"), and the index among
+   * them of the letter the text has for it; undefined when the Morse does not end a letter.
+   */
+  endedLetterCandidates(uppercase: boolean): { letters: string[]; chosen: number } | undefined {
+    const cell = this.morse.length - 1;
+    if (cell < 0 || this.morse[cell] !== LETTER_END) return undefined;
+    const code = this.codeEndingAt(this.morse, cell);
+    const keys = this.lookupMorse(code, false);
+    const letters = [...new Set(keys.map((key) => caseOf(key, uppercase)))];
+    const picked = this.validChoice(cell, keys);
+    const chosen = picked === undefined ? 0 : letters.indexOf(caseOf(picked, uppercase));
+    return { letters, chosen: letters.length === 0 ? -1 : chosen };
+  }
+
+  /**
+   * Makes the letter that ends `morse` the given one of its candidates (as `candidates` gives
+   * it) and decodes; false, changing nothing, when the Morse does not end a letter or the
+   * letter is not one of its candidates.
+   */
+  chooseLetter(letter: string, uppercase: boolean): boolean {
+    const cell = this.morse.length - 1;
+    if (cell < 0 || this.morse[cell] !== LETTER_END) return false;
+    const key = this.lookupMorse(this.codeEndingAt(this.morse, cell), false).find(
+      (k) => caseOf(k, uppercase) === letter,
+    );
+    if (key === undefined) return false;
+    this.keepValidChoices();
+    this.letterChoices.set(cell, key);
+    this.choicesMorse = this.morse;
+    this.decode(uppercase);
+    return true;
+  }
+
+  /** The code of the letter whose "^" is in cell `cell` of `morse`, word gaps left out. */
+  private codeEndingAt(morse: string, cell: number): string {
+    const from = morse.lastIndexOf(LETTER_END, cell - 1) + 1;
+    return morse.slice(from, cell).replaceAll(WORD_GAP, '');
+  }
+
+  /** The pick for cell `cell` when it is still one of the code's `keys`. */
+  private validChoice(cell: number, keys: readonly string[]): string | undefined {
+    if (this.letterChoices.size === 0 || !this.keepValidChoices()) return undefined;
+    const key = this.letterChoices.get(cell);
+    return key !== undefined && keys.includes(key) ? key : undefined;
+  }
+
+  /**
+   * Drops the picks whose Morse changed since they were made (a pick holds while every cell
+   * up to its own is as it was); true when any pick is left.
+   */
+  private keepValidChoices(): boolean {
+    const choices = this.letterChoices;
+    if (choices.size === 0) return false;
+    const before = this.choicesMorse;
+    const now = this.morse;
+    if (before !== now) {
+      let same = 0;
+      const end = Math.min(before.length, now.length);
+      while (same < end && before.charCodeAt(same) === now.charCodeAt(same)) same++;
+      for (const cell of choices.keys()) if (cell >= same) choices.delete(cell);
+      this.choicesMorse = now;
+    }
+    return choices.size > 0;
+  }
+
   /** Rewrites `text` and `alignedText` from `morse`. */
   decode(uppercase: boolean): void {
+    this.keepValidChoices();
     const morse = this.morse;
     const n = morse.length;
     this.startDecoding(n);
@@ -472,6 +567,16 @@ export class MorseCodebook {
   ): void {
     const cache = this.decodeCache[uppercase ? 1 : 0];
     let r = key < 0 ? undefined : cache.get(key);
+    const pick = this.letterChoices.size === 0 ? undefined : this.letterChoices.get(cell);
+    if (pick !== undefined) {
+      // A picked letter stands while its code still has it (its table may be off by now).
+      const text =
+        typeof source === 'string'
+          ? source.slice(from, cell)
+          : unitsToString(source.subarray(from), cell - from, false);
+      const keys = this.lookupMorse(text.replaceAll(WORD_GAP, ''), false);
+      if (keys.includes(pick)) r = caseOf(pick, uppercase);
+    }
     if (r === undefined) {
       // Looked up by its text once; the number stands for it from then on.
       const text =
@@ -500,6 +605,7 @@ export class MorseCodebook {
     if (this.kanaEnabled) decoded = joinKanaText(decoded);
     this.text = decoded;
     this.alignedText = this.alignedBuffer.toString();
+    this.textDecoded = true;
   }
 
   /** Composes runs of Hangul letters into syllables; any other character ends a run. */
