@@ -160,6 +160,8 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
     document.getElementById(`home-tab-${index}`)?.focus();
   };
   const update = AppModel.appStore.isUpdateAvailable();
+  // While Morse plays the Coding page stays: the other tabs show it and say so.
+  const playing = model.playing;
 
   let page: VNode;
   switch (selectedTab) {
@@ -203,6 +205,7 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
             const label = uiText.localize(update && tab.updateLabel ? tab.updateLabel : tab.label);
             const icon = update && tab.updateIcon ? tab.updateIcon : tab.icon;
             const selected = index === selectedTab;
+            const off = playing && tabAfterTap(index, true) !== index;
             return (
               <button
                 key={tab.label}
@@ -211,8 +214,10 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
                 role="tab"
                 aria-selected={selected}
                 aria-controls="home-tab-page"
+                aria-disabled={off ? 'true' : undefined}
+                aria-describedby={off ? 'home-tabs-off' : undefined}
                 tabIndex={selected ? 0 : -1}
-                class={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
+                class={[styles.tab, selected && styles.selected, off && styles.off].filter(Boolean).join(' ')}
                 onClick={() => selectTab(index)}
               >
                 <Icon codePoint={icon} size={24} />
@@ -221,6 +226,9 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
             );
           })}
         </div>
+        <span id="home-tabs-off" hidden>
+          {uiText.localize('Not available while Morse plays')}
+        </span>
       </nav>
     </SafeArea>
   );
