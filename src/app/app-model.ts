@@ -291,6 +291,7 @@ export class AppModel extends Observable {
   setUppercase(value: boolean): void {
     this.uppercase = value;
     void this.preferences.setBool(PrefKey.uppercase, value);
+    this.conversion.caseChanged();
     this.notify();
   }
 

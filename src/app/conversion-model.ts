@@ -1,4 +1,4 @@
-import type { MorseCodeType } from '../morse/code-model.ts';
+import { DAH, DIT, MorseCodeType } from '../morse/code-model.ts';
 import type { MorseCodebook } from '../morse/codebook.ts';
 import { MorseConversion, type ConversionState } from '../morse/conversion.ts';
 import { Observable } from './observable.ts';
@@ -90,4 +90,49 @@ export class ConversionModel extends Observable {
   candidatesText(): string {
     return this.state.candidatesText(this.settings.uppercase);
   }
+
+  /**
+   * The letters to choose from: those of the code being keyed, or, right after a keyed letter
+   * end, those of the letter just ended when several tables give its code (`chosen` is the one
+   * the text has); no letters otherwise. A typed text offers none: it says what it means.
+   */
+  letterChoice(): LetterChoice {
+    const uppercase = this.settings.uppercase;
+    if (this.state.canEndLetter()) return { letters: this.state.candidates(uppercase), chosen: -1 };
+    if (!this.state.textDecoded) return NO_CHOICE;
+    const ended = this.state.endedLetterCandidates(uppercase);
+    return ended && ended.letters.length > 1 ? ended : NO_CHOICE;
+  }
+
+  /**
+   * Takes one of `letterChoice`'s letters for the last letter: a code still being keyed ends
+   * as that letter, a letter just ended is replaced by it.
+   */
+  chooseLetter(letter: string): void {
+    const uppercase = this.settings.uppercase;
+    if (this.state.canEndLetter()) this.state.append(MorseCodeType.LETTER_SPACE, uppercase);
+    this.state.chooseLetter(letter, uppercase);
+    this.notify();
+  }
+
+  /** The upper-case setting changed: a keyed text is decoded again in the new case; a typed one stays. */
+  caseChanged(): void {
+    if (!this.state.textDecoded || this.state.morse === '') return;
+    this.state.decode(this.settings.uppercase);
+    this.notify();
+  }
+
+  /** True when the Morse holds a dit or a dah: something that playback or a saved sound would sound. */
+  hasSound(): boolean {
+    const morse = this.state.morse;
+    return morse.includes(DIT) || morse.includes(DAH);
+  }
 }
+
+/** The letters on offer for the last letter, and the index of the one in the text (−1: none yet). */
+export interface LetterChoice {
+  readonly letters: readonly string[];
+  readonly chosen: number;
+}
+
+const NO_CHOICE: LetterChoice = { letters: [], chosen: -1 };

@@ -30,7 +30,7 @@ export const isUserLanguage = (code: string) => code.startsWith('z');
 export const tableFileName = (code: string) => `zz${code}.json`;
 
 /** Upper or lower case of a decoded key; a change of length (ß -> SS) keeps the key as it is. */
-function caseOf(key: string, uppercase: boolean): string {
+export function caseOf(key: string, uppercase: boolean): string {
   const converted = uppercase ? key.toUpperCase() : key.toLowerCase();
   return converted.length === key.length ? converted : key;
 }

@@ -10,7 +10,7 @@ import {
   WORD_GAP,
   WORD_GAP_UNIT,
 } from './code-model.ts';
-import type { MorseCodebook } from './codebook.ts';
+import { caseOf, type MorseCodebook } from './codebook.ts';
 import { HangulComposer, isHangulLetter } from './hangul.ts';
 import { joinKanaText } from './kana.ts';
 import { UnitBuffer, unitsOf, unitsToString } from './unit-buffer.ts';
@@ -55,11 +55,24 @@ export class MorseConversion implements ConversionState {
    * `alignedText` holds U+FFFD, since that string keeps one UTF-16 unit per cell.
    */
   wideLetters: ReadonlyMap<number, string> = NO_WIDE_LETTERS;
+  /**
+   * True when `text` is the decoding of `morse` (after keying), false when it is the text the
+   * Morse was encoded from: only a decoded text may be decoded again, since typed text can hold
+   * letters and capitals that no code gives back.
+   */
+  textDecoded = false;
 
   private readonly composer = new HangulComposer();
   private readonly morseBuffer = new UnitBuffer();
   private readonly alignedBuffer = new UnitBuffer();
   private readonly textBuffer = new UnitBuffer();
+  /**
+   * Letters the user picked among the candidates of a code that several tables share, by the
+   * cell of their letter end, as table keys. A pick holds while the Morse up to its cell stays
+   * the same; `choicesMorse` is the Morse they were made for.
+   */
+  private letterChoices = new Map<number, string>();
+  private choicesMorse = '';
 
   constructor(readonly book: MorseCodebook) {}
 
@@ -91,6 +104,8 @@ export class MorseConversion implements ConversionState {
     this.morse = '';
     this.alignedText = '';
     this.wideLetters = NO_WIDE_LETTERS;
+    this.textDecoded = false;
+    this.letterChoices.clear();
   }
 
   /** Takes over another conversion's result as it is. */
@@ -99,6 +114,8 @@ export class MorseConversion implements ConversionState {
     this.morse = state.morse;
     this.alignedText = state.alignedText;
     this.wideLetters = state.wideLetters;
+    this.textDecoded = state instanceof MorseConversion ? state.textDecoded : false;
+    this.letterChoices.clear();
   }
 
   /**
@@ -107,7 +124,17 @@ export class MorseConversion implements ConversionState {
    * once at the end, which keeps a long paste linear.
    */
   keySymbols(input: string, symbols: string, uppercase: boolean): void {
+    if (this.letterChoices.size === 0) {
+      this.keyAndDecode(input, symbols, uppercase);
+      return;
+    }
+    // The one-pass keying knows the new Morse only at its end: picks that still hold are
+    // applied by decoding once more.
+    const choices = this.letterChoices;
+    this.letterChoices = new Map();
     this.keyAndDecode(input, symbols, uppercase);
+    this.letterChoices = choices;
+    if (this.keepValidChoices()) this.decode(uppercase);
   }
 
   /** The distinct characters the letter being keyed would give if it were ended now. */
@@ -120,12 +147,80 @@ export class MorseConversion implements ConversionState {
     return this.candidates(uppercase).join(' ');
   }
 
+  /**
+   * The candidates of the letter that ends `morse` (which ends in "^"), and the index among
+   * them of the letter the text has for it; undefined when the Morse does not end a letter.
+   */
+  endedLetterCandidates(uppercase: boolean): { letters: string[]; chosen: number } | undefined {
+    const cell = this.morse.length - 1;
+    if (cell < 0 || this.morse[cell] !== LETTER_END) return undefined;
+    const keys = this.book.lookupMorse(this.codeEndingAt(this.morse, cell), false);
+    const letters = [...new Set(keys.map((key) => caseOf(key, uppercase)))];
+    const picked = this.validChoice(cell, keys);
+    const chosen = picked === undefined ? 0 : letters.indexOf(caseOf(picked, uppercase));
+    return { letters, chosen: letters.length === 0 ? -1 : chosen };
+  }
+
+  /**
+   * Makes the letter that ends `morse` the given one of its candidates (as `candidates` gives
+   * it) and decodes; false, changing nothing, when the Morse does not end a letter or the
+   * letter is not one of its candidates.
+   */
+  chooseLetter(letter: string, uppercase: boolean): boolean {
+    const cell = this.morse.length - 1;
+    if (cell < 0 || this.morse[cell] !== LETTER_END) return false;
+    const key = this.book
+      .lookupMorse(this.codeEndingAt(this.morse, cell), false)
+      .find((k) => caseOf(k, uppercase) === letter);
+    if (key === undefined) return false;
+    this.keepValidChoices();
+    this.letterChoices.set(cell, key);
+    this.choicesMorse = this.morse;
+    this.decode(uppercase);
+    return true;
+  }
+
+  /** The code of the letter whose "^" is in cell `cell` of `morse`, word gaps left out. */
+  private codeEndingAt(morse: string, cell: number): string {
+    const from = morse.lastIndexOf(LETTER_END, cell - 1) + 1;
+    return morse.slice(from, cell).replaceAll(WORD_GAP, '');
+  }
+
+  /** The pick for cell `cell` when it is still one of the code's `keys`. */
+  private validChoice(cell: number, keys: readonly string[]): string | undefined {
+    if (this.letterChoices.size === 0 || !this.keepValidChoices()) return undefined;
+    const key = this.letterChoices.get(cell);
+    return key !== undefined && keys.includes(key) ? key : undefined;
+  }
+
+  /**
+   * Drops the picks whose Morse changed since they were made (a pick holds while every cell
+   * up to its own is as it was); true when any pick is left.
+   */
+  private keepValidChoices(): boolean {
+    const choices = this.letterChoices;
+    if (choices.size === 0) return false;
+    const before = this.choicesMorse;
+    const now = this.morse;
+    if (before !== now) {
+      let same = 0;
+      const end = Math.min(before.length, now.length);
+      while (same < end && before.charCodeAt(same) === now.charCodeAt(same)) same++;
+      for (const cell of choices.keys()) if (cell >= same) choices.delete(cell);
+      this.choicesMorse = now;
+    }
+    return choices.size > 0;
+  }
+
   // ---------------------------------------------------------------- encoder
 
   /** Rewrites `text`, `morse` and `alignedText` from the given text. */
   encode(input: string): void {
     const book = this.book;
     this.text = input;
+    this.textDecoded = false;
+    // The text holds the picked letters now; its encoding is the Morse of each.
+    this.letterChoices.clear();
     let s = book.normalizeText(input);
     const groups: Uint16Array[] = [];
     if (s.includes('#')) s = this.replaceGroups(s, groups);
@@ -218,6 +313,7 @@ export class MorseConversion implements ConversionState {
 
   /** Rewrites `text` and `alignedText` from `morse`. */
   decode(uppercase: boolean): void {
+    this.keepValidChoices();
     const morse = this.morse;
     const n = morse.length;
     this.startDecoding(n);
@@ -332,6 +428,17 @@ export class MorseConversion implements ConversionState {
   ): void {
     const book = this.book;
     let r = key < 0 ? undefined : book.cachedLetter(key, uppercase);
+    const pick = this.letterChoices.size === 0 ? undefined : this.letterChoices.get(cell);
+    if (pick !== undefined) {
+      // A picked letter stands while its code still has it (its table may be off by now).
+      const text =
+        typeof source === 'string'
+          ? source.slice(from, cell)
+          : unitsToString(source.subarray(from), cell - from, false);
+      if (book.lookupMorse(text.replaceAll(WORD_GAP, ''), false).includes(pick)) {
+        r = caseOf(pick, uppercase);
+      }
+    }
     if (r === undefined) {
       const text =
         typeof source === 'string'
@@ -358,6 +465,7 @@ export class MorseConversion implements ConversionState {
     if (this.book.kanaEnabled) decoded = joinKanaText(decoded);
     this.text = decoded;
     this.alignedText = this.alignedBuffer.toString();
+    this.textDecoded = true;
   }
 
   /** Composes runs of Hangul letters into syllables; any other character ends a run. */

@@ -16,6 +16,8 @@ export const germanTexts: UiTexts = {
   Layout: 'Layout',
   'Enter text here': 'Hier Text eingeben',
   Enter: 'Eingeben',
+  'Use this letter': 'Diesen Buchstaben verwenden',
+  'Not available while Morse plays': 'Nicht verfügbar, während Morsecode abgespielt wird',
   Game: 'Spiel',
   'background music': 'Hintergrundmusik',
   'sound effect': 'Sound-Effekt',

@@ -16,6 +16,8 @@ export const spanishTexts: UiTexts = {
   Layout: 'Diseño',
   'Enter text here': 'Introducir texto aquí',
   Enter: 'Introducir',
+  'Use this letter': 'Usar esta letra',
+  'Not available while Morse plays': 'No disponible mientras suena el código Morse',
   Game: 'Juego',
   'background music': 'música de fondo',
   'sound effect': 'efecto de sonido',

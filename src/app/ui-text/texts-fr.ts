@@ -16,6 +16,8 @@ export const frenchTexts: UiTexts = {
   Layout: 'Disposition',
   'Enter text here': 'Entrez le texte ici',
   Enter: 'Entrez',
+  'Use this letter': 'Utiliser cette lettre',
+  'Not available while Morse plays': 'Indisponible pendant la lecture du Morse',
   Game: 'Jeu',
   'background music': 'musique de fond',
   'sound effect': 'effet sonore',

@@ -16,6 +16,8 @@ export const italianTexts: UiTexts = {
   Layout: 'Disposizione',
   'Enter text here': 'Inserisci qui il testo',
   Enter: 'Inserisci',
+  'Use this letter': 'Usa questa lettera',
+  'Not available while Morse plays': 'Non disponibile durante la riproduzione del Morse',
   Game: 'Gioco',
   'background music': 'musica di sottofondo',
   'sound effect': 'effetto sonoro',

@@ -16,6 +16,8 @@ export const japaneseTexts: UiTexts = {
   Layout: 'レイアウト',
   'Enter text here': 'ここにテキストを入力します',
   Enter: '入力します',
+  'Use this letter': 'この文字を使う',
+  'Not available while Morse plays': 'モールス信号の再生中は使えません',
   Game: 'ゲーム',
   'background music': 'バックグラウンドミュージック',
   'sound effect': '効果音',

@@ -16,6 +16,8 @@ export const koreanTexts: UiTexts = {
   Layout: '배치',
   'Enter text here': '여기에 텍스트를 입력하세요',
   Enter: '입력하세요',
+  'Use this letter': '이 글자 사용',
+  'Not available while Morse plays': '모스 부호 재생 중에는 사용할 수 없음',
   Game: '게임',
   'background music': '배경음악',
   'sound effect': '음향효과',

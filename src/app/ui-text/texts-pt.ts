@@ -16,6 +16,8 @@ export const portugueseTexts: UiTexts = {
   Layout: 'Layout',
   'Enter text here': 'Insira o texto aqui',
   Enter: 'Insira',
+  'Use this letter': 'Usar esta letra',
+  'Not available while Morse plays': 'Indisponível enquanto o Morse toca',
   Game: 'Jogo',
   'background music': 'música de fundo',
   'sound effect': 'efeito sonoro',

@@ -16,6 +16,8 @@ export const russianTexts: UiTexts = {
   Layout: 'Pаскладка',
   'Enter text here': 'Введите текст здесь',
   Enter: 'Введите',
+  'Use this letter': 'Использовать эту букву',
+  'Not available while Morse plays': 'Недоступно во время воспроизведения азбуки Морзе',
   Game: 'Игра',
   'background music': 'фоновая музыка',
   'sound effect': 'звуковой эффект',

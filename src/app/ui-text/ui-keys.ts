@@ -18,6 +18,8 @@ export const shownKeys = [
   'Layout',
   'Enter text here',
   'Enter',
+  'Use this letter',
+  'Not available while Morse plays',
   'Game',
   'background music',
   'sound effect',

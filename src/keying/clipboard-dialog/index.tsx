@@ -1,5 +1,6 @@
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { readClipboardText, type ClipboardRead } from '../../platform/clipboard.ts';
+import { typingField } from '../../ui/focus/typing-field.ts';
 import { Icon } from '../../ui/icon/index.tsx';
 import { showDialog, type Close } from '../../ui/overlay/index.ts';
 import { useAsyncResult } from '../../ui/use-async-result.ts';
@@ -17,6 +18,15 @@ export interface ClipboardDialogOptions {
 function ClipboardView({ close, read }: { close: Close<string>; read: () => Promise<ClipboardRead> }) {
   const [text, setText] = useState('');
   const [refused, setRefused] = useState(false);
+  // Escape does what the close button does. The back action (the phone's back gesture, a tap
+  // outside) stays refused: it comes too easily by mistake for a dialog that asks first.
+  useLayoutEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.isComposing && typingField(event.target) === undefined) close('');
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
   useAsyncResult(read, (answer) => {
     if (answer.kind === 'text') setText(answer.text);
     else setRefused(true);
@@ -51,14 +61,15 @@ function ClipboardView({ close, read }: { close: Close<string>; read: () => Prom
 
 /**
  * Shows what the clipboard holds and pastes only on "PASTE". Neither the back action nor a tap
- * outside closes it; resolves with the text to paste, or "" when closed through the header.
+ * outside closes it; resolves with the text to paste, or "" when closed through the header or
+ * with Escape.
  */
 export async function showClipboardDialog(options: ClipboardDialogOptions = {}): Promise<string> {
   const read = options.read ?? (() => readClipboardText());
   const result = await showDialog<string>((close) => <ClipboardView close={close} read={read} />, {
     label: 'CLIPBOARD',
     dismissible: false,
-    background: '#ffffff',
+    background: 'var(--morse-background)',
     class: styles.dialog,
   });
   return result ?? '';

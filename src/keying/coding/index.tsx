@@ -3,12 +3,15 @@ import { AppModel } from '../../app/app-model.ts';
 import { AppModelContext, UiTextContext } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import type { UiTextModel } from '../../app/ui-text/ui-text-model.ts';
+import type { UiKey } from '../../app/ui-text/ui-keys.ts';
 import { PageNavigator, UTransitionFrom, UTransitionType } from '../../ui/page-navigator/index.tsx';
 import { FocusHolder, useFocusHolder } from '../../ui/focus/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { KeyButton } from '../../ui/key-button/index.tsx';
 import { TextField } from '../../ui/text-field/index.tsx';
 import { showClipboardDialog } from '../clipboard-dialog/index.tsx';
+import { appendPastedText } from '../clipboard-dialog/append-pasted.ts';
+import { CandidateLine } from '../candidates/index.tsx';
 import { EditingRow, KeyingRow, usePadKeyboard } from '../keyer-pad/index.tsx';
 import { MorseEntryScreen } from '../morse-entry/index.tsx';
 import { ListenPage } from '../listen-page/index.tsx';
@@ -38,7 +41,7 @@ function useModels(): { app: AppModel; texts: UiTextModel } {
 }
 
 /** The hint of the text field: the invitation, then every enabled language on a line of its own. */
-export function textHint(app: AppModel, localize: (key: string) => string): string {
+export function textHint(app: AppModel, localize: (key: UiKey) => string): string {
   let hint = `${localize('Enter text here')}\n`;
   for (const info of app.codebook.languages.values()) if (info.flag) hint += `${info.name}\n`;
   return hint;
@@ -148,7 +151,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
     const pasted = await showClipboardDialog();
     if (pasted === '') return;
     // A paste goes at the end of the text, whatever the cursor.
-    conversion.encode(conversion.text + pasted);
+    conversion.encode(appendPastedText(conversion.text, pasted));
   };
   const toggleKeyboard = () => {
     if (textFocused) holder.take();
@@ -173,7 +176,10 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
 
   const playing = app.playing;
   const showControls = !textFocused || playing;
-  const localize = (key: string) => texts.localize(key);
+  const localize = (key: UiKey) => texts.localize(key);
+  // Play and Save sound need the same thing: a dit or a dah to sound (an unknown code keyed
+  // has one though it decodes to no text; a text of letters without a code has none).
+  const sounds = conversion.hasSound();
   const padProps = { app, holder, onMorseEntry: () => void openMorseEntry(), onLetter: announce };
 
   const textPane = (
@@ -246,7 +252,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
             <KeyButton
               label={playing ? 'Pause' : 'Play'}
               icon={playing ? 'pause' : 'play'}
-              enabled={conversion.text !== ''}
+              enabled={playing || sounds}
               onPress={() => playback.togglePlay()}
               dark={app.darkMode}
               focusHolder={holder}
@@ -254,14 +260,21 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
             <KeyButton
               label="Save sound"
               icon="download"
-              enabled={!playing && !saving && app.conversion.morse !== ''}
+              enabled={!playing && !saving && sounds}
               onPress={() => void saveMorseSound()}
               dark={app.darkMode}
               focusHolder={holder}
             />
-            <output class={styles.candidates} aria-label="Candidates">
-              {app.panel ? conversion.candidatesText() : ''}
-            </output>
+            {app.panel ? (
+              <CandidateLine
+                conversion={conversion}
+                localize={localize}
+                onChoose={(letter) => announce(letter)}
+                class={styles.candidates}
+              />
+            ) : (
+              <output class={styles.candidates} aria-label="Candidates" />
+            )}
             <KeyButton
               label="Listen"
               icon="volume"

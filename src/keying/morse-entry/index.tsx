@@ -9,6 +9,8 @@ import { IconButton } from '../../ui/icon-button/index.tsx';
 import { showSnackBar } from '../../ui/overlay/index.ts';
 import { TextField } from '../../ui/text-field/index.tsx';
 import { showClipboardDialog } from '../clipboard-dialog/index.tsx';
+import { appendPastedMorse } from '../clipboard-dialog/append-pasted.ts';
+import { CandidateLine } from '../candidates/index.tsx';
 import styles from './style.module.css';
 
 export const SCREEN_NAME = 'Edit View';
@@ -45,7 +47,8 @@ export function MorseEntryScreen() {
   const hideKeyboard = () => spare.current?.focus({ preventScroll: true });
   const paste = async () => {
     const pasted = await showClipboardDialog();
-    if (pasted !== '') key(morseText + pasted);
+    // Pasted Morse starts a letter of its own: a gap symbol goes between when neither side has one.
+    if (pasted !== '') key(appendPastedMorse(morseText, pasted, symbols.charAt(2)));
   };
   const copy = async (text: string) => {
     const copied = await writeClipboardText(text);
@@ -101,11 +104,25 @@ export function MorseEntryScreen() {
           />
         </span>
       </div>
-      <output class={styles.candidates} aria-label="Candidates">
-        {conversion.candidatesText()}
-      </output>
+      <CandidateLine
+        conversion={conversion}
+        localize={(text) => texts.localize(text)}
+        // A letter taken for the code being keyed ends it: the field gets the gap symbol too.
+        onChoose={(_, ended) => {
+          if (ended) setMorseText((text) => text + symbols.charAt(2));
+        }}
+        class={styles.candidates}
+      />
       <div class={styles.fields}>
-        <TextField multiline label="Text" value={conversion.text} fontSize={18} class={styles.field} />
+        {/* The decoding of the Morse, rewritten on every change of it: nothing typed here would stay. */}
+        <TextField
+          multiline
+          readOnly
+          label="Text"
+          value={conversion.text}
+          fontSize={18}
+          class={styles.field}
+        />
         <TextField
           multiline
           plain

@@ -35,12 +35,18 @@ export interface EntryListProps {
 interface RowProps {
   index: number;
   entry: EntryView;
-  /** The letters of the code when there are several, else undefined. */
-  letters: string | undefined;
+  /** The letters of the code when there are several, else undefined. A letter may hold blanks. */
+  letters: readonly string[] | undefined;
   expanded: boolean;
   height: number;
   onToggle: (index: number) => void;
   onPress: (index: number) => void;
+}
+
+function sameLetters(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a.length !== b.length) return false;
+  return a.every((letter, i) => letter === b[i]);
 }
 
 /** One entry row; drawn again only when what it shows changes, so a keystroke touches few rows. */
@@ -51,14 +57,14 @@ class EntryRow extends Component<RowProps> {
       p.index !== next.index ||
       p.entry.shownKey !== next.entry.shownKey ||
       p.entry.code !== next.entry.code ||
-      p.letters !== next.letters ||
+      !sameLetters(p.letters, next.letters) ||
       p.expanded !== next.expanded ||
       p.height !== next.height
     );
   }
 
   override render({ index, entry, letters, expanded, height, onToggle, onPress }: RowProps) {
-    const shown = expanded && letters !== undefined ? letters.split(' ') : [entry.shownKey];
+    const shown = expanded && letters !== undefined ? letters : [entry.shownKey];
     return (
       <div
         role="listitem"
@@ -70,7 +76,8 @@ class EntryRow extends Component<RowProps> {
         <button
           type="button"
           class={styles.entry}
-          aria-label={`${index + 1} ${shown.join(' ')} ${spokenCode(entry.code)}`}
+          // Letters apart by commas: a key may hold blanks ("x y" is one letter).
+          aria-label={`${index + 1} ${shown.join(', ')} ${spokenCode(entry.code)}`}
           onClick={() => onPress(index)}
         >
           <span class={styles.number}>{index + 1}</span>
@@ -148,7 +155,7 @@ export function EntryList({
         key={i}
         index={i}
         entry={entries[i]}
-        letters={letters.length > 1 ? letters.join(' ') : undefined}
+        letters={letters.length > 1 ? letters : undefined}
         expanded={i === expandedRow}
         height={tall?.index === i ? tall.height : ROW_HEIGHT}
         onToggle={onToggle}

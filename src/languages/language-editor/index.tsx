@@ -69,6 +69,8 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
   const [title, setTitle] = useState(info.name);
   const rebuildBulk = useRef(true);
   const bulkText = useRef('');
+  /** Counts the rebuilds of the table text, so a field on screen takes each one. */
+  const bulkGeneration = useRef(0);
   /** The table text typed since it was last read into the table, if any. */
   const unreadText = useRef<string | undefined>(undefined);
   const cancelRead = useRef<Cancel | undefined>(undefined);
@@ -96,6 +98,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
   if (rebuildBulk.current) {
     rebuildBulk.current = false;
     bulkText.current = tableText(table, symbols, uppercase);
+    bulkGeneration.current++;
   }
 
   useLayoutEffect(() => {
@@ -267,6 +270,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
       {showBulk && (
         <BulkField
           text={bulkText}
+          generation={bulkGeneration.current}
           hint={`a ${symbols.slice(0, 2)}`}
           readOnly={!editable}
           onInput={onBulkInput}

@@ -201,7 +201,7 @@ describe('LanguageEditor', () => {
     expect(rowNames()).toEqual(['1 ä dit dah']);
     fireEvent.click(button('Other letters'));
     await settle();
-    expect(rowNames()).toEqual(['1 a ä dit dah']);
+    expect(rowNames()).toEqual(['1 a, ä dit dah']);
     app.conversion.encode('ä');
     expect(app.conversion.morse).toBe('.=^');
   });

@@ -146,6 +146,8 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
     document.getElementById(`home-tab-${index}`)?.focus();
   };
   const update = model.appStore.isUpdateAvailable();
+  // While Morse plays the Coding page stays: the other tabs show it and say so.
+  const playing = model.playing;
 
   let page: VNode;
   switch (selectedTab) {
@@ -189,6 +191,7 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
             const label = uiText.localize(update && tab.updateLabel ? tab.updateLabel : tab.label);
             const icon = update && tab.updateIcon ? tab.updateIcon : tab.icon;
             const selected = index === selectedTab;
+            const off = playing && tabAfterTap(index, true) !== index;
             return (
               <button
                 key={tab.label}
@@ -197,8 +200,10 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
                 role="tab"
                 aria-selected={selected}
                 aria-controls="home-tab-page"
+                aria-disabled={off ? 'true' : undefined}
+                aria-describedby={off ? 'home-tabs-off' : undefined}
                 tabIndex={selected ? 0 : -1}
-                class={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
+                class={[styles.tab, selected && styles.selected, off && styles.off].filter(Boolean).join(' ')}
                 onClick={() => selectTab(index)}
               >
                 <Icon name={icon} size={24} />
@@ -207,6 +212,9 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
             );
           })}
         </div>
+        <span id="home-tabs-off" hidden>
+          {uiText.localize('Not available while Morse plays')}
+        </span>
       </nav>
     </SafeArea>
   );
