@@ -139,9 +139,9 @@ for (const engine of ENGINES) {
       // The text fields hold Morse or text to encode: no spelling marks, no corrections.
       expect(
         await driver.run(
-          "() => [...document.querySelectorAll('textarea')].map((f) => f.spellcheck + f.getAttribute('autocorrect'))",
+          "() => [...document.querySelectorAll('textarea')].map((f) => [f.spellcheck, f.getAttribute('autocorrect')])",
         ),
-      ).toEqual(['falseoff']);
+      ).toEqual([[false, 'off']]);
 
       await driver.tap(button('Dah'));
       await driver.tap(gapKey);

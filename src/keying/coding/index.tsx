@@ -210,6 +210,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
       </div>
       <TextField
         multiline
+        plain
         label="Text"
         value={conversion.text}
         hint={textHint(app, localize)}

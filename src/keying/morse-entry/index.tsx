@@ -109,7 +109,7 @@ export function MorseEntryScreen() {
         {conversion.candidatesText()}
       </output>
       <div class={styles.fields}>
-        <TextField multiline label="Text" value={conversion.text} fontSize={18} class={styles.field} />
+        <TextField multiline plain label="Text" value={conversion.text} fontSize={18} class={styles.field} />
         <TextField
           multiline
           plain
