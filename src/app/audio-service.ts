@@ -45,6 +45,8 @@ export interface ToneOutput {
    * RAMP_SECONDS centred on `start` and falls over RAMP_SECONDS centred on `start + duration`.
    */
   tone(start: number, duration: number): PlannedTone;
+  /** False while the output is held (a context that has not started); absent where it always runs. */
+  running?(): boolean;
 }
 
 /**
@@ -211,6 +213,7 @@ export class AudioPlayer {
     return {
       now: () => context.currentTime,
       heard: () => context.currentTime - system.latency(),
+      running: () => context.state === 'running',
       tone: (start, duration) => {
         const ramp = Math.min(RAMP_SECONDS, duration);
         // A tone asked for now rises a little before now: it starts at once instead.

@@ -199,6 +199,33 @@ for (const engine of ENGINES) {
       );
     });
 
+    if (engine === 'firefox') {
+      test.describe('with no sound device', () => {
+        // Firefox then never runs an audio context: playback goes on silent, on the app's clock.
+        test.use({ sound: false });
+
+        test('playback still lights the cell and ends, and says the sound is not available', async ({
+          driver,
+        }) => {
+          await start(driver);
+          await typeText(driver, 'e');
+          await driver.tap(button('Play'));
+          await until(
+            driver,
+            'a lit cell',
+            '(t) => find(t).querySelectorAll(\'[aria-current="true"]\').length === 1',
+            grid,
+          );
+          await seen(driver, button('Play'));
+          await until(
+            driver,
+            'the snack bar',
+            "() => document.body.innerText.includes('Sound is not available')",
+          );
+        });
+      });
+    }
+
     test('a table switched on encodes its letters', async ({ driver }) => {
       await start(driver);
       await driver.tap(tab('Languages'));

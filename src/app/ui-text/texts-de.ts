@@ -20,6 +20,7 @@ export const germanTexts: UiTexts = {
   'background music': 'Hintergrundmusik',
   'sound effect': 'Sound-Effekt',
   'beep sound': 'Piepton',
+  'Sound is not available': 'Ton ist nicht verfügbar',
   // reserved
   Cancel: 'Abbrechen',
   'Go download!': 'Jetzt herunterladen!',

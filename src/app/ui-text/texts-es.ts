@@ -20,6 +20,7 @@ export const spanishTexts: UiTexts = {
   'background music': 'música de fondo',
   'sound effect': 'efecto de sonido',
   'beep sound': 'pitido',
+  'Sound is not available': 'El sonido no está disponible',
   // reserved
   Cancel: 'Cancelar',
   'Go download!': '¡Descárgala ya!',

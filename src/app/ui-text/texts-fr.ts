@@ -20,6 +20,7 @@ export const frenchTexts: UiTexts = {
   'background music': 'musique de fond',
   'sound effect': 'effet sonore',
   'beep sound': 'bip sonore',
+  'Sound is not available': "Le son n'est pas disponible",
   // reserved
   Cancel: 'Annuler',
   'Go download!': 'Téléchargez-la !',

@@ -20,6 +20,7 @@ export const italianTexts: UiTexts = {
   'background music': 'musica di sottofondo',
   'sound effect': 'effetto sonoro',
   'beep sound': 'segnale acustico',
+  'Sound is not available': 'Il suono non è disponibile',
   // reserved
   Cancel: 'Annulla',
   'Go download!': 'Scaricala ora!',

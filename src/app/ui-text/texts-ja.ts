@@ -20,6 +20,7 @@ export const japaneseTexts: UiTexts = {
   'background music': 'バックグラウンドミュージック',
   'sound effect': '効果音',
   'beep sound': 'ビープ音',
+  'Sound is not available': '音声を再生できません',
   // reserved
   Cancel: 'キャンセル',
   'Go download!': '今すぐダウンロード！',

@@ -20,6 +20,7 @@ export const koreanTexts: UiTexts = {
   'background music': '배경음악',
   'sound effect': '음향효과',
   'beep sound': '비프음',
+  'Sound is not available': '소리를 사용할 수 없습니다',
   // reserved
   Cancel: '취소',
   'Go download!': '지금 다운로드하세요!',

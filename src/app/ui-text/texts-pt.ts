@@ -20,6 +20,7 @@ export const portugueseTexts: UiTexts = {
   'background music': 'música de fundo',
   'sound effect': 'efeito sonoro',
   'beep sound': 'sinal sonoro',
+  'Sound is not available': 'O som não está disponível',
   // reserved
   Cancel: 'Cancelar',
   'Go download!': 'Baixe agora!',

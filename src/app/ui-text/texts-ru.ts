@@ -20,6 +20,7 @@ export const russianTexts: UiTexts = {
   'background music': 'фоновая музыка',
   'sound effect': 'звуковой эффект',
   'beep sound': 'звуковой сигнал',
+  'Sound is not available': 'Звук недоступен',
   // reserved
   Cancel: 'Отмена',
   'Go download!': 'Скачайте сейчас!',

@@ -22,6 +22,7 @@ export const shownKeys = [
   'background music',
   'sound effect',
   'beep sound',
+  'Sound is not available',
 ] as const;
 
 /** Texts kept in every table that no screen looks up at present. */

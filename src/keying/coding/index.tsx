@@ -83,6 +83,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
       getMorse: () => app.conversion.morse,
       isShown: () => shownRef.current && root.current !== null,
       logEvent: (name) => AppModel.analytics.logEvent(name),
+      onSoundUnavailable: () => void showSnackBar(texts.localize('Sound is not available')),
       onChange: (state) => {
         const grid = gridRef.current;
         const length = app.conversion.morse.length;
