@@ -157,7 +157,10 @@ for (const engine of ENGINES) {
       await driver.type(morse, '-- --- .-. ... . ');
       await valueIs(
         driver,
-        { ...textbox('Text'), within: '[role=main][aria-label="Morse entry"]' },
+        {
+          ...textbox('Text'),
+          within: 'main[aria-label="Morse entry"], [role=main][aria-label="Morse entry"]',
+        },
         'amorse',
       );
       await driver.tap(button('Close'));
