@@ -45,6 +45,16 @@ export interface ToneOutput {
    * RAMP_SECONDS centred on `start` and falls over RAMP_SECONDS centred on `start + duration`.
    */
   tone(start: number, duration: number): PlannedTone;
+  /** False while the output is held (a context that has not started); absent where it always runs. */
+  running?(): boolean;
+}
+
+/**
+ * A time the audio clock accepts: never negative (the Web Audio calls throw a RangeError then)
+ * and never before the context's present, which would only be clipped to it.
+ */
+export function schedulable(context: { readonly currentTime: number } | undefined, time: number): number {
+  return Math.max(0, context?.currentTime ?? 0, time);
 }
 
 function errorText(error: unknown): string {
@@ -199,13 +209,16 @@ export class AudioPlayer {
   private toneOutput(system: SoundSystem, buffer: AudioBufferLike): ToneOutput {
     const context = system.context;
     const output = this.outputOf(system);
+    const clamp = (time: number) => schedulable(context, time);
     return {
       now: () => context.currentTime,
       heard: () => context.currentTime - system.latency(),
+      running: () => context.state === 'running',
       tone: (start, duration) => {
         const ramp = Math.min(RAMP_SECONDS, duration);
-        const rise = start - ramp / 2;
-        const fall = start + duration - ramp / 2;
+        // A tone asked for now rises a little before now: it starts at once instead.
+        const rise = clamp(start - ramp / 2);
+        const fall = Math.max(rise, start + duration - ramp / 2);
         const end = fall + ramp;
         const source = context.createBufferSource();
         source.buffer = buffer;
@@ -229,7 +242,7 @@ export class AudioPlayer {
           start,
           end: start + duration,
           cancel: () => {
-            const now = context.currentTime;
+            const now = clamp(context.currentTime);
             if (now < rise) {
               source.stop();
               return;
@@ -258,10 +271,11 @@ export class AudioPlayer {
     return this.output;
   }
 
-  private startVoice(system: SoundSystem, at: number): Voice | undefined {
+  private startVoice(system: SoundSystem, time: number): Voice | undefined {
     const buffer = this.buffer;
     if (!buffer) return undefined;
     const context = system.context;
+    const at = schedulable(context, time);
     const source = context.createBufferSource();
     source.buffer = buffer;
     source.loop = this.loop;
@@ -287,7 +301,8 @@ export class AudioPlayer {
     return voice;
   }
 
-  private fadeOut(voice: Voice, at: number) {
+  private fadeOut(voice: Voice, time: number) {
+    const at = schedulable(this.resolved?.context, time);
     const gain = voice.gain.gain;
     gain.cancelScheduledValues(at);
     gain.setValueAtTime(gain.value, at);

@@ -29,6 +29,8 @@ export interface PlaybackHost {
   /** False once the Coding screen has gone away: the chain then ends. */
   isShown(): boolean;
   logEvent(name: string): void;
+  /** Told when the sound output did not start in time, so playback runs silent on the clock. */
+  onSoundUnavailable?(): void;
   /**
    * Called once for each visible change (one rebuild): `playing`, `playIndex` and
    * `repeatsDone` together. The screen highlights the cell at `playIndex` and scrolls the grid
@@ -50,6 +52,11 @@ export interface PlaybackOptions {
 export const START_DELAY_MS = 500;
 /** Extra silence between passes, on top of the last element's own wait. */
 export const REPEAT_PAUSE_MS = 1000;
+/**
+ * How long after Play a held sound output (a context that a browser without a sound device
+ * never starts) may take to run before playback goes on silent, on the app's clock.
+ */
+export const SOUND_START_WAIT_MS = 300;
 /** How often the scheduler looks ahead when nothing is due sooner. */
 export const TICK_MS = 25;
 /** How far ahead of the audio clock elements are planned. */
@@ -178,6 +185,7 @@ export class MorsePlayback implements PlaybackState {
     active = { session: this, chain };
     void this.output()
       .catch(() => undefined)
+      .then((output) => this.whenRunning(chain, output))
       .then((output) => {
         if (this.chain !== chain) return;
         chain.output = output ?? this.silentOutput();
@@ -186,6 +194,25 @@ export class MorsePlayback implements PlaybackState {
         chain.changes.push({ at: chain.at, playIndex: 0, repeatsDone: 0, event: 'play' });
         this.tick(chain);
       });
+  }
+
+  /**
+   * The output once it runs; undefined (silent playback, and the host told) when it has not
+   * started within SOUND_START_WAIT_MS, as with no output at all.
+   */
+  private whenRunning(chain: Chain, output: ToneOutput | undefined): Promise<ToneOutput | undefined> {
+    if (!output?.running || output.running()) return Promise.resolve(output);
+    const started = this.clock.now();
+    return new Promise((resolve) => {
+      const look = () => {
+        if (this.chain !== chain || output.running!()) resolve(output);
+        else if (this.clock.now() - started >= SOUND_START_WAIT_MS) {
+          this.host.onSoundUnavailable?.();
+          resolve(undefined);
+        } else chain.cancelTimer = this.clock.after(TICK_MS, look);
+      };
+      look();
+    });
   }
 
   /** Ends the chain: tones that have not begun are taken back; the one sounding finishes. */

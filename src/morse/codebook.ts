@@ -304,9 +304,9 @@ export class MorseCodebook {
   }
 
   /** Writes the saved language list (every entry, in order). */
-  async storeLanguageList(): Promise<void> {
+  async storeLanguageList(languages: ReadonlyMap<string, LanguageInfo> = this.languages): Promise<void> {
     const data = new Map<string, LanguageInfo>();
-    for (const [code, info] of this.languages) data.set(code, { name: info.name, flag: info.flag });
+    for (const [code, info] of languages) data.set(code, { name: info.name, flag: info.flag });
     await this.files.writeLocal(new Map([['data', data]]), LANGUAGE_LIST_DOCUMENT, true);
   }
 
@@ -324,11 +324,18 @@ export class MorseCodebook {
 
   /** Adds a language (with a new empty table document) or replaces its entry. */
   async saveLanguage(code: string, info: LanguageInfo): Promise<void> {
-    if (!this.languages.has(code)) {
-      this.startWrite(this.files.writeLocal(tableDocument(code, new Map()), tableFileName(code)), code);
+    if (this.languages.has(code)) {
+      this.languages.set(code, info);
+      await this.storeLanguageList();
+      return;
     }
+    // A new language shows only once its documents are written, so a reload the moment its
+    // row appears still finds it.
+    const table = this.files.writeLocal(tableDocument(code, new Map()), tableFileName(code));
+    this.startWrite(table, code);
+    await this.storeLanguageList(new Map([...this.languages, [code, info]]));
+    await table.catch(() => {});
     this.languages.set(code, info);
-    await this.storeLanguageList();
   }
 
   /** Deletes a language, its table in memory and its table document. */

@@ -136,6 +136,28 @@ describe('changing languages', () => {
     expect([...codebook.languages.keys()]).toEqual(['en', 'xx', 'ko']);
   });
 
+  test('a new language is listed only once its table and the language list are written', async () => {
+    const { codebook, documents } = codebookWith(LIST, TABLES);
+    await codebook.load();
+    const write = documents.write.bind(documents);
+    const written: string[] = [];
+    let finish = () => {};
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    documents.write = async (name, bytes) => {
+      await held;
+      await write(name, bytes);
+      written.push(name);
+    };
+    const saving = codebook.saveLanguage('zq', { name: 'Mine', flag: false });
+    // A screen drawn now must not show it yet: a reload at this moment would lose it.
+    expect(codebook.languages.has('zq')).toBe(false);
+    finish();
+    await saving;
+    expect(codebook.languages.has('zq')).toBe(true);
+    expect(written).toHaveLength(2);
+    expect((await savedList(documents)).data.zq.name).toBe('Mine');
+  });
+
   test('a user language: created with an empty table, edited, renamed and removed', async () => {
     const { codebook, conversion, documents } = codebookWith(LIST, TABLES);
     await codebook.load();

@@ -176,6 +176,11 @@ export class MemoryNode implements AudioNodeLike {
   }
 }
 
+/** As in every browser, a negative time (or one that is not a number) is a RangeError. */
+function checkTime(time: number): void {
+  if (!Number.isFinite(time) || time < 0) throw new RangeError(`negative or non-finite time ${time}`);
+}
+
 type Automation = { kind: 'set' | 'ramp'; value: number; time: number; fromTime: number; fromValue: number };
 
 /** A gain value with the automation calls of the real one (set, linear ramp, cancel). */
@@ -200,17 +205,20 @@ export class MemoryParam implements AudioParamLike {
   }
 
   setValueAtTime(value: number, time: number): this {
+    checkTime(time);
     this.insert({ kind: 'set', value, time, fromTime: time, fromValue: value });
     return this;
   }
 
   linearRampToValueAtTime(value: number, time: number): this {
+    checkTime(time);
     const now = this.context.currentTime;
     this.insert({ kind: 'ramp', value, time, fromTime: now, fromValue: this.valueAt(now) });
     return this;
   }
 
   cancelScheduledValues(time: number): this {
+    checkTime(time);
     for (let i = this.events.length - 1; i >= 0; i--)
       if (this.events[i].time >= time) this.events.splice(i, 1);
     return this;
@@ -269,6 +277,8 @@ export class MemorySource extends MemoryNode implements BufferSourceLike {
 
   start(when = 0, offset = 0): void {
     if (this.startTime !== undefined) throw new Error('InvalidStateError: start called twice');
+    checkTime(when);
+    checkTime(offset);
     this.startTime = Math.max(when, this.context.currentTime);
     this.offset = offset;
     this.scheduleEnd();
@@ -276,6 +286,7 @@ export class MemorySource extends MemoryNode implements BufferSourceLike {
 
   stop(when = 0): void {
     if (this.startTime === undefined) throw new Error('InvalidStateError: stop before start');
+    checkTime(when);
     this.stopTime = Math.max(when, this.context.currentTime, this.startTime);
     this.scheduleEnd();
   }

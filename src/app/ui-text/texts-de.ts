@@ -25,6 +25,7 @@ export const germanTexts: UiTexts = {
   'No recommendations right now': 'Derzeit keine Empfehlungen',
   Copied: 'Kopiert',
   'Could not copy': 'Kopieren nicht möglich',
+  'Sound is not available': 'Ton ist nicht verfügbar',
   // reserved
   Cancel: 'Abbrechen',
   'Go download!': 'Jetzt herunterladen!',

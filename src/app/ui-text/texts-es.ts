@@ -25,6 +25,7 @@ export const spanishTexts: UiTexts = {
   'No recommendations right now': 'Por ahora no hay recomendaciones',
   Copied: 'Copiado',
   'Could not copy': 'No se pudo copiar',
+  'Sound is not available': 'El sonido no está disponible',
   // reserved
   Cancel: 'Cancelar',
   'Go download!': '¡Descárgala ya!',

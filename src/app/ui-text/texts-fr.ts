@@ -25,6 +25,7 @@ export const frenchTexts: UiTexts = {
   'No recommendations right now': 'Aucune recommandation pour le moment',
   Copied: 'Copié',
   'Could not copy': 'Impossible de copier',
+  'Sound is not available': "Le son n'est pas disponible",
   // reserved
   Cancel: 'Annuler',
   'Go download!': 'Téléchargez-la !',

@@ -25,6 +25,7 @@ export const italianTexts: UiTexts = {
   'No recommendations right now': 'Nessuna raccomandazione al momento',
   Copied: 'Copiato',
   'Could not copy': 'Impossibile copiare',
+  'Sound is not available': 'Il suono non è disponibile',
   // reserved
   Cancel: 'Annulla',
   'Go download!': 'Scaricala ora!',

@@ -25,6 +25,7 @@ export const japaneseTexts: UiTexts = {
   'No recommendations right now': '現在おすすめはありません',
   Copied: 'コピーしました',
   'Could not copy': 'コピーできませんでした',
+  'Sound is not available': '音声を再生できません',
   // reserved
   Cancel: 'キャンセル',
   'Go download!': '今すぐダウンロード！',

@@ -25,6 +25,7 @@ export const koreanTexts: UiTexts = {
   'No recommendations right now': '지금은 추천 앱이 없습니다',
   Copied: '복사했습니다',
   'Could not copy': '복사할 수 없습니다',
+  'Sound is not available': '소리를 사용할 수 없습니다',
   // reserved
   Cancel: '취소',
   'Go download!': '지금 다운로드하세요!',

@@ -25,6 +25,7 @@ export const portugueseTexts: UiTexts = {
   'No recommendations right now': 'Nenhuma recomendação no momento',
   Copied: 'Copiado',
   'Could not copy': 'Não foi possível copiar',
+  'Sound is not available': 'O som não está disponível',
   // reserved
   Cancel: 'Cancelar',
   'Go download!': 'Baixe agora!',

@@ -25,6 +25,7 @@ export const russianTexts: UiTexts = {
   'No recommendations right now': 'Пока нет рекомендаций',
   Copied: 'Скопировано',
   'Could not copy': 'Не удалось скопировать',
+  'Sound is not available': 'Звук недоступен',
   // reserved
   Cancel: 'Отмена',
   'Go download!': 'Скачайте сейчас!',

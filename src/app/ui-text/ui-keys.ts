@@ -27,6 +27,7 @@ export const shownKeys = [
   'No recommendations right now',
   'Copied',
   'Could not copy',
+  'Sound is not available',
 ] as const;
 
 /** Texts kept in every table that no screen looks up at present. */

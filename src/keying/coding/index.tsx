@@ -75,6 +75,8 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
       getMorse: () => app.conversion.morse,
       isShown: () => shownRef.current && root.current !== null,
       logEvent: (name) => app.analytics.logEvent(name),
+      onSoundUnavailable: () =>
+        void showSnackBar(texts.localize('Sound is not available'), { clock: app.clock }),
       onChange: (state) => {
         const grid = gridRef.current;
         const length = app.conversion.morse.length;
@@ -205,6 +207,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
       </div>
       <TextField
         multiline
+        plain
         label="Text"
         value={conversion.text}
         hint={textHint(app, localize)}

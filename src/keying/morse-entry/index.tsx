@@ -118,6 +118,7 @@ export function MorseEntryScreen() {
         <TextField
           multiline
           readOnly
+          plain
           label="Text"
           value={conversion.text}
           fontSize={18}

@@ -89,7 +89,11 @@ export function LanguagesScreen({ now = epochMillis }: LanguagesScreenProps) {
 
   const createLanguage = (name: string) => {
     const code = `z${Math.floor(now())}`;
-    void book.saveLanguage(code, { name, flag: false }).catch(reportFailure(`store language ${code}`));
+    // The row appears once the language is stored (the screen draws again on the notice).
+    void book
+      .saveLanguage(code, { name, flag: false })
+      .catch(reportFailure(`store language ${code}`))
+      .then(() => app.notify());
     setAdding(false);
   };
 
