@@ -40,6 +40,11 @@ export class ElementTiming {
     return this.learning ? undefined : this.ditMs;
   }
 
+  /** The estimated gap between the elements of a letter in ms, once known: a hand key's is often short. */
+  get gap(): number | undefined {
+    return this.learning ? undefined : this.gapMs;
+  }
+
   /** Words per minute (the standard word of 50 units), once known. */
   get wpm(): number | undefined {
     return this.learning ? undefined : 1200 / this.ditMs;

@@ -41,6 +41,7 @@ export class ToneFinder {
   private readonly memorySeconds: number;
   private frames = 0;
   private total = 0;
+  private wanted: number | undefined;
   /** Hz of the tone, once one has been found. */
   frequency: number | undefined;
 
@@ -69,6 +70,11 @@ export class ToneFinder {
     this.sorted = new Float64Array(this.averaged.length);
     this.memorySeconds = memorySeconds;
     this.alpha = Math.min(1, this.hop / sampleRate / memorySeconds);
+  }
+
+  /** Follows the station nearest `hz`, or the strongest one when undefined. */
+  follow(hz: number | undefined): void {
+    this.wanted = hz;
   }
 
   /** Samples still to come before the next frame is analysed. */
