@@ -1,7 +1,9 @@
 import type { MorseCodeType } from '../morse/code-model.ts';
 import { ElementTiming } from './element-timing.ts';
 import { KeyingSegmenter, logBesselI0 } from './keying-segmenter.ts';
-import { ToneFinder } from './tone-finder.ts';
+import { ToneFinder, type Station } from './tone-finder.ts';
+
+export type { Station } from './tone-finder.ts';
 
 /** What the listener shows while it decodes. */
 export interface ListenStatus {
@@ -11,6 +13,17 @@ export interface ListenStatus {
   frequency: number | undefined;
   /** The sender's speed in words per minute, once known. */
   wpm: number | undefined;
+  /** The steady tones in the band, strongest first. */
+  stations: Station[];
+  /** The frequency chosen to follow, or undefined when the strongest station is followed. */
+  chosen: number | undefined;
+}
+
+/** The band the spectrum rows cover: the first bin's frequency, hertz per bin, and bins per row. */
+export interface SpectrumBand {
+  lowHz: number;
+  binHz: number;
+  bins: number;
 }
 
 /** The rate the detector works at: enough for tones up to 1,200 Hz, little work per second. */
@@ -48,6 +61,8 @@ const PEAK_FALL = 0.0007;
 const WARM_UP_TICKS = 2 * MIN_FILTER;
 /** Envelope values kept for the decisions that come late. */
 const ENVELOPE_RING = 1024;
+/** A jump of the tone by more than this (Hz) is a move to another station. */
+const NEW_STATION_HZ = 30;
 /** The speed assumed until the sender's is known. */
 const FIRST_DIT_MS = 30;
 
@@ -66,7 +81,7 @@ export class MorseAudioDecoder {
   private readonly tickSamples: number;
   private readonly tickMs: number;
   private readonly finder: ToneFinder;
-  private readonly timing: ElementTiming;
+  private timing: ElementTiming;
   // Decimation, into `work`.
   private work = new Float32Array(128);
   private sum = 0;
@@ -109,9 +124,14 @@ export class MorseAudioDecoder {
   private levelCount = 0;
   private levelValue = 0;
 
+  /**
+   * `emit` gets each element heard; `onSpectrum`, when given, each frame's spectrum over the
+   * band (the same array, overwritten by the next frame).
+   */
   constructor(
     readonly sampleRate: number,
-    emit: (type: MorseCodeType) => void,
+    private readonly emit: (type: MorseCodeType) => void,
+    private readonly onSpectrum?: (row: Uint8Array) => void,
   ) {
     if (!(sampleRate >= 3000)) throw new RangeError(`sample rate ${sampleRate} is too low to hear Morse`);
     this.factor = Math.max(1, Math.round(sampleRate / WORK_RATE));
@@ -130,7 +150,17 @@ export class MorseAudioDecoder {
   }
 
   get status(): ListenStatus {
-    return { level: this.levelValue, frequency: this.finder.frequency, wpm: this.timing.wpm };
+    return {
+      level: this.levelValue,
+      frequency: this.finder.frequency,
+      wpm: this.timing.wpm,
+      stations: this.finder.stations,
+      chosen: this.finder.chosen,
+    };
+  }
+
+  get spectrumBand(): SpectrumBand {
+    return { lowHz: this.finder.rowLowHz, binHz: this.finder.binHz, bins: this.finder.row.length };
   }
 
   /** Decodes a block of samples (any length). */
@@ -159,6 +189,7 @@ export class MorseAudioDecoder {
     for (let from = 0; from < count;) {
       const to = Math.min(count, from + this.finder.untilFrame);
       const analysed = this.finder.push(work, from, to);
+      if (analysed) this.onSpectrum?.(this.finder.row);
       if (this.held) {
         this.hold(work, from, to);
         if (analysed && this.finder.frequency !== undefined) this.release();
@@ -236,6 +267,8 @@ export class MorseAudioDecoder {
 
   private tune(frequency: number): void {
     if (frequency === this.frequency) return;
+    // Another station: its speed and level are its own, so they are learnt afresh.
+    if (Math.abs(frequency - this.frequency) > NEW_STATION_HZ && this.started) this.restart();
     this.frequency = frequency;
     const step = (2 * Math.PI * frequency) / this.rate;
     this.stepCos = Math.cos(step);
@@ -347,6 +380,17 @@ export class MorseAudioDecoder {
       // A click counts for no more than a few times the floor.
       this.noisePower += NOISE_RATE * (Math.min(e * e, 4 * this.noisePower) - this.noisePower);
     }
+  }
+
+  /** Ends what was heard of one station and starts on another. */
+  private restart(): void {
+    this.endRun(this.decidedTicks);
+    this.timing.finish();
+    this.timing = new ElementTiming(this.emit);
+    this.on = false;
+    this.started = false;
+    this.signalPower = this.peakPower = 16 * this.noisePower;
+    this.fitToSpeed();
   }
 
   /** The run of on or off that started at `since` ends at tick `at`. */
