@@ -42,7 +42,7 @@ const GAP_SHARE = 0.35;
 /** Decisions wait this many dits for the evidence after them. */
 const LAG_DITS = 2;
 /** Weight of one tick's evidence: the filter makes neighbouring ticks share their noise. */
-const EVIDENCE_WEIGHT = 1.5;
+const EVIDENCE_WEIGHT = 4;
 /** Price (log-likelihood) of starting a run, and of a tone at an amplitude other than the tracked one. */
 const SWITCH_PENALTY = 2;
 /** The noise is taken to be at least this share of the tone's power (a clean tone has some). */
