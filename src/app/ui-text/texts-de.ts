@@ -60,4 +60,14 @@ export const germanTexts: UiTexts = {
   'Phonetic Alphabet': 'Buchstabieralphabet',
   'Spell any word from Alfa to Zulu': 'Buchstabiere jedes Wort von Alfa bis Zulu',
   'Practise the radio alphabet by ear': 'Übe das Funkalphabet nach Gehör',
+  // the Listen page's band view
+  Band: 'Band',
+  Station: 'Sender',
+  Auto: 'Auto',
+  'No tone in the band': 'Kein Ton im Band',
+  'Tone at {0} Hz, {1}': 'Ton bei {0} Hz, {1}',
+  'another at {0} Hz': 'ein weiterer bei {0} Hz',
+  strong: 'stark',
+  fair: 'mittel',
+  weak: 'schwach',
 };

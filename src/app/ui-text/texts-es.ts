@@ -60,4 +60,14 @@ export const spanishTexts: UiTexts = {
   'Phonetic Alphabet': 'Alfabeto fonético',
   'Spell any word from Alfa to Zulu': 'Deletrea cualquier palabra de Alfa a Zulu',
   'Practise the radio alphabet by ear': 'Practica el alfabeto de radio de oído',
+  // the Listen page's band view
+  Band: 'Banda',
+  Station: 'Emisora',
+  Auto: 'Auto',
+  'No tone in the band': 'Ningún tono en la banda',
+  'Tone at {0} Hz, {1}': 'Tono en {0} Hz, {1}',
+  'another at {0} Hz': 'otro en {0} Hz',
+  strong: 'fuerte',
+  fair: 'medio',
+  weak: 'débil',
 };

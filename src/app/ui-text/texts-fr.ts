@@ -60,4 +60,14 @@ export const frenchTexts: UiTexts = {
   'Phonetic Alphabet': 'Alphabet phonétique',
   'Spell any word from Alfa to Zulu': "Épelez chaque mot d'Alfa à Zulu",
   'Practise the radio alphabet by ear': "Entraînez-vous à l'alphabet radio à l'oreille",
+  // the Listen page's band view
+  Band: 'Bande',
+  Station: 'Station',
+  Auto: 'Auto',
+  'No tone in the band': 'Aucune tonalité dans la bande',
+  'Tone at {0} Hz, {1}': 'Tonalité à {0} Hz, {1}',
+  'another at {0} Hz': 'une autre à {0} Hz',
+  strong: 'forte',
+  fair: 'moyenne',
+  weak: 'faible',
 };

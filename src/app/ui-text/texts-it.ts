@@ -60,4 +60,14 @@ export const italianTexts: UiTexts = {
   'Phonetic Alphabet': 'Alfabeto fonetico',
   'Spell any word from Alfa to Zulu': 'Compita ogni parola da Alfa a Zulu',
   'Practise the radio alphabet by ear': "Esercitati con l'alfabeto radio a orecchio",
+  // the Listen page's band view
+  Band: 'Banda',
+  Station: 'Stazione',
+  Auto: 'Auto',
+  'No tone in the band': 'Nessun tono nella banda',
+  'Tone at {0} Hz, {1}': 'Tono a {0} Hz, {1}',
+  'another at {0} Hz': 'un altro a {0} Hz',
+  strong: 'forte',
+  fair: 'medio',
+  weak: 'debole',
 };

@@ -60,4 +60,14 @@ export const japaneseTexts: UiTexts = {
   'Phonetic Alphabet': 'フォネティックコード',
   'Spell any word from Alfa to Zulu': 'どんな言葉もアルファからズールーまで',
   'Practise the radio alphabet by ear': '無線用アルファベットを耳で練習',
+  // the Listen page's band view
+  Band: 'バンド',
+  Station: '局',
+  Auto: '自動',
+  'No tone in the band': 'バンドに音がありません',
+  'Tone at {0} Hz, {1}': '{0} Hz に音、{1}',
+  'another at {0} Hz': 'ほかに {0} Hz',
+  strong: '強い',
+  fair: '普通',
+  weak: '弱い',
 };

@@ -60,4 +60,14 @@ export const koreanTexts: UiTexts = {
   'Phonetic Alphabet': '음성 알파벳',
   'Spell any word from Alfa to Zulu': '어떤 단어든 알파부터 줄루까지',
   'Practise the radio alphabet by ear': '무선 알파벳을 귀로 연습하세요',
+  // the Listen page's band view
+  Band: '대역',
+  Station: '국',
+  Auto: '자동',
+  'No tone in the band': '대역에 신호음이 없습니다',
+  'Tone at {0} Hz, {1}': '{0} Hz에 신호음, {1}',
+  'another at {0} Hz': '다른 신호음 {0} Hz',
+  strong: '강함',
+  fair: '보통',
+  weak: '약함',
 };

@@ -60,4 +60,14 @@ export const portugueseTexts: UiTexts = {
   'Phonetic Alphabet': 'Alfabeto fonético',
   'Spell any word from Alfa to Zulu': 'Soletre qualquer palavra de Alfa a Zulu',
   'Practise the radio alphabet by ear': 'Pratique o alfabeto de rádio de ouvido',
+  // the Listen page's band view
+  Band: 'Banda',
+  Station: 'Estação',
+  Auto: 'Auto',
+  'No tone in the band': 'Nenhum tom na banda',
+  'Tone at {0} Hz, {1}': 'Tom em {0} Hz, {1}',
+  'another at {0} Hz': 'outro em {0} Hz',
+  strong: 'forte',
+  fair: 'médio',
+  weak: 'fraco',
 };

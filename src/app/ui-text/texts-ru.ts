@@ -60,4 +60,14 @@ export const russianTexts: UiTexts = {
   'Phonetic Alphabet': 'Фонетический алфавит',
   'Spell any word from Alfa to Zulu': 'Произнесите любое слово от Альфы до Зулу',
   'Practise the radio alphabet by ear': 'Учите радиоалфавит на слух',
+  // the Listen page's band view
+  Band: 'Диапазон',
+  Station: 'Станция',
+  Auto: 'Авто',
+  'No tone in the band': 'В диапазоне нет тона',
+  'Tone at {0} Hz, {1}': 'Тон на {0} Гц, {1}',
+  'another at {0} Hz': 'ещё один на {0} Гц',
+  strong: 'сильный',
+  fair: 'средний',
+  weak: 'слабый',
 };

@@ -70,8 +70,21 @@ export const recommendationKeys = [
   'Practise the radio alphabet by ear',
 ] as const;
 
+/** The Listen page's band view: "{0}" and "{1}" stand for a frequency and a strength. */
+export const listenKeys = [
+  'Band',
+  'Station',
+  'Auto',
+  'No tone in the band',
+  'Tone at {0} Hz, {1}',
+  'another at {0} Hz',
+  'strong',
+  'fair',
+  'weak',
+] as const;
+
 /** Every key, in table order. */
-export const uiKeys = [...shownKeys, ...reservedKeys, ...recommendationKeys] as const;
+export const uiKeys = [...shownKeys, ...reservedKeys, ...recommendationKeys, ...listenKeys] as const;
 
 /** An English text that has a translation in every language. */
 export type UiKey = (typeof uiKeys)[number];

@@ -1,6 +1,6 @@
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { ConversionModel } from '../../app/conversion-model.ts';
-import { AppModelContext } from '../../app/model-context.ts';
+import { AppModelContext, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import listenWorkletUrl from '../../listen/listen-worklet.ts?worker&url';
 import { toDisplaySymbols } from '../../morse/code-model.ts';
@@ -9,7 +9,9 @@ import { systemClock } from '../../platform/clock.ts';
 import { closeMicrophone, openMicrophone } from '../../platform/microphone.ts';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { usePageRoute } from '../../ui/page-navigator/index.tsx';
+import { bandSummary, nearestStation } from './band-summary.ts';
 import { ListenSession, type ListenBackend } from './listen-session.ts';
+import { Waterfall } from './waterfall.tsx';
 import styles from './style.module.css';
 
 export const SCREEN_NAME = 'Listen View';
@@ -38,6 +40,9 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
   if (!app) throw new Error('the Listen page needs the application model');
   const conversion = useMemo(() => new ConversionModel(app.codebook, app), []);
   useModel(conversion);
+  const uiText = useUiText();
+  useModel(uiText);
+  const localize = (key: string) => uiText.localize(key);
   const route = usePageRoute();
   const session = useMemo(() => new ListenSession(conversion, backend, systemClock), []);
   useModel(session);
@@ -124,6 +129,42 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
           </div>
         </dl>
       </div>
+      <Waterfall
+        spectrum={session.spectrum}
+        frequency={status.frequency}
+        stations={status.stations}
+        summary={bandSummary(status.frequency, status.stations, localize)}
+        label={localize('Band')}
+        onPick={(hz) => void session.follow(hz)}
+      />
+      {status.stations.length > 0 && (
+        <fieldset class={styles.stations}>
+          <legend>{localize('Station')}</legend>
+          <button
+            type="button"
+            class={styles.chip}
+            aria-pressed={status.chosen === undefined}
+            onClick={() => void session.follow(undefined)}
+          >
+            {localize('Auto')}
+          </button>
+          {[...status.stations]
+            .sort((a, b) => a.frequency - b.frequency)
+            .map((station) => (
+              <button
+                key={Math.round(station.frequency)}
+                type="button"
+                class={styles.chip}
+                aria-pressed={
+                  status.chosen !== undefined && nearestStation(status.stations, status.chosen) === station
+                }
+                onClick={() => void session.follow(station.frequency)}
+              >
+                {`${Math.round(station.frequency)} Hz`}
+              </button>
+            ))}
+        </fieldset>
+      )}
       {progress !== undefined && (
         <progress class={styles.progress} aria-label="File progress" value={progress} max={1} />
       )}
