@@ -11,6 +11,7 @@ import { Observable } from './observable.ts';
 import { LegacySettingsFile } from './prefs/legacy-settings.ts';
 import { PrefKey } from './prefs/pref-key.ts';
 import { PreferenceStore } from './prefs/preference-store.ts';
+import { SenseSettings } from './sense-settings.ts';
 import type { AnalyticsService, CloudDocuments, RemoteValues, StoreService } from './service-interfaces.ts';
 import type { Locale } from './ui-text/locale.ts';
 
@@ -93,6 +94,8 @@ export class AppModel extends Observable {
   gapUnit = 100;
   /** Playback repetitions; negative means endless. */
   repeatCount = 0;
+  /** Speed in words per minute, the tone, vibration, light and the screen kept awake. */
+  readonly senses = new SenseSettings(() => this.notify());
 
   constructor(readonly files: JsonFileStore = browserFileStore()) {
     super();
@@ -146,6 +149,7 @@ export class AppModel extends Observable {
   }
 
   private async readSettings(): Promise<void> {
+    await this.senses.read();
     const legacy = new LegacySettingsFile(this.files);
     if (await legacy.read()) {
       const v = legacy.values;

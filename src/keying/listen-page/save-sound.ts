@@ -3,7 +3,7 @@ import { encodeWav } from '../../listen/wav.ts';
 import { createOfflineRender } from '../../platform/offline-render.ts';
 import { shareOrDownloadFile, type FileHandover } from '../../platform/share-file.ts';
 import { createSoundSystem, fetchBytes } from '../../platform/web-audio.ts';
-import { elementTiming } from '../../morse/element-timing.ts';
+import { elementTiming, elementWaitMs } from '../../morse/element-timing.ts';
 import { REPEAT_PAUSE_MS, unit, type PlaybackSettings } from '../playback.ts';
 
 /** The name a saved sound gets. */
@@ -24,17 +24,15 @@ export interface SoundPlan {
  * waits, and the same passes (an endless repeat count plays once, since a file must end).
  */
 export function planSound(morse: string, settings: PlaybackSettings): SoundPlan {
-  const gap = unit(settings.gapUnit);
   const passes = settings.repeatCount > 0 ? settings.repeatCount + 1 : 1;
   const tones: [number, number][] = [];
   let at = 0;
   for (let pass = 0; pass < passes && morse.length > 0; pass++) {
     if (pass > 0) at += REPEAT_PAUSE_MS / 1000;
     for (const c of morse) {
-      const { tone, gaps } = elementTiming(c, settings);
-      const length = unit(tone);
+      const length = unit(elementTiming(c, settings).tone);
       if (length > 0) tones.push([at, length]);
-      at += length + gaps * gap;
+      at += length + unit(elementWaitMs(c, settings));
     }
   }
   return { tones, seconds: at };
