@@ -1,3 +1,4 @@
+import { useScreenAwake } from '../../app/use-screen-awake.ts';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { AppModel } from '../../app/app-model.ts';
 import { AppModelContext } from '../../app/model-context.ts';
@@ -71,6 +72,7 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
 
   const { phase, status, progress, message } = session;
   const listening = phase === 'listening' || phase === 'starting';
+  useScreenAwake(listening);
   const text = conversion.text;
   const levelPercent = Math.round(status.level * 100);
   const useText = () => {
