@@ -24,6 +24,23 @@ export const shownKeys = [
   'beep sound',
 ] as const;
 
+/** Texts of Morse for every sense: speed, tone, vibration, light and the screen kept on. */
+export const senseKeys = [
+  'Speed in words per minute',
+  'Speed',
+  'Effective speed',
+  'words per minute',
+  'Pitch',
+  'Volume',
+  'Sound',
+  'Vibration',
+  'Flashing light',
+  'Warning: the whole screen flashes while Morse plays. Leave this off if flashing light can harm you.',
+  'Camera torch',
+  'Keep the screen on',
+  'Stop',
+] as const;
+
 /** Texts kept in every table that no screen looks up at present. */
 export const reservedKeys = [
   'Cancel',
@@ -32,7 +49,6 @@ export const reservedKeys = [
   'Favorites',
   'Countries',
   'Currencies',
-  'Speed',
   'Nickname',
   'Kelvo - Morse Code Translator',
   'Can you send SOS?',
@@ -65,7 +81,7 @@ export const recommendationKeys = [
 ] as const;
 
 /** Every key, in table order. */
-export const uiKeys = [...shownKeys, ...reservedKeys, ...recommendationKeys] as const;
+export const uiKeys = [...shownKeys, ...senseKeys, ...reservedKeys, ...recommendationKeys] as const;
 
 /** An English text that has a translation in every language. */
 export type UiKey = (typeof uiKeys)[number];
