@@ -12,8 +12,16 @@ export interface SignalSink {
   on(ms: number): void;
   /** The tone is over (at its planned end, or cut short). */
   off(cut: boolean): void;
+  /** False when the sink ends each pulse itself and needs no word at a tone's planned end. */
+  readonly needsEnd?: boolean;
   close(): void;
 }
+
+/** How long before a change of the senses its timer fires, to wait out the rest exactly. */
+const SPIN_MS = 6;
+
+/** How far the audio clock may wander from `clock` before the senses follow it anew. */
+const RE_ANCHOR_MS = 40;
 
 /** Tones on the audio clock plus what else follows them; `close` lets go of the senses. */
 export interface SignalOutput extends ToneOutput {
@@ -32,35 +40,67 @@ export function silentTones(clock: Clock): ToneOutput {
 
 /**
  * Sends every tone of `base` to `sinks` too, each on when the tone is heard and off when it
- * ends: a tone planned at `start` on the audio clock is heard `start − heard()` seconds from
- * now, so each sink's change is timed on `clock` from the moment the tone is planned.
+ * ends, timed on `clock`. The audio clock is read against `clock` once and that offset is kept:
+ * it moves in steps of the sound card's buffer (10 ms and more), and taking a fresh reading for
+ * each tone would pass that jitter on to every flash and pulse. Only a reading that has moved
+ * away by more than RE_ANCHOR_MS (the audio clock stood still or jumped) sets a new offset.
  */
-export function withSignals(base: ToneOutput, sinks: SignalSink[], clock: Clock): SignalOutput {
+export function withSignals(
+  base: ToneOutput,
+  sinks: SignalSink[],
+  clock: Clock,
+  options: { earlyMs?: number } = {},
+): SignalOutput {
+  const early = options.earlyMs ?? 0;
   const pending = new Set<Cancel>();
-  const later = (ms: number, run: () => void) => {
-    const cancel = clock.after(ms, () => {
+  // A timer fires a little late, and later still when the page redraws at the same moment (as
+  // the Coding screen does at every element): so it is set `early` ms ahead and waits out the
+  // rest on the clock, which keeps each change within a millisecond or so of its time.
+  const at = (due: number, run: () => void) => {
+    const cancel = clock.after(due - early - clock.now(), () => {
       pending.delete(cancel);
+      // At most `early` ms of waiting; a clock that stands still (a test's) ends it at once.
+      const fired = clock.now();
+      for (let spins = 0; early > 0 && spins < 1e6; spins++) {
+        const now = clock.now();
+        if (now >= due || now - fired > early || (spins > 10_000 && now === fired)) break;
+      }
       run();
     });
     pending.add(cancel);
     return cancel;
   };
+  // Milliseconds of `clock` at audio-clock time 0.
+  let offset: number | undefined;
+  const read = () => {
+    const audio = base.now();
+    const reading = clock.now() - audio * 1000;
+    if (offset === undefined || Math.abs(reading - offset) > RE_ANCHOR_MS) offset = reading;
+    return audio;
+  };
+  read();
   return {
     source: base.source ?? base,
-    now: () => base.now(),
+    now: read,
     heard: () => base.heard(),
     tone(start, duration, level) {
       const planned: PlannedTone = base.tone(start, duration, level);
       if (sinks.length === 0) return planned;
+      read();
+      const latency = (base.now() - base.heard()) * 1000;
       const ms = duration * 1000;
-      const onIn = (start - base.heard()) * 1000;
+      const onAt = offset! + start * 1000 + latency;
       let sounding = false;
       let offTimer: Cancel | undefined;
-      const plannedAt = clock.now();
-      const onTimer = later(onIn, () => {
+      const onTimer = at(onAt, () => {
         sounding = true;
         for (const sink of sinks) sink.on(ms);
-        offTimer = later(Math.max(0, onIn + ms - (clock.now() - plannedAt)), () => {
+        if (!sinks.some((sink) => sink.needsEnd !== false)) {
+          // Nothing to switch off at the end: the tone counts as over when it is planned to be.
+          offTimer = clock.after(onAt + ms - clock.now(), () => (sounding = false));
+          return;
+        }
+        offTimer = at(onAt + ms, () => {
           sounding = false;
           for (const sink of sinks) sink.off(false);
         });
@@ -92,6 +132,7 @@ export function withSignals(base: ToneOutput, sinks: SignalSink[], clock: Clock)
 /** The vibration motor as a sink: one pulse of the tone's length per tone. */
 export function vibrationSink(vibrator: Vibrator): SignalSink {
   return {
+    needsEnd: false,
     on: (ms) => vibrator.vibrate(Math.max(1, Math.round(ms))),
     off: (cut) => cut && vibrator.vibrate(0),
     close: () => vibrator.vibrate(0),
@@ -142,5 +183,5 @@ export async function morseSignals(plan: SignalPlan, environment: SignalEnvironm
     const torch = await openTorch();
     if (torch) sinks.push(lightSink(torch));
   }
-  return withSignals(base ?? silentTones(environment.clock), sinks, environment.clock);
+  return withSignals(base ?? silentTones(environment.clock), sinks, environment.clock, { earlyMs: SPIN_MS });
 }
