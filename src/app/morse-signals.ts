@@ -18,7 +18,7 @@ export interface SignalSink {
 }
 
 /** How long before a change of the senses its timer fires, to wait out the rest exactly. */
-const SPIN_MS = 6;
+const SPIN_MS = 8;
 
 /** How far the audio clock may wander from `clock` before the senses follow it anew. */
 const RE_ANCHOR_MS = 40;

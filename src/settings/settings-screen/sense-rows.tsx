@@ -64,7 +64,7 @@ function ValueRow({
     <SettingRow icon={icon}>
       <span class={styles.sliderTitle}>{title}</span>
       <ListSlider list={values} value={value} onChange={onChange} label={title} valueText={spoken} />
-      <span class={styles.valueCell}>{shown}</span>
+      <span class={styles.wideValueCell}>{shown}</span>
     </SettingRow>
   );
 }
