@@ -89,14 +89,31 @@ class Capture {
 }
 
 const UNITS: PlaybackSettings = { ditUnit: 120, dahUnit: 360, gapUnit: 100, repeatCount: 0 };
+/** The same units with a tone of another pitch than the beep file's: a generated sine. */
+export const GENERATED_PITCH_HZ = 600;
+const GENERATED: PlaybackSettings = {
+  ...UNITS,
+  senses: {
+    tone: { pitchHz: GENERATED_PITCH_HZ, level: 1 },
+    sound: true,
+    vibration: false,
+    light: false,
+    torch: false,
+    keepAwake: false,
+  },
+};
 
 /** Our playback: planned on the audio clock. Resolves when it has ended. */
-function playOurs(morse: string, context: AudioContext): Promise<{ index: number; time: number }[]> {
+function playOurs(
+  morse: string,
+  context: AudioContext,
+  settings: PlaybackSettings = UNITS,
+): Promise<{ index: number; time: number }[]> {
   return new Promise((resolve) => {
     const lit: { index: number; time: number }[] = [];
     let started = false;
     const playback = new MorsePlayback({
-      getSettings: () => UNITS,
+      getSettings: () => settings,
       getMorse: () => morse,
       isShown: () => true,
       logEvent: () => {},
@@ -185,6 +202,15 @@ async function run(text: string) {
   await wait(300);
   const ours = { ...(await capture.between(oursFrom, context.currentTime)), startedAt: oursFrom, lit };
 
+  const generatedFrom = context.currentTime;
+  const generatedLit = await playOurs(morse, context, GENERATED);
+  await wait(300);
+  const generated = {
+    ...(await capture.between(generatedFrom, context.currentTime)),
+    startedAt: generatedFrom,
+    lit: generatedLit,
+  };
+
   const referenceFrom = context.currentTime;
   await playTimerChain(morse);
   await wait(300);
@@ -207,6 +233,7 @@ async function run(text: string) {
     morse,
     decoded,
     ours,
+    generated,
     reference,
     beep: beepSound,
   };

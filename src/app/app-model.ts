@@ -12,6 +12,7 @@ import { Observable } from './observable.ts';
 import { LegacySettingsFile } from './prefs/legacy-settings.ts';
 import { PrefKey } from './prefs/pref-key.ts';
 import { PreferenceStore } from './prefs/preference-store.ts';
+import { SenseSettings } from './sense-settings.ts';
 import type { AnalyticsService, CloudDocuments, RemoteValues, StoreService } from './service-interfaces.ts';
 import type { Locale } from './ui-text/locale.ts';
 
@@ -98,6 +99,8 @@ export class AppModel extends Observable {
   gapUnit = 100;
   /** Playback repetitions; negative means endless. */
   repeatCount = 0;
+  /** Speed in words per minute, the tone, vibration, light and the screen kept awake. */
+  readonly senses: SenseSettings;
 
   /** The app's clock: every timer of the app's screens and services runs on it. */
   readonly clock: Clock;
@@ -118,6 +121,7 @@ export class AppModel extends Observable {
     super();
     this.clock = options.clock ?? systemClock;
     this.preferences = options.preferences ?? new PreferenceStore();
+    this.senses = new SenseSettings(this.preferences, () => this.notify());
     this.factories = { ...DEFAULT_FACTORIES, ...options.services };
     this.codebook = new MorseCodebook(files, { log: debugPrint });
     this.conversion = new ConversionModel(this.codebook, this);
@@ -160,6 +164,7 @@ export class AppModel extends Observable {
   }
 
   private async readSettings(): Promise<void> {
+    await this.senses.read();
     const legacy = new LegacySettingsFile(this.files);
     if (await legacy.read()) {
       const v = legacy.values;

@@ -1,15 +1,18 @@
-import { elementTiming } from '../morse/element-timing.ts';
+import { elementTiming, elementWaitMs } from '../morse/element-timing.ts';
 import { beepAudio } from '../app/audio-service.ts';
 import type { PlannedTone, ToneOutput } from '../app/audio-service.ts';
 import { systemClock, type Cancel, type Clock } from '../platform/clock.ts';
+import type { ElementUnits } from '../morse/element-timing.ts';
+import { morseSignals } from '../app/morse-signals.ts';
+import { screenAwake, type ScreenAwake } from '../app/screen-awake.ts';
+import type { SenseChoices } from '../app/sense-settings.ts';
 
 /** The unit lengths (milliseconds) and the repeat count, read afresh for every element. */
-export interface PlaybackSettings {
-  ditUnit: number;
-  dahUnit: number;
-  gapUnit: number;
+export interface PlaybackSettings extends ElementUnits {
   /** Further passes after the first; negative repeats until stopped. */
   repeatCount: number;
+  /** The tone, and what else playback sends through (read when playback starts). */
+  senses?: SenseChoices;
 }
 
 /** What the Coding screen shows of playback. */
@@ -46,6 +49,10 @@ export interface PlaybackOptions {
   clock?: Clock;
   /** The `playing` flag the screen starts with (it outlives a screen whose chain ended). */
   playing?: boolean;
+  /** Keeps the screen awake while a chain runs. */
+  awake?: ScreenAwake;
+  /** The name of the screen's light pane, which stops playback when pressed. */
+  stopLabel?: string;
 }
 
 /** Silence before the first element. */
@@ -87,6 +94,13 @@ class Chain {
   readonly tones: { tone: PlannedTone; until: number }[] = [];
   cancelTimer: Cancel | undefined;
   lastTick: number | undefined;
+  /** Lets the screen sleep again. */
+  releaseAwake: (() => void) | undefined;
+}
+
+/** The output tones really go to, so that two wrappers of one output count as one. */
+function sourceOf(output: ToneOutput): ToneOutput {
+  return output.source ?? output;
 }
 
 /** The chain that is running, in whichever session: starting another one ends it. */
@@ -119,14 +133,16 @@ export class MorsePlayback implements PlaybackState {
   private chain: Chain | undefined;
   private readonly output: () => Promise<ToneOutput | undefined>;
   private readonly clock: Clock;
+  private readonly awake: ScreenAwake;
 
   constructor(
     private readonly host: PlaybackHost,
     options: PlaybackOptions = {},
   ) {
-    this.output = options.output ?? (() => beepAudio().toneOutput());
     this.clock = options.clock ?? systemClock;
+    this.output = options.output ?? (() => this.senseOutput(options.stopLabel ?? 'Stop'));
     this.playing = options.playing ?? false;
+    this.awake = options.awake ?? screenAwake();
   }
 
   /** The play button: starts playback, or stops it. */
@@ -152,11 +168,12 @@ export class MorsePlayback implements PlaybackState {
       return;
     }
     const settings = this.host.getSettings();
-    const { tone, gaps } = elementTiming(morse[chain.index], settings);
+    const c = morse[chain.index];
+    const { tone } = elementTiming(c, settings);
     chain.changes.push({ at: chain.at, playIndex: chain.index, repeatsDone: chain.pass });
     const length = unit(tone);
     const start = chain.at;
-    chain.at += length + gaps * unit(settings.gapUnit);
+    chain.at += length + unit(elementWaitMs(c, settings));
     if (length > 0) chain.tones.push({ tone: output.tone(start, length), until: chain.at });
     this.advance(chain);
   }
@@ -183,13 +200,18 @@ export class MorsePlayback implements PlaybackState {
     const chain = new Chain();
     this.chain = chain;
     active = { session: this, chain };
+    if (this.host.getSettings().senses?.keepAwake !== false) chain.releaseAwake = this.awake.hold();
     void this.output()
       .catch(() => undefined)
       .then((output) => this.whenRunning(chain, output))
       .then((output) => {
-        if (this.chain !== chain) return;
+        if (this.chain !== chain) {
+          (output as { close?: () => void } | undefined)?.close?.();
+          return;
+        }
         chain.output = output ?? this.silentOutput();
-        const earliest = soundingUntil?.output === chain.output ? soundingUntil.end : -Infinity;
+        const same = soundingUntil !== undefined && sourceOf(soundingUntil.output) === sourceOf(chain.output);
+        const earliest = same ? soundingUntil!.end : -Infinity;
         chain.at = Math.max(chain.output.now() + START_DELAY_MS / 1000, earliest);
         chain.changes.push({ at: chain.at, playIndex: 0, repeatsDone: 0, event: 'play' });
         this.tick(chain);
@@ -227,6 +249,9 @@ export class MorsePlayback implements PlaybackState {
       }
     }
     chain.tones.length = 0;
+    (chain.output as { close?: () => void } | undefined)?.close?.();
+    chain.releaseAwake?.();
+    chain.releaseAwake = undefined;
     if (this.chain === chain) this.chain = undefined;
     if (active?.chain === chain) active = undefined;
   }
@@ -266,6 +291,16 @@ export class MorsePlayback implements PlaybackState {
     const next = chain.changes[0];
     const untilNext = next ? Math.ceil((next.at - heard - EPSILON) * 1000) : TICK_MS;
     chain.cancelTimer = this.clock.after(Math.max(1, Math.min(TICK_MS, untilNext)), () => this.tick(chain));
+  }
+
+  /** The tone as chosen, and the vibration, light and torch that follow it. */
+  private senseOutput(stopLabel: string): Promise<ToneOutput | undefined> {
+    const settings = this.host.getSettings();
+    if (!settings.senses) return beepAudio().toneOutput();
+    return morseSignals(
+      { units: settings, senses: settings.senses },
+      { clock: this.clock, stopLabel, stop: () => this.playing && this.togglePlay() },
+    );
   }
 
   private silentOutput(): ToneOutput {

@@ -30,6 +30,23 @@ export const shownKeys = [
   'Sound is not available',
 ] as const;
 
+/** Texts of Morse for every sense: speed, tone, vibration, light and the screen kept on. */
+export const senseKeys = [
+  'Speed in words per minute',
+  'Speed',
+  'Effective speed',
+  'words per minute',
+  'Pitch',
+  'Volume',
+  'Sound',
+  'Vibration',
+  'Flashing light',
+  'Warning: the whole screen flashes while Morse plays. Leave this off if flashing light can harm you.',
+  'Camera torch',
+  'Keep the screen on',
+  'Stop',
+] as const;
+
 /** Texts kept in every table that no screen looks up at present. */
 export const reservedKeys = [
   'Cancel',
@@ -38,7 +55,6 @@ export const reservedKeys = [
   'Favorites',
   'Countries',
   'Currencies',
-  'Speed',
   'Nickname',
   'Kelvo - Morse Code Translator',
   'Can you send SOS?',
@@ -84,7 +100,13 @@ export const listenKeys = [
 ] as const;
 
 /** Every key, in table order. */
-export const uiKeys = [...shownKeys, ...reservedKeys, ...recommendationKeys, ...listenKeys] as const;
+export const uiKeys = [
+  ...shownKeys,
+  ...senseKeys,
+  ...reservedKeys,
+  ...recommendationKeys,
+  ...listenKeys,
+] as const;
 
 /** An English text that has a translation in every language. */
 export type UiKey = (typeof uiKeys)[number];

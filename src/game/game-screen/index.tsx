@@ -1,8 +1,16 @@
 import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
-import { effectsAudio, LASER_SOUND, laserAudio, musicAudio } from '../../app/audio-service.ts';
+import {
+  beepAudio,
+  effectsAudio,
+  LASER_SOUND,
+  laserAudio,
+  musicAudio,
+  type ToneChoice,
+} from '../../app/audio-service.ts';
 import { debugPrint } from '../../app/debug-console.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
+import { useScreenAwake } from '../../app/use-screen-awake.ts';
 import { MorseConversion } from '../../morse/conversion.ts';
 import { systemClock, type Clock } from '../../platform/clock.ts';
 import { browserLifecycle } from '../../platform/lifecycle.ts';
@@ -42,7 +50,7 @@ export interface GameEnvironment {
   clock: Clock;
   random: Random;
   playSound: PlaySound;
-  beep: () => KeyBeep | undefined;
+  beep: (tone?: ToneChoice) => KeyBeep | undefined;
   music: { start(): void; pause(): void; resume(): void; stop(): void };
 }
 
@@ -55,7 +63,7 @@ const realEnvironment = (): GameEnvironment => ({
   clock: systemClock,
   random: systemRandom,
   playSound: playEffect,
-  beep: () => keyBeep(),
+  beep: (tone) => keyBeep(beepAudio(), tone),
   music: {
     start: () => void musicAudio().loopMusic(),
     pause: () => void musicAudio().pause(),
@@ -100,11 +108,12 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
       clock: env.clock,
       random: env.random,
       playSound: env.playSound,
-      beep: args.gameBeeps ? env.beep() : undefined,
+      beep: args.gameBeeps ? env.beep(app.senses.tone) : undefined,
     });
     onSession?.(created);
     return created;
   });
+  useScreenAwake(true);
   const eventTime = (event: Event) => (env.clock === systemClock ? event.timeStamp : env.clock.now());
 
   useLayoutEffect(() => {

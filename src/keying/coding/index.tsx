@@ -16,6 +16,7 @@ import { EditingRow, KeyingRow, usePadKeyboard } from '../keyer-pad/index.tsx';
 import { MorseEntryScreen } from '../morse-entry/index.tsx';
 import { ListenPage } from '../listen-page/index.tsx';
 import { saveSound } from '../listen-page/save-sound.ts';
+import { playbackSettingsOf } from '../../app/sense-settings.ts';
 import { showSnackBar } from '../../ui/overlay/index.ts';
 import { MorsePlayback, type PlaybackHost, type PlaybackOptions } from '../playback.ts';
 import { MorseGrid } from './morse-grid.tsx';
@@ -71,7 +72,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
 
   const playback = useMemo(() => {
     const host: PlaybackHost = {
-      getSettings: () => app,
+      getSettings: () => playbackSettingsOf(app),
       getMorse: () => app.conversion.morse,
       isShown: () => shownRef.current && root.current !== null,
       logEvent: (name) => app.analytics.logEvent(name),
@@ -90,7 +91,11 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
         }
       },
     };
-    return new MorsePlayback(host, { ...playbackOptions, playing: app.playing });
+    return new MorsePlayback(host, {
+      stopLabel: texts.localize('Stop'),
+      ...playbackOptions,
+      playing: app.playing,
+    });
   }, []);
 
   useEffect(() => {
@@ -142,7 +147,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
   const saveMorseSound = async () => {
     setSaving(true);
     try {
-      await saveSound(app.conversion.morse, app);
+      await saveSound(app.conversion.morse, playbackSettingsOf(app));
     } catch {
       void showSnackBar('The sound could not be saved.', { clock: app.clock });
     } finally {

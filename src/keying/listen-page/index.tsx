@@ -1,3 +1,4 @@
+import { useScreenAwake } from '../../app/use-screen-awake.ts';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { ConversionModel } from '../../app/conversion-model.ts';
 import { AppModelContext, useUiText } from '../../app/model-context.ts';
@@ -82,6 +83,7 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
 
   const { phase, status, progress, message } = session;
   const listening = phase === 'listening' || phase === 'starting';
+  useScreenAwake(listening);
   const text = conversion.text;
   const levelPercent = Math.round(status.level * 100);
   const useText = () => {

@@ -15,6 +15,7 @@ import { RecommendationsScreen } from '../recommendations/index.tsx';
 import { confirmReset } from '../reset-sheet/index.tsx';
 import { informationLines } from './information-lines.ts';
 import { ListSlider, SettingRow, SwitchRow, usePress, YellowField } from './rows.tsx';
+import { browserSenseSupport, SenseRows, SpeedRows, type SenseSupport } from './sense-rows.tsx';
 import {
   DAH_UNITS,
   DIT_UNITS,
@@ -46,6 +47,8 @@ export interface SettingsScreenProps {
   /** Opens the rankings in their administrator view (test row); the row is left out without it. */
   openRankingsAdmin?: () => Promise<unknown> | void;
   clock?: Clock;
+  /** What the device offers of vibration, torch and wake lock (the browser's by default). */
+  senseSupport?: SenseSupport;
 }
 
 /** A unit row: the element's icon, a slider over its values, and the value in milliseconds. */
@@ -119,7 +122,7 @@ function SpeedLine() {
   const app = useAppModel();
   const [reference, setReference] = useState('');
   useAsyncResult(() => referenceWordMorse(app.files), setReference);
-  const wpm = reference === '' ? 0 : wordsPerMinute(reference, app);
+  const wpm = reference === '' ? 0 : wordsPerMinute(reference, app.senses.units(app));
   return (
     <output class={styles.speed} aria-label="Speed">
       {wpm > 0 ? speedText(wpm) : ''}
@@ -136,6 +139,7 @@ export function SettingsScreen({
   openIntroduction,
   openRankingsAdmin,
   clock = systemClock,
+  senseSupport = browserSenseSupport(),
 }: SettingsScreenProps) {
   const app = useModel(useAppModel());
   const uiText = useModel(useUiText());
@@ -255,7 +259,10 @@ export function SettingsScreen({
           label="Dit unit"
           list={DIT_UNITS}
           value={app.ditUnit}
-          onChange={(v) => app.setDitUnit(v)}
+          onChange={(v) => {
+            app.setDitUnit(v);
+            if (app.senses.speedOn) app.senses.setSpeedOn(false);
+          }}
         />
         <UnitRow
           icon="dah"
@@ -263,7 +270,10 @@ export function SettingsScreen({
           label="Dah unit"
           list={DAH_UNITS}
           value={app.dahUnit}
-          onChange={(v) => app.setDahUnit(v)}
+          onChange={(v) => {
+            app.setDahUnit(v);
+            if (app.senses.speedOn) app.senses.setSpeedOn(false);
+          }}
         />
         <UnitRow
           icon="wordGap"
@@ -271,9 +281,13 @@ export function SettingsScreen({
           label="Gap unit"
           list={GAP_UNITS}
           value={app.gapUnit}
-          onChange={(v) => app.setGapUnit(v)}
+          onChange={(v) => {
+            app.setGapUnit(v);
+            if (app.senses.speedOn) app.senses.setSpeedOn(false);
+          }}
         />
         <SpeedLine />
+        <SpeedRows senses={app.senses} localize={localize} />
 
         <SettingRow icon="repeat">
           <span class={styles.sliderTitle}>{localize('Repeat')}</span>
@@ -286,6 +300,8 @@ export function SettingsScreen({
           />
           <span class={styles.valueCell}>{repeatText(app.repeatCount)}</span>
         </SettingRow>
+
+        <SenseRows senses={app.senses} localize={localize} support={senseSupport} />
 
         <SettingRow icon="person">
           <span class={styles.title}>{`${localize('Game')} ID`}</span>

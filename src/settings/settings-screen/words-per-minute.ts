@@ -1,5 +1,5 @@
 import { DIT } from '../../morse/code-model.ts';
-import { elementTiming, type ElementUnits } from '../../morse/element-timing.ts';
+import { elementTiming, elementWaitMs, type ElementUnits } from '../../morse/element-timing.ts';
 import { MorseCodebook } from '../../morse/codebook.ts';
 import { MorseConversion } from '../../morse/conversion.ts';
 import type { JsonFileStore } from '../../morse/json-file-store.ts';
@@ -18,8 +18,7 @@ export const REFERENCE_WORD = 'PARIS ';
 export function playingTimeMs(morse: string, units: Units): number {
   let ms = 0;
   for (const c of morse) {
-    const { tone, gaps } = elementTiming(c, units);
-    ms += tone + gaps * units.gapUnit;
+    ms += elementTiming(c, units).tone + elementWaitMs(c, units);
   }
   return ms;
 }
