@@ -83,6 +83,7 @@ export function withSignals(
     source: base.source ?? base,
     now: read,
     heard: () => base.heard(),
+    running: base.running ? () => base.running!() : undefined,
     tone(start, duration, level) {
       const planned: PlannedTone = base.tone(start, duration, level);
       if (sinks.length === 0) return planned;

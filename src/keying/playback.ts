@@ -3,7 +3,7 @@ import { beepAudio } from '../app/audio-service.ts';
 import type { PlannedTone, ToneOutput } from '../app/audio-service.ts';
 import { systemClock, type Cancel, type Clock } from '../platform/clock.ts';
 import type { ElementUnits } from '../morse/element-timing.ts';
-import { morseSignals } from '../app/morse-signals.ts';
+import { morseSignals, silentTones } from '../app/morse-signals.ts';
 import { screenAwake, type ScreenAwake } from '../app/screen-awake.ts';
 import type { SenseChoices } from '../app/sense-settings.ts';
 
@@ -209,7 +209,7 @@ export class MorsePlayback implements PlaybackState {
           (output as { close?: () => void } | undefined)?.close?.();
           return;
         }
-        chain.output = output ?? this.silentOutput();
+        chain.output = output ?? silentTones(this.clock);
         const same = soundingUntil !== undefined && sourceOf(soundingUntil.output) === sourceOf(chain.output);
         const earliest = same ? soundingUntil!.end : -Infinity;
         chain.at = Math.max(chain.output.now() + START_DELAY_MS / 1000, earliest);
@@ -301,15 +301,6 @@ export class MorsePlayback implements PlaybackState {
       { units: settings, senses: settings.senses },
       { clock: this.clock, stopLabel, stop: () => this.playing && this.togglePlay() },
     );
-  }
-
-  private silentOutput(): ToneOutput {
-    const seconds = () => this.clock.now() / 1000;
-    return {
-      now: seconds,
-      heard: seconds,
-      tone: (start, duration) => ({ start, end: start + duration, cancel: () => {} }),
-    };
   }
 
   private notify() {
