@@ -130,6 +130,37 @@ test.describe('on a phone', () => {
     await expect(status(page).getByText('Lives: 2', { exact: true })).toBeAttached();
   });
 
+  test('the freeze button is off whenever a freeze would be refused, and a tap on it then costs nothing', async ({
+    page,
+  }) => {
+    await play(page, '&music=0&sound=0&warp=1&grade=1');
+    const freeze = button(page, 'Freeze');
+    await expect(freeze).toContainText('1/2');
+    // Nothing to freeze while the level's banner is up.
+    await expect(freeze).toBeDisabled();
+    await expect(freeze).toBeEnabled({ timeout: 3000 });
+    // Hold the game still at the landing, before the level starts again.
+    await page.evaluate(() => {
+      const field = window.harness.game!.session!.playfield;
+      const redraw = field.onChange;
+      field.onChange = () => {
+        redraw();
+        if (field.ended && !field.suspended) field.suspend();
+      };
+    });
+    await warp(page, 40);
+    await expect(status(page).getByText('Lives: 2', { exact: true })).toBeAttached({ timeout: 10_000 });
+    await expect(freeze).toBeDisabled();
+    await freeze.dispatchEvent('click');
+    await expect(freeze).toContainText('1/2');
+    await warp(page, 1);
+    await page.evaluate(() => window.harness.game!.session!.playfield.resumeGame());
+    await expect(freeze).toBeEnabled({ timeout: 4000 });
+    await freeze.click();
+    await expect(freeze).toContainText('0/2');
+    await expect(page.getByTestId('banner')).toHaveText('12');
+  });
+
   test('losing every life shows GAME OVER and records the game, even at no score', async ({ page }) => {
     await play(page, '&music=0&sound=0&warp=1');
     await warp(page, 100);
