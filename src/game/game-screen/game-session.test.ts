@@ -141,6 +141,7 @@ describe('GameSession', () => {
     const { game, clock, field } = session({ grade: 1 });
     clock.advance(2000 + 3900 + 10);
     expect(field.items.map((item) => item.text)).toEqual(['e', 'e']);
+    const second = field.items[1].key;
     const tap = (ms: number) => {
       game.key.press();
       clock.advance(ms);
@@ -157,7 +158,7 @@ describe('GameSession', () => {
     clock.advance(1500);
     clock.advance(1200);
     expect(field.score).toBe(1 + 2);
-    expect(field.items).toHaveLength(0);
+    expect(field.items.map((item) => item.key)).not.toContain(second);
   });
 
   it('announces new items, hits, misses, lost lives, levels, reveals and the end', () => {

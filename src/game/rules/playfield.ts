@@ -566,8 +566,6 @@ export class Playfield {
     } else if (this.freezing) {
       // The field stays frozen; its end spawns as this hit would have.
       this.spawnHeld = 1000;
-    } else if (this.shotTimer) {
-      // Another ball is on its way: the field waits for that hit to end.
     } else {
       this.spawnHeld = undefined;
       this.resumeItems();
