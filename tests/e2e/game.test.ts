@@ -291,8 +291,9 @@ test.describe('on a phone on its side', () => {
       box.y + box.height <= field.y + field.height + 0.5;
     let most = 0;
     for (let sample = 0; sample < 40; sample++) {
-      const items = await page.locator('[data-item]').evaluateAll((nodes) =>
-        nodes.map((node) => {
+      // Read in one go inside the page, so no redraw comes between finding an item and measuring it.
+      const items = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-item]')].map((node) => {
           const rect = (el: Element | null) => {
             const r = el!.getBoundingClientRect();
             return { x: r.x, y: r.y, width: r.width, height: r.height };
