@@ -1,6 +1,6 @@
 import { GameKey } from '../rules/game-key.ts';
 import { displayOfMorse } from '../rules/morse-display.ts';
-import { GameWindowEvent, Playfield } from '../rules/playfield.ts';
+import { GameWindowEvent, Playfield, type PlayfieldNotice } from '../rules/playfield.ts';
 import type { CodeLookup, GameClock, KeyBeep, KeyedConversion, PlaySound, Random } from '../rules/ports.ts';
 
 /** What a game needs of the game book's record. */
@@ -27,6 +27,25 @@ export interface GameSessionOptions {
   readonly beep: KeyBeep | undefined;
 }
 
+/** What a screen-reader player is told, as the view will word it. */
+export type Announcement =
+  | { readonly kind: 'level'; readonly level: number }
+  | { readonly kind: 'item'; readonly text: string }
+  | { readonly kind: 'hit'; readonly text: string; readonly points: number; readonly score: number }
+  | { readonly kind: 'miss'; readonly text: string; readonly morse: string }
+  | { readonly kind: 'lifeLost'; readonly lives: number }
+  | { readonly kind: 'over'; readonly score: number }
+  | { readonly kind: 'freeze'; readonly seconds: number }
+  | { readonly kind: 'freezeEnd' }
+  | {
+      readonly kind: 'reveal';
+      readonly items: readonly { readonly text: string; readonly morse: string }[];
+      readonly lives: number;
+    };
+
+/** How many announcements the live region keeps: enough for a burst, few for a reader's list. */
+export const KEPT_ANNOUNCEMENTS = 6;
+
 /**
  * One game as the game screen runs it: the playfield, the key, the two lines of what is being
  * keyed, the two aids with their charges, and the result, handed to the game book once.
@@ -39,6 +58,8 @@ export class GameSession {
   /** -1 hidden, else the freezes held. */
   freezeCharges = -1;
   resultSaved = false;
+  /** The latest announcements, oldest first, each with its serial number. */
+  announcements: { readonly serial: number; readonly announcement: Announcement }[] = [];
   readonly grade: number;
   readonly playfield: Playfield;
   readonly key: GameKey;
@@ -47,6 +68,7 @@ export class GameSession {
   /** The saving of the result, once it has begun. */
   private saving: Promise<void> | undefined;
   private readonly keyWatchers = new Set<() => void>();
+  private serial = 0;
 
   constructor(private readonly options: GameSessionOptions) {
     this.grade = options.record.gradeOf();
@@ -59,6 +81,7 @@ export class GameSession {
       playSound: options.playSound,
       log: options.log,
       onEvent: (event) => this.onEvent(event),
+      onNotice: (notice) => this.onNotice(notice),
     });
     // The key keeps real time: its timers are about the player's rhythm, not the field's.
     this.key = new GameKey(
@@ -90,8 +113,9 @@ export class GameSession {
     return this.revealCharge > 0;
   }
 
+  /** A charge is held and the field would take a freeze now (see `Playfield.canFreeze`). */
   get canFreeze(): boolean {
-    return this.freezeCharges > 0 && !this.playfield.freezing;
+    return this.freezeCharges > 0 && this.playfield.canFreeze;
   }
 
   reveal(): void {
@@ -101,10 +125,45 @@ export class GameSession {
     this.onChange();
   }
 
+  /** Spends a charge on a freeze, only when the field takes it. */
   freeze(): void {
     if (!this.canFreeze) return;
-    this.freezeCharges -= 1;
-    this.playfield.freeze();
+    if (this.playfield.freeze()) this.freezeCharges -= 1;
+    this.onChange();
+  }
+
+  private announce(announcement: Announcement): void {
+    this.announcements = [...this.announcements, { serial: ++this.serial, announcement }].slice(
+      -KEPT_ANNOUNCEMENTS,
+    );
+  }
+
+  private onNotice(notice: PlayfieldNotice): void {
+    const field = this.playfield;
+    switch (notice.kind) {
+      case 'spawn':
+        this.announce({ kind: 'item', text: notice.item.text });
+        break;
+      case 'hit':
+        this.announce({ kind: 'hit', text: notice.item.text, points: notice.points, score: field.score });
+        break;
+      case 'miss':
+        if (notice.keyed !== '') this.announce({ kind: 'miss', text: notice.decoded, morse: notice.keyed });
+        break;
+      case 'freeze':
+        this.announce({ kind: 'freeze', seconds: notice.seconds });
+        break;
+      case 'freezeEnd':
+        this.announce({ kind: 'freezeEnd' });
+        break;
+      case 'reveal':
+        this.announce({
+          kind: 'reveal',
+          items: notice.items.map(({ text, morse }) => ({ text, morse })),
+          lives: field.lives,
+        });
+        break;
+    }
     this.onChange();
   }
 
@@ -123,15 +182,18 @@ export class GameSession {
         }
         break;
       case GameWindowEvent.levelStart:
+        this.announce({ kind: 'level', level: field.level });
         if (this.grade === 0 && field.level === 1) break;
         this.revealCharge = field.lives > 1 ? 1 : 0;
         if (this.freezeCharges === -1) this.freezeCharges = 1;
         break;
       case GameWindowEvent.levelFail:
+        this.announce({ kind: 'lifeLost', lives: field.lives });
         this.revealCharge = -1;
         if (this.freezeCharges === 0) this.freezeCharges = -1;
         break;
       case GameWindowEvent.gameOver:
+        this.announce({ kind: 'over', score: field.score });
         this.revealCharge = -1;
         this.freezeCharges = -1;
         void this.saveResult().catch((error) => this.options.log(`cannot save the result ${String(error)}`));
