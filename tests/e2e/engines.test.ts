@@ -167,6 +167,27 @@ for (const engine of ENGINES) {
       await valueIs(driver, textbox('Text'), 'amorse');
     });
 
+    test('a text longer than the grid scrolls it on, each keystroke measured without a resize loop', async ({
+      driver,
+    }) => {
+      await start(driver);
+      // Enough to overflow the grid: its scroll bar comes and the cells re-measure as it grows.
+      const text = 'the quick brown fox jumps over the lazy dog '.repeat(3).trim();
+      await driver.type(textbox('Text'), text);
+      await valueIs(driver, textbox('Text'), text);
+      const box = await until<{ overflow: boolean; atEnd: boolean }>(
+        driver,
+        'the grid scrolled to its end',
+        `(t) => {
+          const scroll = find(t).parentElement;
+          const atEnd = scroll.scrollTop + scroll.clientHeight >= scroll.scrollHeight - 2;
+          return atEnd && { overflow: scroll.scrollHeight > scroll.clientHeight, atEnd };
+        }`,
+        grid,
+      );
+      expect(box).toEqual({ overflow: true, atEnd: true });
+    });
+
     test('playback lights the cell being heard, ends by itself and stops on Pause', async ({ driver }) => {
       await start(driver);
       await typeText(driver, 'e');
