@@ -4,7 +4,9 @@ import { decodeWav, encodeWav } from '../../src/listen/wav.ts';
 import { builtInCodebook } from '../../src/morse/test-fixtures.ts';
 import { seededRandom } from '../../src/platform/random.ts';
 import { startAppServer } from './app-server.ts';
+import { primaryBlue } from '../../src/app/colours.ts';
 import { ENGINES, openDriver, type Driver, type Engine, type Target } from './engines/driver.ts';
+import { decodePng, pixel } from './engines/png.ts';
 import { expect, test as base } from './fixtures.ts';
 
 /**
@@ -295,6 +297,44 @@ for (const engine of ENGINES) {
       );
       // Dark, down to the browser's own parts (scrollbars, form controls).
       expect(paint).toEqual({ background: 'rgb(55, 71, 79)', scheme: 'dark' });
+    });
+
+    test("the sliders are drawn in the palette in both modes, the browser's own parts in the mode", async ({
+      driver,
+    }) => {
+      await start(driver);
+      await driver.tap(tab('Settings'));
+      const slider: Target = { role: 'slider', name: 'Dit unit' };
+      await seen(driver, slider);
+      for (const dark of [false, true]) {
+        if (dark) {
+          await driver.tap(toggle('Dark mode'));
+          await checked(driver, toggle('Dark mode'), true);
+        }
+        // The thumb's middle: it travels the track's width less its own (20 px).
+        const thumb = await driver.run<{ x: number; y: number; viewport: number; scheme: string }>(
+          `async (t) => {
+            const element = find(t);
+            element.scrollIntoView({ block: 'center' });
+            document.activeElement?.blur();
+            await frame();
+            await frame();
+            const box = element.getBoundingClientRect();
+            const fraction = (element.value - element.min) / (element.max - element.min);
+            return {
+              x: box.left + 10 + (box.width - 20) * fraction,
+              y: box.top + box.height / 2,
+              viewport: innerWidth,
+              scheme: getComputedStyle(document.documentElement).colorScheme,
+            };
+          }`,
+          json(slider),
+        );
+        expect(thumb.scheme).toBe(dark ? 'dark' : 'light');
+        const picture = decodePng(await driver.screenshot());
+        const scale = picture.width / thumb.viewport;
+        expect(pixel(picture, Math.round(thumb.x * scale), Math.round(thumb.y * scale))).toBe(primaryBlue);
+      }
     });
 
     test('holding the game key keys a dah', async ({ driver }) => {
