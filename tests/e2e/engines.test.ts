@@ -85,9 +85,25 @@ const cells = (driver: Driver) =>
     json(grid),
   );
 
-/** Opens the app as a returning user: the introduction marked seen, home on the Coding tab. */
-async function start(driver: Driver) {
+/**
+ * Waits until the service worker is active. Each look gives up after a second, so a worker that
+ * never gets there fails the wait with its message rather than holding the driver's call.
+ */
+const workerReady = (driver: Driver) =>
+  until(
+    driver,
+    'the service worker',
+    '() => Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((done) => setTimeout(done, 1000))])',
+  );
+
+/**
+ * Opens the app as a returning user: the introduction marked seen, home on the Coding tab.
+ * With `worker`, the first visit lasts until the service worker is active: WebKit leaves a
+ * worker installing for good when a reload comes while its script is still loading.
+ */
+async function start(driver: Driver, { worker = false } = {}) {
   await driver.goto('/');
+  if (worker) await workerReady(driver);
   await driver.run("() => localStorage.setItem('morse.a2', 'false')");
   await driver.reload();
   await seen(driver, tab('Coding'));
@@ -397,8 +413,8 @@ for (const engine of ENGINES) {
       const server = await startAppServer();
       const driver = await openDriver(engine, server.url);
       try {
-        await start(driver);
-        await until(driver, 'the service worker', '() => navigator.serviceWorker.ready.then(() => true)');
+        await start(driver, { worker: true });
+        await workerReady(driver);
         // The game's media follow the precache; once they are in, everything is.
         await until(
           driver,
