@@ -5,10 +5,10 @@ import {
   deleteMarker,
   serverTimestamp,
   timestampMillis,
-} from '../../app/cloud-documents.ts';
-import { GameBook } from '../../app/game-book.ts';
-import { PrefKey } from '../../app/prefs/pref-key.ts';
-import { PreferenceStore } from '../../app/prefs/preference-store.ts';
+} from '../../app/services/cloud-documents.ts';
+import { GameBook } from '../../app/game-data/game-book.ts';
+import { PrefKey } from '../../app/preferences/pref-key.ts';
+import { PreferenceStore } from '../../app/preferences/preference-store.ts';
 import { JsonFileStore } from '../../morse/json-file-store.ts';
 import { InstallationSecrets } from '../../platform/device-secret.ts';
 import { MemoryDeviceStorage } from '../../platform/device-storage.ts';

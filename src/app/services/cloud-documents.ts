@@ -1,7 +1,7 @@
-import { InstallationSecrets } from '../platform/device-secret.ts';
-import { defaultDeviceStorage, type DeviceStorage } from '../platform/device-storage.ts';
-import { fetchWithTimeout, serviceBaseUrl, TransportError, type FetchFunction } from '../platform/http.ts';
-import type { DocumentUpdateRequest, WireFields, WireValue } from '../platform/service-wire.ts';
+import { InstallationSecrets } from '../../platform/device-secret.ts';
+import { defaultDeviceStorage, type DeviceStorage } from '../../platform/device-storage.ts';
+import { fetchWithTimeout, serviceBaseUrl, TransportError, type FetchFunction } from '../../platform/http.ts';
+import type { DocumentUpdateRequest, WireFields, WireValue } from '../../platform/service-wire.ts';
 
 /** A server timestamp as read back: milliseconds since the epoch. Written to JSON as `{"$time": ms}`. */
 export class CloudTimestamp {
