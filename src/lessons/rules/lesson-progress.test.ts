@@ -23,7 +23,7 @@ describe('lesson progress', () => {
     expect(unlockedLesson(readSettings(store), 'en', 40)).toBe(2);
     store.set(
       PROGRESS_KEY,
-      JSON.stringify({ wpm: 90, effectiveWpm: 60, minutes: 0, kind: 'x', unlocked: { en: -2 } }),
+      JSON.stringify({ wpm: 90, effectiveWpm: 60, minutes: 99, kind: 'x', unlocked: { en: -2 } }),
     );
     expect(readSettings(store)).toMatchObject({
       wpm: 50,

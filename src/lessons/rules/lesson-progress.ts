@@ -2,8 +2,11 @@ import { clampWpm } from '../../morse/morse-speed.ts';
 import type { PracticeKind } from './practice-text.ts';
 import type { TextStore } from './ports.ts';
 
-/** Round lengths offered, in minutes. */
-export const MIN_MINUTES = 1;
+/**
+ * Round lengths offered, in minutes; 0 is the short round of a few groups, for a first try of
+ * a lesson (and for the journeys that play a whole round).
+ */
+export const SHORT_ROUND = 0;
 export const MAX_MINUTES = 10;
 
 /** What the learner chose and reached, kept on the device. */
@@ -12,7 +15,7 @@ export interface LessonSettings {
   wpm: number;
   /** Effective speed (Farnsworth spacing), never above `wpm`. */
   effectiveWpm: number;
-  /** Round length in minutes. */
+  /** Round length in minutes, or SHORT_ROUND. */
   minutes: number;
   kind: PracticeKind;
   /** Words, call signs and Q-codes only of the lesson's letters. */
@@ -55,7 +58,7 @@ export function readSettings(store: TextStore): LessonSettings {
     typeof data.effectiveWpm === 'number' ? clampWpm(data.effectiveWpm) : DEFAULT_SETTINGS.effectiveWpm;
   const minutes =
     typeof data.minutes === 'number' && Number.isFinite(data.minutes)
-      ? Math.min(MAX_MINUTES, Math.max(MIN_MINUTES, Math.round(data.minutes)))
+      ? Math.min(MAX_MINUTES, Math.max(SHORT_ROUND, Math.round(data.minutes)))
       : DEFAULT_SETTINGS.minutes;
   return {
     wpm,
