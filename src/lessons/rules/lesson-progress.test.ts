@@ -28,7 +28,7 @@ describe('lesson progress', () => {
     expect(readSettings(store)).toMatchObject({
       wpm: 50,
       effectiveWpm: 50,
-      minutes: 1,
+      minutes: 10,
       kind: 'groups',
       unlocked: {},
     });
