@@ -47,6 +47,8 @@ export interface GameArgs {
   gameMusic: boolean;
   gameSound: boolean;
   gameBeeps: boolean;
+  /** Told of every word submitted in the game (text, hit, keying milliseconds). */
+  onWordKeyed?: (text: string, hit: boolean, ms: number) => void;
 }
 
 /** Where a game keeps time, draws chance and sounds: the real ones unless a test says otherwise. */
@@ -117,6 +119,7 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
       random: env.random,
       playSound: env.playSound,
       beep: args.gameBeeps ? env.beep(app.senses.tone) : undefined,
+      onWordKeyed: args.onWordKeyed,
     });
     onSession?.(created);
     return created;

@@ -20,6 +20,9 @@ import { primaryBlue } from '../../ui/theme.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { useBackHandler, usePageNavigator, type PageNavigator } from '../../ui/page-navigator/index.tsx';
 import { lazyComponent } from '../../ui/lazy/index.tsx';
+import { systemRandom } from '../../platform/random.ts';
+import { epochMillis } from '../../platform/wall-clock.ts';
+import type { LessonBook as LessonBookType } from '../../lessons/lesson-book.ts';
 import styles from './style.module.css';
 
 // The Coding tab is the first screen; the other tabs' code loads apart from it (fetched soon
@@ -130,6 +133,19 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
     return exit;
   });
 
+  // Learn Morse loads apart from home; its book (progress and statistics) is made once, on the
+  // first visit or the first word keyed in the game.
+  const lessons = useRef<Promise<typeof import('../../lessons/index.tsx')>>(undefined);
+  const book = useRef<Promise<LessonBookType>>(undefined);
+  const lessonModule = () => (lessons.current ??= import('../../lessons/index.tsx'));
+  const lessonBook = () =>
+    (book.current ??= lessonModule().then(
+      (m) => new m.LessonBook(new LocalDeviceStorage(m.LESSONS_PREFIX), systemRandom, epochMillis),
+    ));
+  const openLessons = async () => {
+    const [m, lessonsBook] = await Promise.all([lessonModule(), lessonBook()]);
+    await m.openLessons(pages, lessonsBook, (name) => model.analytics.setScreen(name));
+  };
   const selectTab = (index: number) => setSelectedTab(tabAfterTap(index, model.playing));
   const showCodingTab = () => setSelectedTab(0);
   const onTabKey = (event: KeyboardEvent) => {
@@ -154,7 +170,15 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
   let page: VNode;
   switch (selectedTab) {
     case 1:
-      page = <GameTextsScreen pasteText={() => showClipboardDialog()} />;
+      page = (
+        <GameTextsScreen
+          pasteText={() => showClipboardDialog()}
+          leadTile={{ label: uiText.localize('Learn Morse'), icon: 'lessons', open: openLessons }}
+          onWordKeyed={(text, hit, ms) =>
+            void lessonBook().then((book) => book.recordGameWord(text, hit, ms))
+          }
+        />
+      );
       break;
     case 2:
       page = <LanguagesScreen />;
