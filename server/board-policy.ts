@@ -1,6 +1,7 @@
-import type { WireValue } from '../src/platform/service-wire.ts';
+import type { WireValue } from '../src/wire/service-wire.ts';
 import { forbidden } from './errors.ts';
-import { boardInfo, intField, isSeeded, rankEntries } from './ranking.ts';
+import { isSeeded } from '../src/wire/board-rules.ts';
+import { boardInfo, intField, rankEntries } from './ranking.ts';
 import {
   applyUpdate,
   type DocumentUpdate,

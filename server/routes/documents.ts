@@ -1,16 +1,16 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import {
+  DocumentParams,
+  DocumentResponse,
+  DocumentUpdateRequest,
+  ErrorResponse,
+} from '../../src/wire/service-wire.ts';
 import { readCredentials } from '../auth.ts';
 import { boardWriteGuard, bumpRulesFrom, type BumpRules } from '../board-policy.ts';
 import { ApiError, badRequest, forbidden } from '../errors.ts';
 import { DocumentTooLargeError, fieldsText, type Storage } from '../storage/storage.ts';
-import {
-  entryProblem,
-  IDENTIFIER_PATTERN,
-  isInstallationId,
-  parseUpdate,
-  VALUE_LIMITS,
-} from '../validation.ts';
+import type { TypedRoutes } from '../type-provider.ts';
+import { entryProblem, isInstallationId, parseUpdate } from '../validation.ts';
 
 export interface DocumentRoutesOptions {
   storage: Storage;
@@ -18,30 +18,19 @@ export interface DocumentRoutesOptions {
   now: () => number;
 }
 
-const Params = Type.Object({
-  collection: Type.String({ pattern: IDENTIFIER_PATTERN }),
-  id: Type.String({ pattern: IDENTIFIER_PATTERN }),
-});
-
-const FieldList = Type.Array(Type.String({ maxLength: 65 }), { maxItems: VALUE_LIMITS.maxFieldsPerUpdate });
-
-const UpdateBody = Type.Object(
-  {
-    set: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
-    delete: Type.Optional(FieldList),
-    serverTimestamp: Type.Optional(FieldList),
-  },
-  { additionalProperties: false },
-);
-
-const DocumentReply = Type.Object({ fields: Type.Record(Type.String(), Type.Unknown()) });
-const ErrorReply = Type.Object({ error: Type.String(), message: Type.Optional(Type.String()) });
+/**
+ * Sends a `DocumentResponse` that is already JSON text: Fastify sends a string as it is, past
+ * the serializer, so the typed reply is bypassed here on purpose.
+ */
+function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text as never);
+}
 
 /** How long the bump rules read from the remote configuration are reused. */
 const RULES_TTL_MS = 5000;
 
 /** `GET` and `PATCH /documents/{collection}/{id}`. */
-export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
+export const documentRoutes: TypedRoutes<DocumentRoutesOptions> = async (
   app,
   { storage, adminToken, now },
 ) => {
@@ -53,23 +42,24 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     return rules.value;
   };
 
-  app.get<{ Params: { collection: string; id: string } }>(
+  app.get(
     '/documents/:collection/:id',
-    { schema: { params: Params, response: { 200: DocumentReply, '4xx': ErrorReply } } },
+    { schema: { params: DocumentParams, response: { 200: DocumentResponse, '4xx': ErrorResponse } } },
     async (request, reply) => {
       const text = await storage.getDocumentText(request.params.collection, request.params.id);
       // The stored text is already the wire form, so it goes out without a parse and a stringify.
-      return reply.type('application/json; charset=utf-8').send(`{"fields":${text ?? '{}'}}`);
+      return sendJsonText(reply, `{"fields":${text ?? '{}'}}`);
     },
   );
 
-  app.patch<{
-    Params: { collection: string; id: string };
-    Body: { set?: Record<string, unknown>; delete?: string[]; serverTimestamp?: string[] };
-  }>(
+  app.patch(
     '/documents/:collection/:id',
     {
-      schema: { params: Params, body: UpdateBody, response: { 200: DocumentReply, '4xx': ErrorReply } },
+      schema: {
+        params: DocumentParams,
+        body: DocumentUpdateRequest,
+        response: { 200: DocumentResponse, '4xx': ErrorResponse },
+      },
       config: { write: true },
     },
     async (request, reply) => {
@@ -107,7 +97,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
         throw error;
       }
       if (fields === undefined) return reply.code(404).send({ error: 'not-found' });
-      return reply.type('application/json; charset=utf-8').send(`{"fields":${fieldsText(fields)}}`);
+      return sendJsonText(reply, `{"fields":${fieldsText(fields)}}`);
     },
   );
 };

@@ -1,4 +1,4 @@
-import type { WireFields } from '../../src/platform/service-wire.ts';
+import type { WireFields } from '../../src/wire/service-wire.ts';
 
 /** A document's fields as stored: JSON values, a server timestamp kept as `{"$time": ms}`. */
 export type Fields = WireFields;

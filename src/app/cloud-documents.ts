@@ -1,7 +1,8 @@
 import { InstallationSecrets } from '../platform/device-secret.ts';
 import { defaultDeviceStorage, type DeviceStorage } from '../platform/device-storage.ts';
 import { fetchWithTimeout, serviceBaseUrl, TransportError, type FetchFunction } from '../platform/http.ts';
-import type { DocumentUpdateRequest, WireFields, WireValue } from '../platform/service-wire.ts';
+import { RANKED_BOARD } from '../wire/board-rules.ts';
+import type { DocumentUpdateRequest, WireFields, WireValue } from '../wire/service-wire.ts';
 
 /** A server timestamp as read back: milliseconds since the epoch. Written to JSON as `{"$time": ms}`. */
 export class CloudTimestamp {
@@ -140,7 +141,7 @@ export class CloudDocumentStore {
     body?: DocumentUpdateRequest,
     secret?: string,
   ): Promise<{ fields: WireFields }> {
-    const collection = this.options.collection ?? 'morse';
+    const collection = this.options.collection ?? RANKED_BOARD.collection;
     const url = `${serviceBaseUrl(this.options.baseUrl)}/api/documents/${encodeURIComponent(collection)}/${encodeURIComponent(documentId)}`;
     const headers: Record<string, string> = { accept: 'application/json' };
     if (body) headers['content-type'] = 'application/json';

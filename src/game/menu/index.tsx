@@ -5,6 +5,7 @@ import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { Icon } from '../../ui/icon/index.tsx';
+import { RANKED_BOARD } from '../../wire/board-rules.ts';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { showModalBottomSheet, showSnackBar } from '../../ui/overlay/index.ts';
 import {
@@ -102,7 +103,7 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
   const leaderboard = async () => {
     if (available) {
       if (AppModel.analytics.isTestBuild()) return;
-      await openRankings({ prefix: 'list', recordIndex: args.recordIndex });
+      await openRankings({ prefix: RANKED_BOARD.prefix, recordIndex: args.recordIndex });
       AppModel.analytics.setScreen(SCREEN_NAME);
       return;
     }

@@ -1,6 +1,7 @@
 import { gradeOfAverage } from '../../app/game-book.ts';
 import type { Random } from '../../platform/random.ts';
-import { isDisplayableText } from '../../platform/service-wire.ts';
+import { compareRank, isBoardField, isSeeded, rankFacts } from '../../wire/board-rules.ts';
+import { isDisplayableText } from '../../wire/wire-checks.ts';
 
 /** A leaderboard document as read: board fields ("#...") and one map per entry. */
 export type Board = Record<string, unknown>;
@@ -52,8 +53,6 @@ export interface OwnPlayer {
 /** Changes to upload: entry key to its new value, or to the delete marker. */
 export type BoardChanges = Record<string, unknown>;
 
-export const isBoardField = (key: string) => key.startsWith('#');
-
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -77,15 +76,9 @@ export function boardEntry(uuid: string, value: unknown): BoardEntry {
   return entry;
 }
 
-/** A seeded entry is put on the board from outside: it has no "time". */
-export const isSeeded = (value: unknown) => isMap(value) && !Object.hasOwn(value, 'time');
-
-/** Ranking order: "data" descending, then "time" descending (absent = 0), then the key descending. */
+/** The board's ranking order (`compareRank`) on list entries. */
 export function compareEntries(a: BoardEntry, b: BoardEntry): number {
-  if (a.data !== b.data) return b.data - a.data;
-  const byTime = (b.time ?? 0) - (a.time ?? 0);
-  if (byTime !== 0) return byTime;
-  return a.uuid < b.uuid ? 1 : a.uuid > b.uuid ? -1 : 0;
+  return compareRank(rankFacts(a.uuid, a), rankFacts(b.uuid, b));
 }
 
 /** The operating system's name as an entry stores it: cut to its first two characters. */

@@ -10,6 +10,7 @@ import { defaultDeviceStorage } from '../../platform/device-storage.ts';
 import { systemRandom } from '../../platform/random.ts';
 import { epochMillis } from '../../platform/wall-clock.ts';
 import { Icon } from '../../ui/icon/index.tsx';
+import { RANKED_BOARD } from '../../wire/board-rules.ts';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { showModalBottomSheet } from '../../ui/overlay/index.ts';
 import { PageNavigator, usePageRoute } from '../../ui/page-navigator/index.tsx';
@@ -254,5 +255,9 @@ export async function openRankings(args: RankingsArgs): Promise<void> {
 
 /** Opens the administrator view of the built-in text's leaderboard; resolves when it is closed. */
 export function openRankingsAdmin(): Promise<void> {
-  return openRankings({ prefix: 'list', recordIndex: 0, adminView: true });
+  return openRankings({
+    prefix: RANKED_BOARD.prefix,
+    recordIndex: RANKED_BOARD.recordIndex,
+    adminView: true,
+  });
 }

@@ -4,6 +4,7 @@ import { PrefKey } from '../../app/prefs/pref-key.ts';
 import { PreferenceStore } from '../../app/prefs/preference-store.ts';
 import type { JsonFileStore } from '../../morse/json-file-store.ts';
 import type { Random } from '../../platform/random.ts';
+import { boardDocumentId } from '../../wire/board-rules.ts';
 import {
   bumpSeededEntries,
   initialBoardState,
@@ -93,7 +94,7 @@ export class RankingsModel extends Observable {
     private readonly address: BoardAddress,
   ) {
     super();
-    this.documentId = `${address.prefix}${address.recordIndex}`;
+    this.documentId = boardDocumentId(address.prefix, address.recordIndex);
     this.cacheName = `rank${address.recordIndex}`;
     this.suffix = `${address.recordIndex}`;
   }

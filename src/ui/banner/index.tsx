@@ -1,6 +1,6 @@
 import { AppModel } from '../../app/app-model.ts';
 import { systemClock } from '../../platform/clock.ts';
-import type { EventParamValue } from '../../platform/service-wire.ts';
+import type { EventParamValue } from '../../wire/service-wire.ts';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import {
   adsService,
