@@ -1,7 +1,16 @@
 import { GameKey } from '../rules/game-key.ts';
+import {
+  GameRecorder,
+  GameScheduler,
+  InputKind,
+  seededRandom,
+  textHash,
+  type GameRecordData,
+} from '../rules/game-record.ts';
 import { displayOfMorse } from '../rules/morse-display.ts';
 import { GameWindowEvent, Playfield } from '../rules/playfield.ts';
 import type { CodeLookup, GameClock, KeyBeep, KeyedConversion, PlaySound, Random } from '../rules/ports.ts';
+import { keyedHit } from '../rules/replay.ts';
 
 /** What a game needs of the game book's record. */
 export interface PlayedRecord {
@@ -25,6 +34,10 @@ export interface GameSessionOptions {
   readonly random: Random;
   readonly playSound: PlaySound;
   readonly beep: KeyBeep | undefined;
+  /** The enabled code tables in load order, as the record names them. */
+  readonly tables?: readonly string[];
+  /** Handed the record of the game with its result (the proof of a leaderboard entry). */
+  readonly recordProof?: (index: number, record: GameRecordData) => void;
 }
 
 /**
@@ -47,26 +60,35 @@ export class GameSession {
   /** The saving of the result, once it has begun. */
   private saving: Promise<void> | undefined;
   private readonly keyWatchers = new Set<() => void>();
+  /** The rules' clock: the game's record replays on it exactly. */
+  private readonly scheduler: GameScheduler;
+  private readonly recorder: GameRecorder;
+  private readonly seed: number;
 
   constructor(private readonly options: GameSessionOptions) {
     this.grade = options.record.gradeOf();
+    this.scheduler = new GameScheduler(options.clock);
+    this.recorder = new GameRecorder(this.scheduler);
+    this.seed = Math.floor(options.random() * 2 ** 32) >>> 0;
     this.playfield = new Playfield({
       record: options.record,
       sound: options.gameSound,
       lookup: options.lookup,
-      clock: options.clock,
-      random: options.random,
+      clock: this.scheduler,
+      random: seededRandom(this.seed),
+      recorder: this.recorder,
       playSound: options.playSound,
       log: options.log,
       onEvent: (event) => this.onEvent(event),
     });
     // The key keeps real time: its timers are about the player's rhythm, not the field's.
     this.key = new GameKey(
-      options.clock,
+      this.scheduler,
       options.conversion,
       options.gameBeeps ? options.beep : undefined,
       (morse, text, final) => this.onKeyed(morse, text, final),
       () => this.keyWatchers.forEach((watcher) => watcher()),
+      this.recorder,
     );
   }
 
@@ -80,8 +102,7 @@ export class GameSession {
   onKeyed(morse: string, text: string, final: boolean): boolean {
     this.morseLine = displayOfMorse(morse);
     this.decodedLine = text;
-    let hit = false;
-    if (final && this.playfield.lives > 0) hit = this.playfield.tryHit(this.morseLine, text);
+    const hit = keyedHit(this.playfield, morse, text, final);
     this.onChange();
     return hit;
   }
@@ -147,8 +168,11 @@ export class GameSession {
   saveResult(): Promise<void> {
     if (this.saving) return this.saving;
     this.resultSaved = true;
+    this.recorder.catchUp();
     const { score, level, lives } = this.playfield;
     const { recordIndex, record } = this.options;
+    this.recorder.note(InputKind.end);
+    if (score > 0) this.options.recordProof?.(recordIndex, this.gameRecord(score, level));
     if (lives > 0) {
       if (score <= 0) {
         this.saving = Promise.resolve();
@@ -163,9 +187,24 @@ export class GameSession {
     return this.saving;
   }
 
+  /** The record of this game so far, with its result. */
+  gameRecord(score = this.playfield.score, level = this.playfield.level): GameRecordData {
+    return {
+      v: 1,
+      text: textHash(this.options.record.text),
+      seed: this.seed,
+      grade: this.grade,
+      tables: [...(this.options.tables ?? [])],
+      score,
+      level,
+      inputs: this.recorder.inputs,
+    };
+  }
+
   /** Stops every timer and sound of the game: the screen is gone. */
   dispose(): void {
     this.key.dispose();
     this.playfield.dispose();
+    this.scheduler.dispose();
   }
 }

@@ -1,6 +1,7 @@
 import { LevelMaterial } from './level-material.ts';
 import { displayOfText, signCount } from './morse-display.ts';
 import { PausableClock } from './pausable-clock.ts';
+import { InputKind, type GameRecorder } from './game-record.ts';
 import type { Cancel, CodeLookup, GameClock, PlaySound, Random } from './ports.ts';
 
 /** What the playfield tells the game screen, in this order. */
@@ -92,6 +93,8 @@ export interface PlayfieldOptions {
   /** The debug log. */
   readonly log: (line: string) => void;
   readonly onEvent: (event: GameWindowEvent) => void;
+  /** Notes every input of a live game (on the recorder's scheduler, which is then `clock`). */
+  readonly recorder?: GameRecorder;
 }
 
 /** Interval between spawns at effective level `level`: 4000 ms, 100 less per level, not below 3000. */
@@ -174,6 +177,8 @@ export class Playfield {
   /** Builds the level material and starts level 1 on a field of the given size. */
   start(size: FieldSize): void {
     if (this.started) return;
+    this.options.recorder?.catchUp();
+    size = this.noteSize(InputKind.start, size);
     this.started = true;
     this.size = size;
     this.material = new LevelMaterial(
@@ -188,17 +193,34 @@ export class Playfield {
 
   /** The view's new size: items placed from now on use it. */
   resize(size: FieldSize): void {
-    this.size = size;
+    if (size.width === this.size.width && size.height === this.size.height) return;
+    this.options.recorder?.catchUp();
+    this.size = this.noteSize(InputKind.resize, size);
   }
 
   /** Stops every timer of the game where it is (the page went out of sight). */
   suspend(): void {
+    this.options.recorder?.catchUp();
+    if (this.clock.paused) return;
+    this.options.recorder?.note(InputKind.suspend);
     this.clock.pause();
   }
 
   /** Goes on from where `suspend` stopped. */
   resumeGame(): void {
+    this.options.recorder?.catchUp();
+    if (!this.clock.paused) return;
+    this.options.recorder?.note(InputKind.resume);
     this.clock.resume();
+  }
+
+  /** A size as the record keeps it (whole pixels), noted as an input of a live game. */
+  private noteSize(kind: InputKind, size: FieldSize): FieldSize {
+    const recorder = this.options.recorder;
+    if (!recorder) return size;
+    const whole = { width: Math.round(size.width), height: Math.round(size.height) };
+    recorder.note(kind, whole.width, whole.height);
+    return whole;
   }
 
   get suspended(): boolean {
@@ -237,8 +259,10 @@ export class Playfield {
 
   /** Stops spawning and falling for a countdown of seconds. */
   freeze(): void {
+    this.options.recorder?.catchUp();
     // After a landing the level restart is pending; a freeze would cancel it for good.
     if (this.freezing || this.ended || this.over || !this.started) return;
+    this.options.recorder?.note(InputKind.freeze);
     this.cancelTimer();
     this.pauseItems();
     this.freezeCountdown = Math.min(this.effectiveLevel, 20) + 10;
@@ -249,7 +273,9 @@ export class Playfield {
 
   /** Costs a life and shows the Morse of every item now on the field. */
   reveal(): void {
+    this.options.recorder?.catchUp();
     if (this.lives < 2 || this.ended || this.over) return;
+    this.options.recorder?.note(InputKind.reveal);
     this.play(SOUND_FALL);
     this.lives -= 1;
     this.combo = 0;
