@@ -90,7 +90,11 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { regex: '(^|/)src/app/|^\\.\\./app/', message: 'server/ must not import the app (src/app).' },
+            // The built-in game text is plain data: the service replays the ranked board's games on it.
+            {
+              regex: '(^|/)src/app/(?!udhr-en\\.ts$)|^\\.\\./app/',
+              message: 'server/ must not import the app (src/app).',
+            },
           ],
         },
       ],

@@ -24,6 +24,7 @@ import {
 import { ApiError } from './errors.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { configRoutes } from './routes/config.ts';
+import { ScoreVerifier } from './score-proof.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { eventRoutes } from './routes/events.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -41,6 +42,11 @@ export interface AppOptions {
   writeRateLimit?: number;
   /** Bytes of events stored per minute and client address (0: no limit). Default 64 KiB. */
   eventByteLimit?: number;
+  /**
+   * Whether an installation's leaderboard entry must come with the records of its games, which
+   * are replayed (VERIFY_SCORES; the service's settings turn it on by default).
+   */
+  verifyScores?: boolean;
   trustProxy?: ProxyTrust;
   /** Open connections per client address (0: no limit). Default 64. */
   maxConnectionsPerAddress?: number;
@@ -104,7 +110,7 @@ const closingStatuses = new Set([408, 413, 429]);
 /** What the API plugin takes. */
 export type ApiOptions = Pick<
   AppOptions,
-  'storage' | 'adminToken' | 'writeRateLimit' | 'eventByteLimit' | 'corsOrigins' | 'now'
+  'storage' | 'adminToken' | 'writeRateLimit' | 'eventByteLimit' | 'corsOrigins' | 'now' | 'verifyScores'
 >;
 
 /** The API, mounted under /api. */
@@ -137,7 +143,12 @@ export const morseApi: FastifyPluginAsync<ApiOptions> = async (app, options) => 
       .send();
   });
 
-  await app.register(documentRoutes, { storage: options.storage, adminToken: options.adminToken, now });
+  await app.register(documentRoutes, {
+    storage: options.storage,
+    adminToken: options.adminToken,
+    now,
+    verifier: options.verifyScores ? new ScoreVerifier() : undefined,
+  });
   await app.register(configRoutes, { storage: options.storage, adminToken: options.adminToken });
   await app.register(eventRoutes, {
     storage: options.storage,
@@ -246,6 +257,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     storage: options.storage,
     adminToken: options.adminToken,
     writeRateLimit: options.writeRateLimit,
+    verifyScores: options.verifyScores,
     eventByteLimit: options.eventByteLimit,
     corsOrigins: options.corsOrigins,
     now: options.now,

@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     rateLimit: settings.rateLimit,
     writeRateLimit: settings.writeRateLimit,
+    verifyScores: settings.verifyScores,
     trustProxy: settings.trustProxy,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     requestTimeoutMs: settings.requestTimeoutMs,

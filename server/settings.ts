@@ -34,6 +34,8 @@ const EnvironmentSchema = Type.Object({
   EVENTS_RETENTION_DAYS: Type.Integer({ default: 90, minimum: 1, maximum: 36_500 }),
   /** Analytics events kept at most (the oldest go first). */
   EVENTS_MAX_ROWS: Type.Integer({ default: 5_000_000, minimum: 1000 }),
+  /** Whether leaderboard entries must come with the records of the games they are made of. */
+  VERIFY_SCORES: Type.Union([Type.Literal('true'), Type.Literal('false')], { default: 'true' }),
   /** Origins (comma-separated) whose pages may call the API; none by default. */
   CORS_ORIGINS: Type.String({ default: '' }),
   SQLITE_SYNCHRONOUS: Type.Union([Type.Literal('FULL'), Type.Literal('NORMAL')], { default: 'FULL' }),
@@ -54,6 +56,7 @@ export interface Settings extends StorageSettings {
   staticDir: string;
   rateLimit: number;
   writeRateLimit: number;
+  verifyScores: boolean;
   trustProxy: ProxyTrust;
   maxConnectionsPerAddress: number;
   requestTimeoutMs: number;
@@ -97,6 +100,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     staticDir: resolve(e.STATIC_DIR),
     rateLimit: e.RATE_LIMIT,
     writeRateLimit: e.WRITE_RATE_LIMIT,
+    verifyScores: e.VERIFY_SCORES === 'true',
     trustProxy,
     maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
     requestTimeoutMs: e.REQUEST_TIMEOUT_MS,

@@ -128,6 +128,8 @@ export async function spawnService(env: Record<string, string>, timeoutMs = 30_0
       // The tests make all their requests from one address.
       MAX_CONNECTIONS_PER_ADDRESS: '0',
       STATIC_DIR: join(tmpdir(), 'morse-no-static'),
+      // The tests write made-up scores; the cases of checked scores turn this on.
+      VERIFY_SCORES: 'false',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -4,18 +4,49 @@ import {
   DocumentResponse,
   DocumentUpdateRequest,
   ErrorResponse,
+  type WireValue,
 } from '../../src/wire/service-wire.ts';
 import { readCredentials } from '../auth.ts';
 import { boardWriteGuard, bumpRulesFrom, type BumpRules } from '../board-policy.ts';
 import { ApiError, badRequest, forbidden } from '../errors.ts';
-import { DocumentTooLargeError, fieldsText, type Storage } from '../storage/storage.ts';
+import type { GameRecordData } from '../../src/game/rules/game-record.ts';
+import { DocumentTooLargeError, fieldsText, type Fields, type Storage } from '../storage/storage.ts';
+import { boardText, parseVerified, type ScoreVerifier, type VerifiedRecord } from '../score-proof.ts';
 import type { TypedRoutes } from '../type-provider.ts';
-import { entryProblem, isInstallationId, parseUpdate } from '../validation.ts';
+import { entryProblem, isInstallationId, isPlainMap, parseUpdate } from '../validation.ts';
 
 export interface DocumentRoutesOptions {
   storage: Storage;
   adminToken?: string;
   now: () => number;
+  /** Checks installations' entries against their games; none: entries are taken as written. */
+  verifier?: ScoreVerifier;
+}
+
+/**
+ * Checks the entry an installation writes (a map with "time"; seeded raises have none) against
+ * the records of its games: the known ones and those the update carries. Resolves with the
+ * records to keep, or undefined when the update writes no such entry.
+ */
+async function verifyEntries(
+  set: Fields,
+  collection: string,
+  id: string,
+  installation: string,
+  proof: readonly GameRecordData[],
+  verifier: ScoreVerifier,
+  storage: Storage,
+): Promise<VerifiedRecord[] | undefined> {
+  const written = Object.entries(set).filter(
+    ([key, value]) => !key.startsWith('#') && isPlainMap(value) && Object.hasOwn(value, 'time'),
+  );
+  if (written.length === 0) return undefined;
+  if (written.length > 1) throw forbidden('an installation holds one entry per board');
+  const data = (written[0][1] as Record<string, WireValue>).data as number;
+  const text = boardText(collection, id);
+  if (text === undefined) throw forbidden('the service cannot check the scores of this board');
+  const known = parseVerified(await storage.getProofs(collection, id, installation));
+  return verifier.verify(data, text, known, proof);
 }
 
 /**
@@ -32,7 +63,7 @@ const RULES_TTL_MS = 5000;
 /** `GET` and `PATCH /documents/{collection}/{id}`. */
 export const documentRoutes: TypedRoutes<DocumentRoutesOptions> = async (
   app,
-  { storage, adminToken, now },
+  { storage, adminToken, now, verifier },
 ) => {
   let rules: { value: BumpRules; at: number } | undefined;
   const bumpRules = async (): Promise<BumpRules> => {
@@ -80,6 +111,19 @@ export const documentRoutes: TypedRoutes<DocumentRoutesOptions> = async (
       if (credentials.kind === 'none') throw forbidden('a write needs the installation secret');
       if (credentials.kind === 'invalid') throw forbidden('malformed credentials');
       const installation = credentials.kind === 'admin' ? undefined : credentials.secretHash;
+      const { collection, id } = request.params;
+      const verified =
+        installation === undefined || !verifier
+          ? undefined
+          : await verifyEntries(
+              update.set,
+              collection,
+              id,
+              installation,
+              request.body.proof ?? [],
+              verifier,
+              storage,
+            );
       const guard =
         installation === undefined ? undefined : boardWriteGuard(update, installation, await bumpRules());
       let fields;
@@ -97,6 +141,7 @@ export const documentRoutes: TypedRoutes<DocumentRoutesOptions> = async (
         throw error;
       }
       if (fields === undefined) return reply.code(404).send({ error: 'not-found' });
+      if (verified) await storage.setProofs(collection, id, installation!, JSON.stringify(verified));
       return sendJsonText(reply, `{"fields":${fieldsText(fields)}}`);
     },
   );

@@ -344,6 +344,22 @@ export class PostgresStorage implements Storage {
     return rows;
   }
 
+  async getProofs(collection: string, id: string, writer: string): Promise<string | undefined> {
+    const { rows } = await this.query<{ records: string }>(
+      'SELECT records FROM entry_proofs WHERE collection = $1 AND doc_id = $2 AND secret_hash = $3',
+      [collection, id, writer],
+      this.readPool,
+    );
+    return rows[0]?.records;
+  }
+
+  async setProofs(collection: string, id: string, writer: string, records: string): Promise<void> {
+    await this.query(
+      'INSERT INTO entry_proofs (collection, doc_id, secret_hash, records, updated_at) VALUES ($1, $2, $3, $4, $5) ON CONFLICT (collection, doc_id, secret_hash) DO UPDATE SET records = excluded.records, updated_at = excluded.updated_at',
+      [collection, id, writer, records, this.now()],
+    );
+  }
+
   async getConfig(): Promise<ConfigSnapshot> {
     // One REPEATABLE READ snapshot, so the version belongs to exactly these values.
     return this.transaction(async (client) => {

@@ -139,6 +139,12 @@ export class SqliteStorage implements Storage {
       ),
       configVersion: db.prepare<[], { version: number }>('SELECT version FROM config_meta WHERE id = 1'),
       configValue: db.prepare<[string], { value: string }>('SELECT value FROM config_values WHERE key = ?'),
+      getProofs: db.prepare<[string, string, string], { records: string }>(
+        'SELECT records FROM entry_proofs WHERE collection = ? AND doc_id = ? AND secret_hash = ?',
+      ),
+      setProofs: db.prepare<[string, string, string, string, number]>(
+        'INSERT INTO entry_proofs (collection, doc_id, secret_hash, records, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (collection, doc_id, secret_hash) DO UPDATE SET records = excluded.records, updated_at = excluded.updated_at',
+      ),
       upsertConfig: db.prepare<[string, string, number]>(
         'INSERT INTO config_values (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
       ),
@@ -315,6 +321,14 @@ export class SqliteStorage implements Storage {
 
   async listDocuments(): Promise<DocumentKey[]> {
     return this.statements.listDocuments.all();
+  }
+
+  async getProofs(collection: string, id: string, writer: string): Promise<string | undefined> {
+    return this.run(() => this.statements.getProofs.get(collection, id, writer)?.records);
+  }
+
+  async setProofs(collection: string, id: string, writer: string, records: string): Promise<void> {
+    this.run(() => this.statements.setProofs.run(collection, id, writer, records, this.now()));
   }
 
   async getConfig(): Promise<ConfigSnapshot> {

@@ -135,6 +135,11 @@ export interface Storage {
   /** Whether the storage answers a read and takes a write now. */
   checkHealth(): Promise<HealthReport>;
 
+  /** The verified game records (JSON text) behind a writer's entry on a document, if any. */
+  getProofs(collection: string, id: string, writer: string): Promise<string | undefined>;
+  /** Keeps the verified game records behind a writer's entry on a document. */
+  setProofs(collection: string, id: string, writer: string, records: string): Promise<void>;
+
   close(): Promise<void>;
 }
 

@@ -41,9 +41,34 @@ export const DocumentParams = Type.Object({
 
 const FieldList = Type.Array(Type.String({ maxLength: 65 }), { maxItems: MAX_FIELDS_PER_UPDATE });
 
+/** The most records one update may carry: the five best results of a game text. */
+export const MAX_PROOF_RECORDS = 5;
+/** The longest inputs text of one game record. */
+export const MAX_RECORD_INPUTS_LENGTH = 48_000;
+
+/**
+ * The record of one game, as the game's rules write it (src/game/rules/game-record.ts): the
+ * service replays it to check a leaderboard entry's "data".
+ */
+export const GameRecordWire = Type.Object(
+  {
+    v: Type.Literal(1),
+    text: Type.String({ maxLength: 16 }),
+    seed: Type.Integer({ minimum: 0, maximum: 4294967295 }),
+    grade: Type.Integer({ minimum: 0, maximum: 1000 }),
+    tables: Type.Array(Type.String({ pattern: '^[A-Za-z0-9_-]{1,12}$' }), { maxItems: 16 }),
+    score: Type.Integer({ minimum: 0, maximum: 1_000_000_000 }),
+    level: Type.Integer({ minimum: 1, maximum: 100_000 }),
+    inputs: Type.String({ maxLength: MAX_RECORD_INPUTS_LENGTH }),
+  },
+  { additionalProperties: false },
+);
+
 /** The body of `PATCH /api/documents/{collection}/{id}`; each part is optional. */
 export const DocumentUpdateRequest = Type.Object(
   {
+    /** The records of the games the writer's entry is made of that the service has not seen. */
+    proof: Type.Optional(Type.Array(GameRecordWire, { maxItems: MAX_PROOF_RECORDS })),
     set: Type.Optional(Type.Record(Type.String(), Value)),
     delete: Type.Optional(FieldList),
     serverTimestamp: Type.Optional(FieldList),
