@@ -34,8 +34,11 @@ const EnvironmentSchema = Type.Object({
   EVENTS_RETENTION_DAYS: Type.Integer({ default: 90, minimum: 1, maximum: 36_500 }),
   /** Analytics events kept at most (the oldest go first). */
   EVENTS_MAX_ROWS: Type.Integer({ default: 5_000_000, minimum: 1000 }),
-  /** Whether leaderboard entries must come with the records of the games they are made of. */
-  VERIFY_SCORES: Type.Union([Type.Literal('true'), Type.Literal('false')], { default: 'true' }),
+  /**
+   * Whether leaderboard entries must come with the records of the games they are made of. Off
+   * until the app sends those records with its entry: on, every upload of today's app is refused.
+   */
+  VERIFY_SCORES: Type.Union([Type.Literal('true'), Type.Literal('false')], { default: 'false' }),
   /** Origins (comma-separated) whose pages may call the API; none by default. */
   CORS_ORIGINS: Type.String({ default: '' }),
   SQLITE_SYNCHRONOUS: Type.Union([Type.Literal('FULL'), Type.Literal('NORMAL')], { default: 'FULL' }),
