@@ -44,7 +44,7 @@ export interface AppOptions {
   eventByteLimit?: number;
   /**
    * Whether an installation's leaderboard entry must come with the records of its games, which
-   * are replayed (VERIFY_SCORES; the service's settings turn it on by default).
+   * are replayed (VERIFY_SCORES).
    */
   verifyScores?: boolean;
   trustProxy?: ProxyTrust;
