@@ -98,6 +98,50 @@ describeStorages('leaderboard writes', (kind) => {
     expect((await fieldsOf(app, path))[victim.id]).toBeDefined();
   });
 
+  it('never lets seeded raises push a player off the board, across any number of updates', async () => {
+    // max 4: a top player, the victim, three seeded entries below the victim.
+    const seeded: Fields = {};
+    for (let i = 0; i < 3; i++) seeded[seededKey(i)] = { data: 40 + i, name: `seed${i}` };
+    const path = await board(4, seeded);
+    const [top, victim] = [installation(), installation()];
+    const victimEntry = playerEntry(50, clock);
+    for (const [who, data] of [
+      [top, 200],
+      [victim, 50],
+    ] as const) {
+      expect(
+        (await patch(app, path, { set: { [who.id]: playerEntry(data, clock) } }, who.secret)).status,
+      ).toBe(200);
+    }
+    const raise = (i: number, data: number) =>
+      patch(app, path, { set: { [seededKey(i)]: { data, name: `seed${i}` } } }, installation().secret);
+    // Past the victim, by one raise: refused; up to the victim's "data" (a tie ranks the seeded
+    // entry after the player): taken.
+    expect((await raise(2, 51)).status).toBe(403);
+    expect((await raise(2, 50)).status).toBe(200);
+    // Day after day, every seeded entry raised as far as it may go.
+    for (let day = 0; day < 5; day++) {
+      clock += DAY;
+      for (let i = 0; i < 3; i++) {
+        const current = (await fieldsOf(app, path))[seededKey(i)] as { data: number };
+        const status = (await raise(i, current.data + 30)).status;
+        expect([200, 403]).toContain(status);
+      }
+      // A stranger's entry at the top then trims the lowest: never the victim.
+      const stranger = installation();
+      const fields = await fieldsOf(app, path);
+      const all = Object.keys(fields).filter((key) => !key.startsWith('#'));
+      const write = await patch(
+        app,
+        path,
+        { set: { [stranger.id]: playerEntry(300 + day, clock) }, delete: [victim.id] },
+        stranger.secret,
+      );
+      expect(write.status, `day ${day}, board of ${all.length}`).toBe(403);
+      expect((await fieldsOf(app, path))[victim.id]).toEqual(victimEntry);
+    }
+  });
+
   it('binds one entry per installation and board, also after that entry is gone', async () => {
     const path = await board(100);
     const me = installation();

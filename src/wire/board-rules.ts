@@ -55,3 +55,43 @@ export function compareRank(a: RankFacts, b: RankFacts): number {
   if (a.time !== b.time) return b.time - a.time;
   return a.key < b.key ? 1 : a.key > b.key ? -1 : 0;
 }
+
+/** A board's entries ranked and cut at "max": what stays and what a trim deletes, in rank order. */
+export interface BoardTrim {
+  ranked: RankFacts[];
+  kept: RankFacts[];
+  dropped: RankFacts[];
+}
+
+/**
+ * Ranks the entries of a board (every field not named "#...") and cuts them at `max`: the one
+ * trim of the app's merge and of the service's check of the deletes that come with it.
+ */
+export function trimBoard(board: Record<string, unknown>, max: number): BoardTrim {
+  const ranked = Object.keys(board)
+    .filter((key) => !isBoardField(key))
+    .map((key) => rankFacts(key, board[key]))
+    .sort(compareRank);
+  const cut = Math.max(0, max);
+  return { ranked, kept: ranked.slice(0, cut), dropped: ranked.slice(cut) };
+}
+
+/**
+ * The highest "data" a seeded entry may be raised to: it may pass other seeded entries but
+ * never a player's entry (one with "time") that ranks above it now. So raises, however many,
+ * never push a player down the board and off it at the next trim. Infinity when no player ranks
+ * above it; at most its own "data" when one of equal "data" does.
+ */
+export function seededRaiseCeiling(board: Record<string, unknown>, key: string): number {
+  const self = rankFacts(key, board[key]);
+  let ceiling = Infinity;
+  for (const name of Object.keys(board)) {
+    if (isBoardField(name) || name === key || isSeeded(board[name])) continue;
+    const player = rankFacts(name, board[name]);
+    if (compareRank(player, self) >= 0) continue;
+    // The highest data at which the seeded entry still ranks after this player.
+    const tie = compareRank(player, { key, data: player.data, time: self.time }) < 0;
+    ceiling = Math.min(ceiling, tie ? player.data : player.data - 1);
+  }
+  return ceiling;
+}

@@ -1,6 +1,13 @@
 import { gradeOfAverage } from '../../app/game-book.ts';
 import type { Random } from '../../platform/random.ts';
-import { compareRank, isBoardField, isSeeded, rankFacts } from '../../wire/board-rules.ts';
+import {
+  compareRank,
+  isBoardField,
+  isSeeded,
+  rankFacts,
+  seededRaiseCeiling,
+  trimBoard,
+} from '../../wire/board-rules.ts';
 import { isDisplayableText } from '../../wire/wire-checks.ts';
 
 /** A leaderboard document as read: board fields ("#...") and one map per entry. */
@@ -143,10 +150,8 @@ export function mergeOwnEntry(
     rewrote = true;
   }
 
-  const list = Object.keys(board)
-    .filter((key) => !isBoardField(key))
-    .map((key) => boardEntry(key, board[key]))
-    .sort(compareEntries);
+  const { ranked, kept } = trimBoard(board, state.max);
+  const list = ranked.map((facts) => boardEntry(facts.key, board[facts.key]));
 
   const drops: string[] = [];
   state.myRank = 0;
@@ -154,7 +159,7 @@ export function mergeOwnEntry(
   list.forEach((entry, i) => {
     const own = entry.uuid === me.uuid;
     if (own) state.myRank = i + 1;
-    if (i < state.max) {
+    if (i < kept.length) {
       if (own && !same) changes[me.uuid] = board[me.uuid];
       if (entry.time !== undefined) state.realCount++;
     } else {
@@ -180,7 +185,8 @@ export interface BumpRules {
 
 /**
  * Raises "count" randomly chosen seeded entries by 1 to "score" each, while there are more than
- * "length" of them and their average is below "average". Changes the board in place.
+ * "length" of them and their average is below "average", but none past a player's entry (one
+ * that would pass gets less, one right below a player none). Changes the board in place.
  */
 export function bumpSeededEntries(board: Board, rules: BumpRules, random: Random): BoardChanges {
   const changes: BoardChanges = {};
@@ -193,8 +199,14 @@ export function bumpSeededEntries(board: Board, rules: BumpRules, random: Random
     }
     for (const key of seeded.slice(0, Math.max(0, rules.count))) {
       const entry = board[key] as Record<string, unknown>;
-      const raise = 1 + Math.floor(random() * Math.max(1, rules.score));
-      const raised = { ...entry, data: boardEntry(key, entry).data + raise };
+      const data = boardEntry(key, entry).data;
+      // A seeded entry never passes a player's entry, so its raises push no player off the board.
+      const raise = Math.min(
+        1 + Math.floor(random() * Math.max(1, rules.score)),
+        seededRaiseCeiling(board, key) - data,
+      );
+      if (raise < 1) continue;
+      const raised = { ...entry, data: data + raise };
       board[key] = raised;
       changes[key] = raised;
     }
