@@ -22,7 +22,7 @@ import {
   type ProxyTrust,
 } from './connections.ts';
 import { ApiError } from './errors.ts';
-import { RateLimiter } from './rate-limit.ts';
+import { RateLimiter, storageLimit } from './rate-limit.ts';
 import { configRoutes } from './routes/config.ts';
 import { ScoreVerifier } from './score-proof.ts';
 import { documentRoutes } from './routes/documents.ts';
@@ -42,6 +42,8 @@ export interface AppOptions {
   writeRateLimit?: number;
   /** Bytes of events stored per minute and client address (0: no limit). Default 64 KiB. */
   eventByteLimit?: number;
+  /** New installations (secrets bound nowhere yet) per day and client address (0: no limit). Default 20. */
+  newSecretsPerDay?: number;
   /**
    * Whether an installation's leaderboard entry must come with the records of its games, which
    * are replayed (VERIFY_SCORES).
@@ -110,14 +112,37 @@ const closingStatuses = new Set([408, 413, 429]);
 /** What the API plugin takes. */
 export type ApiOptions = Pick<
   AppOptions,
-  'storage' | 'adminToken' | 'writeRateLimit' | 'eventByteLimit' | 'corsOrigins' | 'now' | 'verifyScores'
+  | 'storage'
+  | 'adminToken'
+  | 'writeRateLimit'
+  | 'eventByteLimit'
+  | 'newSecretsPerDay'
+  | 'corsOrigins'
+  | 'now'
+  | 'verifyScores'
 >;
 
 /** The API, mounted under /api. */
 export const morseApi: FastifyPluginAsync<ApiOptions> = async (app, options) => {
   const now = options.now ?? Date.now;
-  const writes = new RateLimiter(options.writeRateLimit ?? 60, now);
-  const eventBytes = new RateLimiter(options.eventByteLimit ?? 64 * 1024, now, { capacity: BODY_LIMIT });
+  // The limits that guard storage are kept in it when it is shared (PostgreSQL), so processes
+  // behind one load balancer take from one bucket per address.
+  const { storage } = options;
+  const writes = storageLimit('writes', new RateLimiter(options.writeRateLimit ?? 60, now), storage, now);
+  const eventBytes = storageLimit(
+    'event-bytes',
+    new RateLimiter(options.eventByteLimit ?? 64 * 1024, now, { capacity: BODY_LIMIT }),
+    storage,
+    now,
+  );
+  // A day's budget at once, refilled over the day: a farm of new installations costs addresses.
+  const perDay = options.newSecretsPerDay ?? 20;
+  const newSecrets = storageLimit(
+    'new-secrets',
+    new RateLimiter(perDay / (24 * 60), now, { capacity: perDay, exactCapacity: true }),
+    storage,
+    now,
+  );
   const cors = new Set(options.corsOrigins ?? []);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -128,7 +153,7 @@ export const morseApi: FastifyPluginAsync<ApiOptions> = async (app, options) => 
       reply.header('access-control-allow-origin', origin).header('access-control-allow-credentials', 'true');
     }
     if (request.routeOptions.config?.write && writes.perMinute > 0)
-      refuseWhenOut(writes.take(request.ip), reply);
+      refuseWhenOut(await writes.take(request.ip), reply);
   });
 
   // Cross-origin pages may call the API only from the configured origins.
@@ -148,13 +173,16 @@ export const morseApi: FastifyPluginAsync<ApiOptions> = async (app, options) => 
     adminToken: options.adminToken,
     now,
     verifier: options.verifyScores ? new ScoreVerifier() : undefined,
+    chargeNewSecret: async (request, reply) => {
+      if (newSecrets.perMinute > 0) refuseWhenOut(await newSecrets.take(request.ip), reply);
+    },
   });
   await app.register(configRoutes, { storage: options.storage, adminToken: options.adminToken });
   await app.register(eventRoutes, {
     storage: options.storage,
     now,
-    chargeBytes: (request, bytes, reply) => {
-      if (eventBytes.perMinute > 0) refuseWhenOut(eventBytes.take(request.ip, bytes), reply);
+    chargeBytes: async (request, bytes, reply) => {
+      if (eventBytes.perMinute > 0) refuseWhenOut(await eventBytes.take(request.ip, bytes), reply);
     },
   });
   await app.register(healthRoutes, { storage: options.storage });
@@ -259,6 +287,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     writeRateLimit: options.writeRateLimit,
     verifyScores: options.verifyScores,
     eventByteLimit: options.eventByteLimit,
+    newSecretsPerDay: options.newSecretsPerDay,
     corsOrigins: options.corsOrigins,
     now: options.now,
   });

@@ -142,6 +142,42 @@ describeStorages('leaderboard writes', (kind) => {
     }
   });
 
+  it("takes a day's budget of new installations per address, and any number of writes of known ones", async () => {
+    const path = await board(100);
+    const budgeted = await buildApp({
+      storage,
+      logLevel: 'silent',
+      rateLimit: 0,
+      writeRateLimit: 0,
+      newSecretsPerDay: 3,
+      now: () => clock,
+    });
+    try {
+      const write = async (who: { id: string; secret: string }, data: number, from = '10.0.0.1') => {
+        const response = await budgeted.inject({
+          method: 'PATCH',
+          url: `/api/documents/${path}`,
+          remoteAddress: from,
+          headers: { authorization: `Bearer ${who.secret}` },
+          payload: { set: { [who.id]: playerEntry(data, clock) } },
+        });
+        return response.statusCode;
+      };
+      const farm = Array.from({ length: 5 }, () => installation());
+      const statuses = [];
+      for (const bot of farm) statuses.push(await write(bot, 10));
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      // Known installations keep writing; another address has its own budget.
+      expect(await write(farm[0], 11)).toBe(200);
+      expect(await write(farm[3], 12, '10.0.0.2')).toBe(200);
+      // A day later the address has its budget again.
+      clock += DAY;
+      expect(await write(farm[4], 13)).toBe(200);
+    } finally {
+      await budgeted.close();
+    }
+  });
+
   it('binds one entry per installation and board, also after that entry is gone', async () => {
     const path = await board(100);
     const me = installation();

@@ -58,6 +58,8 @@ describeStorages('checked scores', (kind) => {
       logLevel: 'silent',
       rateLimit: 0,
       writeRateLimit: 0,
+      // Many fresh installations from one address: the budget of new ones is another test's.
+      newSecretsPerDay: 0,
       verifyScores: true,
       now: () => clock,
     });

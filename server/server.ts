@@ -40,6 +40,7 @@ async function main(): Promise<void> {
     requestTimeoutMs: settings.requestTimeoutMs,
     headersTimeoutMs: settings.headersTimeoutMs,
     eventByteLimit: settings.eventByteLimit,
+    newSecretsPerDay: settings.newSecretsPerDay,
     eventRetentionDays: settings.eventRetentionDays,
     maxEvents: settings.maxEvents,
     corsOrigins: settings.corsOrigins,

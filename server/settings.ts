@@ -30,6 +30,8 @@ const EnvironmentSchema = Type.Object({
   HEADERS_TIMEOUT_MS: Type.Integer({ default: 10_000, minimum: 1000, maximum: 600_000 }),
   /** Bytes of analytics events stored per minute and client address; 0 switches the limit off. */
   EVENT_BYTES_PER_MINUTE: Type.Integer({ default: 65_536, minimum: 0 }),
+  /** New installations (secrets bound nowhere yet) per day and client address. */
+  NEW_SECRETS_PER_DAY: Type.Integer({ default: 20, minimum: 0 }),
   /** Days analytics events are kept. */
   EVENTS_RETENTION_DAYS: Type.Integer({ default: 90, minimum: 1, maximum: 36_500 }),
   /** Analytics events kept at most (the oldest go first). */
@@ -65,6 +67,7 @@ export interface Settings extends StorageSettings {
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   eventByteLimit: number;
+  newSecretsPerDay: number;
   eventRetentionDays: number;
   maxEvents: number;
   corsOrigins: string[];
@@ -109,6 +112,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
     headersTimeoutMs: e.HEADERS_TIMEOUT_MS,
     eventByteLimit: e.EVENT_BYTES_PER_MINUTE,
+    newSecretsPerDay: e.NEW_SECRETS_PER_DAY,
     eventRetentionDays: e.EVENTS_RETENTION_DAYS,
     maxEvents: e.EVENTS_MAX_ROWS,
     corsOrigins: e.CORS_ORIGINS.split(',')

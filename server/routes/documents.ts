@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   DocumentParams,
   DocumentResponse,
@@ -21,6 +21,8 @@ export interface DocumentRoutesOptions {
   now: () => number;
   /** Checks installations' entries against their games; none: entries are taken as written. */
   verifier?: ScoreVerifier;
+  /** Charges a new installation's first entry to its address; throws when the address is over budget. */
+  chargeNewSecret?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
 
 /**
@@ -49,6 +51,13 @@ async function verifyEntries(
   return verifier.verify(data, text, known, proof);
 }
 
+/** Whether an update writes an installation's entry (a map with "time"; seeded raises have none). */
+function writesTimedEntry(set: Fields): boolean {
+  return Object.entries(set).some(
+    ([key, value]) => !key.startsWith('#') && isPlainMap(value) && Object.hasOwn(value, 'time'),
+  );
+}
+
 /**
  * Sends a `DocumentResponse` that is already JSON text: Fastify sends a string as it is, past
  * the serializer, so the typed reply is bypassed here on purpose.
@@ -63,7 +72,7 @@ const RULES_TTL_MS = 5000;
 /** `GET` and `PATCH /documents/{collection}/{id}`. */
 export const documentRoutes: TypedRoutes<DocumentRoutesOptions> = async (
   app,
-  { storage, adminToken, now, verifier },
+  { storage, adminToken, now, verifier, chargeNewSecret },
 ) => {
   let rules: { value: BumpRules; at: number } | undefined;
   const bumpRules = async (): Promise<BumpRules> => {
@@ -112,6 +121,10 @@ export const documentRoutes: TypedRoutes<DocumentRoutesOptions> = async (
       if (credentials.kind === 'invalid') throw forbidden('malformed credentials');
       const installation = credentials.kind === 'admin' ? undefined : credentials.secretHash;
       const { collection, id } = request.params;
+      // A secret bound nowhere yet is a new installation: its first entry costs its address.
+      if (installation !== undefined && chargeNewSecret && writesTimedEntry(update.set)) {
+        if (!(await storage.hasBindings(installation))) await chargeNewSecret(request, reply);
+      }
       const verified =
         installation === undefined || !verifier
           ? undefined

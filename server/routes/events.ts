@@ -9,7 +9,7 @@ export interface EventRoutesOptions {
   storage: Storage;
   now: () => number;
   /** Charges the bytes a batch would store to its sender; throws when the sender is over its limit. */
-  chargeBytes?: (request: FastifyRequest, bytes: number, reply: FastifyReply) => void;
+  chargeBytes?: (request: FastifyRequest, bytes: number, reply: FastifyReply) => Promise<void>;
 }
 
 /** What one stored event costs beyond its texts: the row, its numbers and its index entry. */
@@ -35,7 +35,7 @@ export const eventRoutes: TypedRoutes<EventRoutesOptions> = async (app, { storag
         screen: event.screen ?? null,
         params: event.params ?? null,
       }));
-      chargeBytes?.(
+      await chargeBytes?.(
         request,
         stored.reduce((total, event) => total + storedBytes(event), 0),
         reply,

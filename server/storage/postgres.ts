@@ -21,6 +21,7 @@ import {
   type PruneOptions,
   type PruneResult,
 } from './storage.ts';
+import type { BucketShape } from '../rate-limit.ts';
 
 export interface PostgresStorageOptions {
   connectionString: string;
@@ -520,6 +521,8 @@ export class PostgresStorage implements Storage {
           options.now - options.raiseRetentionMs,
         ])
       ).rowCount ?? 0;
+    // A bucket untouched for two days is full again (the slowest fills in one day).
+    await this.query('DELETE FROM rate_buckets WHERE at < $1', [options.now - 2 * 24 * 60 * 60 * 1000]);
     const slice = 5000;
     const drops: Array<[string, unknown[]]> = [
       [
@@ -539,6 +542,39 @@ export class PostgresStorage implements Storage {
       }
     }
     return result;
+  }
+
+  async hasBindings(secretHash: string): Promise<boolean> {
+    const { rows } = await this.query('SELECT 1 FROM entry_owners WHERE secret_hash = $1 LIMIT 1', [
+      secretHash,
+    ]);
+    return rows.length > 0;
+  }
+
+  /**
+   * One token bucket row per limit and address, read, refilled and charged in one statement
+   * (the row is locked by the upsert), so concurrent processes never both take the last token.
+   */
+  async takeTokens(
+    name: string,
+    address: string,
+    cost: number,
+    shape: BucketShape,
+    now: number,
+  ): Promise<number> {
+    const { rows } = await this.query<{ tokens: number; taken: boolean }>(
+      `INSERT INTO rate_buckets AS b (name, address, tokens, at, taken) VALUES ($1, $2, $3::float8 - $4::float8, $5::bigint, true)
+       ON CONFLICT (name, address) DO UPDATE SET
+         tokens = CASE WHEN LEAST($3::float8, b.tokens + GREATEST(0, $5::bigint - b.at) * $6::float8) >= $4::float8
+                       THEN LEAST($3::float8, b.tokens + GREATEST(0, $5::bigint - b.at) * $6::float8) - $4::float8
+                       ELSE LEAST($3::float8, b.tokens + GREATEST(0, $5::bigint - b.at) * $6::float8) END,
+         taken = LEAST($3::float8, b.tokens + GREATEST(0, $5::bigint - b.at) * $6::float8) >= $4::float8,
+         at = GREATEST(b.at, $5::bigint)
+       RETURNING tokens, taken`,
+      [name, address, shape.capacity, cost, now, shape.refillPerMs],
+    );
+    const { tokens, taken } = rows[0];
+    return taken ? 0 : Math.max(1, Math.ceil((cost - Number(tokens)) / shape.refillPerMs));
   }
 
   async checkHealth(): Promise<HealthReport> {

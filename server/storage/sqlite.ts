@@ -106,6 +106,9 @@ export class SqliteStorage implements Storage {
       writerFields: db.prepare<[string, string, string], { field: string }>(
         'SELECT field FROM entry_owners WHERE collection = ? AND doc_id = ? AND secret_hash = ?',
       ),
+      anyBinding: db.prepare<[string], { found: number }>(
+        'SELECT 1 AS found FROM entry_owners WHERE secret_hash = ? LIMIT 1',
+      ),
       bindOwner: db.prepare<[string, string, string, string, number]>(
         'INSERT INTO entry_owners (collection, doc_id, field, secret_hash, bound_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
       ),
@@ -423,6 +426,10 @@ export class SqliteStorage implements Storage {
       }
     }
     return result;
+  }
+
+  async hasBindings(secretHash: string): Promise<boolean> {
+    return this.run(() => this.statements.anyBinding.get(secretHash) !== undefined);
   }
 
   async checkHealth(): Promise<HealthReport> {

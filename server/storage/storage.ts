@@ -135,6 +135,9 @@ export interface Storage {
   /** Whether the storage answers a read and takes a write now. */
   checkHealth(): Promise<HealthReport>;
 
+  /** Whether the secret (its hash) holds a binding on any document: false for a new installation. */
+  hasBindings(secretHash: string): Promise<boolean>;
+
   /** The verified game records (JSON text) behind a writer's entry on a document, if any. */
   getProofs(collection: string, id: string, writer: string): Promise<string | undefined>;
   /** Keeps the verified game records behind a writer's entry on a document. */
