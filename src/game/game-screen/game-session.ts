@@ -11,6 +11,7 @@ import { displayOfMorse } from '../rules/morse-display.ts';
 import { GameWindowEvent, Playfield } from '../rules/playfield.ts';
 import type { CodeLookup, GameClock, KeyBeep, KeyedConversion, PlaySound, Random } from '../rules/ports.ts';
 import { keyedHit } from '../rules/replay.ts';
+import { AidCharges } from '../rules/aid-charges.ts';
 
 /** What a game needs of the game book's record. */
 export interface PlayedRecord {
@@ -47,14 +48,12 @@ export interface GameSessionOptions {
 export class GameSession {
   decodedLine = '';
   morseLine = '';
-  /** -1 hidden, 0 used up, 1 available. */
-  revealCharge = -1;
-  /** -1 hidden, else the freezes held. */
-  freezeCharges = -1;
   resultSaved = false;
   readonly grade: number;
   readonly playfield: Playfield;
   readonly key: GameKey;
+  /** The reveal and the freezes the game gives, as the replay counts them too. */
+  readonly aids: AidCharges;
   /** The view's redraw of the status bar, lines and buttons. */
   onChange: () => void = () => {};
   /** The saving of the result, once it has begun. */
@@ -81,6 +80,7 @@ export class GameSession {
       log: options.log,
       onEvent: (event) => this.onEvent(event),
     });
+    this.aids = new AidCharges(this.grade, this.playfield);
     // The key keeps real time: its timers are about the player's rhythm, not the field's.
     this.key = new GameKey(
       this.scheduler,
@@ -107,57 +107,41 @@ export class GameSession {
     return hit;
   }
 
+  /** -1 hidden, 0 used up, 1 available. */
+  get revealCharge(): number {
+    return this.aids.revealCharge;
+  }
+
+  /** -1 hidden, else the freezes held. */
+  get freezeCharges(): number {
+    return this.aids.freezeCharges;
+  }
+
   get canReveal(): boolean {
-    return this.revealCharge > 0;
+    return this.aids.canReveal;
   }
 
   get canFreeze(): boolean {
-    return this.freezeCharges > 0 && !this.playfield.freezing;
+    return this.aids.canFreeze;
   }
 
   reveal(): void {
-    if (!this.canReveal) return;
-    this.revealCharge = 0;
+    if (!this.aids.useReveal()) return;
     this.playfield.reveal();
     this.onChange();
   }
 
   freeze(): void {
-    if (!this.canFreeze) return;
-    this.freezeCharges -= 1;
+    if (!this.aids.useFreeze()) return;
     this.playfield.freeze();
     this.onChange();
   }
 
   private onEvent(event: GameWindowEvent): void {
-    const field = this.playfield;
-    switch (event) {
-      case GameWindowEvent.enemyHit:
-        this.morseLine = '';
-        if (
-          this.freezeCharges >= 0 &&
-          this.freezeCharges <= this.grade &&
-          field.combo > 0 &&
-          field.combo % 10 === 0
-        ) {
-          this.freezeCharges += 1;
-        }
-        break;
-      case GameWindowEvent.levelStart:
-        if (this.grade === 0 && field.level === 1) break;
-        this.revealCharge = field.lives > 1 ? 1 : 0;
-        if (this.freezeCharges === -1) this.freezeCharges = 1;
-        break;
-      case GameWindowEvent.levelFail:
-        this.revealCharge = -1;
-        if (this.freezeCharges === 0) this.freezeCharges = -1;
-        break;
-      case GameWindowEvent.gameOver:
-        this.revealCharge = -1;
-        this.freezeCharges = -1;
-        void this.saveResult().catch((error) => this.options.log(`cannot save the result ${String(error)}`));
-        break;
-    }
+    this.aids.onEvent(event);
+    if (event === GameWindowEvent.enemyHit) this.morseLine = '';
+    if (event === GameWindowEvent.gameOver)
+      void this.saveResult().catch((error) => this.options.log(`cannot save the result ${String(error)}`));
     this.onChange();
   }
 

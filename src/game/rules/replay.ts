@@ -1,4 +1,5 @@
 import type { MorseCodeType } from '../../morse/code-model.ts';
+import { AidCharges } from './aid-charges.ts';
 import { GameKey } from './game-key.ts';
 import {
   GameRecordError,
@@ -71,6 +72,7 @@ export function replayGame(record: GameRecordData, options: ReplayOptions): Repl
   const scheduler = new GameScheduler();
   const events: GameWindowEvent[] = [];
   options.conversion.clear();
+  let aids: AidCharges | undefined;
   const playfield = new Playfield({
     record: { text: options.text, gradeOf: () => record.grade },
     sound: false,
@@ -79,8 +81,12 @@ export function replayGame(record: GameRecordData, options: ReplayOptions): Repl
     random: seededRandom(record.seed),
     playSound: () => {},
     log: () => {},
-    onEvent: (event) => events.push(event),
+    onEvent: (event) => {
+      events.push(event);
+      aids!.onEvent(event);
+    },
   });
+  aids = new AidCharges(record.grade, playfield);
   const key = new GameKey(scheduler, options.conversion, undefined, (morse, text, final) =>
     keyedHit(playfield, morse, text, final),
   );
@@ -108,9 +114,11 @@ export function replayGame(record: GameRecordData, options: ReplayOptions): Repl
         key.cancel();
         break;
       case InputKind.freeze:
+        if (!aids.useFreeze()) throw new GameRecordError('the record uses a freeze the game does not give');
         playfield.freeze();
         break;
       case InputKind.reveal:
+        if (!aids.useReveal()) throw new GameRecordError('the record uses a reveal the game does not give');
         playfield.reveal();
         break;
       case InputKind.suspend:
