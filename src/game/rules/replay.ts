@@ -72,7 +72,21 @@ export function replayGame(record: GameRecordData, options: ReplayOptions): Repl
   const scheduler = new GameScheduler();
   const events: GameWindowEvent[] = [];
   options.conversion.clear();
-  let aids: AidCharges | undefined;
+  // The field's events start only with its start input, after both are made.
+  const aids = new AidCharges(record.grade, {
+    get level() {
+      return playfield.level;
+    },
+    get lives() {
+      return playfield.lives;
+    },
+    get combo() {
+      return playfield.combo;
+    },
+    get freezing() {
+      return playfield.freezing;
+    },
+  });
   const playfield = new Playfield({
     record: { text: options.text, gradeOf: () => record.grade },
     sound: false,
@@ -83,10 +97,9 @@ export function replayGame(record: GameRecordData, options: ReplayOptions): Repl
     log: () => {},
     onEvent: (event) => {
       events.push(event);
-      aids!.onEvent(event);
+      aids.onEvent(event);
     },
   });
-  aids = new AidCharges(record.grade, playfield);
   const key = new GameKey(scheduler, options.conversion, undefined, (morse, text, final) =>
     keyedHit(playfield, morse, text, final),
   );
