@@ -11,6 +11,7 @@ import { lowerCaseConversion } from '../src/game/rules/replay.ts';
 import { builtInCodebook } from '../src/morse/test-fixtures.ts';
 import { ManualClock } from '../src/platform/clock.ts';
 import { buildApp } from './app.ts';
+import { hashSecret } from './auth.ts';
 import type { Fields, Storage } from './storage/storage.ts';
 import { fieldsOf, installation, patch, playerEntry } from './test-fixtures.ts';
 import { describeStorages } from './test-suites.ts';
@@ -131,6 +132,27 @@ describeStorages('checked scores', (kind) => {
     expect((await write([third], average([first, second, third]))).status).toBe(200);
     const fields = await fieldsOf(app, BOARD);
     expect((fields[me.id] as { data: number }).data).toBe(average([first, second, third]));
+  });
+
+  it('keeps the records of two updates of one installation at once consistent with its entry', async () => {
+    await storage.createDocument('morse', 'list0', { '#info': { top: 20, low: 99, max: 100 } });
+    const me = installation();
+    const [first, second, third] = games;
+    const write = (records: GameRecordData[], data: number) =>
+      patch(app, BOARD, { set: { [me.id]: playerEntry(data, clock) }, proof: records }, me.secret);
+    expect((await write([first], average([first]))).status).toBe(200);
+    expect(average([first, second])).not.toBe(average([first, third]));
+    // Each counts on the records kept so far; only one of them can be right once the other is in.
+    const answers = await Promise.all([
+      write([second], average([first, second])),
+      write([third], average([first, third])),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 403]);
+    const data = ((await fieldsOf(app, BOARD))[me.id] as { data: number }).data;
+    const kept = JSON.parse((await storage.getProofs('morse', 'list0', hashSecret(me.secret)))!) as Array<{
+      record: GameRecordData;
+    }>;
+    expect(average(kept.map((item) => item.record))).toBe(data);
   });
 });
 

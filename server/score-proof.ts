@@ -47,20 +47,25 @@ export class ScoreVerifier {
     known: readonly VerifiedRecord[],
     fresh: readonly GameRecordData[],
   ): Promise<VerifiedRecord[]> {
-    const records = [...known];
+    return bestRecords(data, known, await this.replayFresh(text, known, fresh));
+  }
+
+  /** Replays the records not among `known` (each once); throws a 403 for one that does not hold. */
+  async replayFresh(
+    text: string,
+    known: readonly VerifiedRecord[],
+    fresh: readonly GameRecordData[],
+  ): Promise<VerifiedRecord[]> {
+    const seen = new Set(known.map((item) => item.id));
+    const records: VerifiedRecord[] = [];
     for (const record of fresh) {
-      const id = createHash('sha256').update(JSON.stringify(record)).digest('hex');
-      if (records.some((item) => item.id === id)) continue;
+      const id = recordId(record);
+      if (seen.has(id)) continue;
+      seen.add(id);
       await this.check(record, text);
       records.push({ id, score: record.score, record });
     }
-    records.sort((a, b) => b.score - a.score);
-    const best = records.slice(0, KEPT_RESULTS);
-    const average = Math.trunc(best.reduce((sum, item) => sum + item.score, 0) / KEPT_RESULTS);
-    if (average !== data) {
-      throw forbidden(`"data" must be the average of the five best verified games (${average})`);
-    }
-    return best;
+    return records;
   }
 
   /** Replays one record; throws a 403 naming what is wrong with it. */
@@ -108,6 +113,32 @@ export class ScoreVerifier {
     }
     return book;
   }
+}
+
+/** A record's identity: the SHA-256 of its JSON text, so one game never counts twice. */
+function recordId(record: GameRecordData): string {
+  return createHash('sha256').update(JSON.stringify(record)).digest('hex');
+}
+
+/**
+ * The five best of the known and the newly verified records, which `data` must average
+ * (missing results count 0); throws a 403 otherwise. Pure, so it runs inside the update's
+ * transaction on the records kept there.
+ */
+export function bestRecords(
+  data: number,
+  known: readonly VerifiedRecord[],
+  verified: readonly VerifiedRecord[],
+): VerifiedRecord[] {
+  const ids = new Set(known.map((item) => item.id));
+  const records = [...known, ...verified.filter((item) => !ids.has(item.id))];
+  records.sort((a, b) => b.score - a.score);
+  const best = records.slice(0, KEPT_RESULTS);
+  const average = Math.trunc(best.reduce((sum, item) => sum + item.score, 0) / KEPT_RESULTS);
+  if (average !== data) {
+    throw forbidden(`"data" must be the average of the five best verified games (${average})`);
+  }
+  return best;
 }
 
 /** The verified records as kept in storage. */

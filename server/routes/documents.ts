@@ -10,8 +10,20 @@ import { readCredentials } from '../auth.ts';
 import { boardWriteGuard, bumpRulesFrom, type BumpRules } from '../board-policy.ts';
 import { ApiError, badRequest, forbidden } from '../errors.ts';
 import type { GameRecordData } from '../../src/game/rules/game-record.ts';
-import { DocumentTooLargeError, fieldsText, type Fields, type Storage } from '../storage/storage.ts';
-import { boardText, parseVerified, type ScoreVerifier, type VerifiedRecord } from '../score-proof.ts';
+import {
+  DocumentTooLargeError,
+  fieldsText,
+  type Fields,
+  type Storage,
+  type UpdateGuard,
+} from '../storage/storage.ts';
+import {
+  bestRecords,
+  boardText,
+  parseVerified,
+  type ScoreVerifier,
+  type VerifiedRecord,
+} from '../score-proof.ts';
 import type { TypedRoutes } from '../type-provider.ts';
 import { entryProblem, isInstallationId, isPlainMap, parseUpdate } from '../validation.ts';
 
@@ -25,12 +37,19 @@ export interface DocumentRoutesOptions {
   chargeNewSecret?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
 
+/** An installation's entry checked against its games: its "data" and the new records, replayed. */
+interface CheckedEntry {
+  data: number;
+  replayed: VerifiedRecord[];
+}
+
 /**
- * Checks the entry an installation writes (a map with "time"; seeded raises have none) against
- * the records of its games: the known ones and those the update carries. Resolves with the
- * records to keep, or undefined when the update writes no such entry.
+ * Replays the new records behind the entry an installation writes (a map with "time"; seeded
+ * raises have none), outside the transaction: the replay is the slow part. Resolves with what
+ * the transaction then checks against the records it keeps, or undefined when the update
+ * writes no such entry.
  */
-async function verifyEntries(
+async function replayEntry(
   set: Fields,
   collection: string,
   id: string,
@@ -38,7 +57,7 @@ async function verifyEntries(
   proof: readonly GameRecordData[],
   verifier: ScoreVerifier,
   storage: Storage,
-): Promise<VerifiedRecord[] | undefined> {
+): Promise<CheckedEntry | undefined> {
   const written = Object.entries(set).filter(
     ([key, value]) => !key.startsWith('#') && isPlainMap(value) && Object.hasOwn(value, 'time'),
   );
@@ -47,8 +66,22 @@ async function verifyEntries(
   const data = (written[0][1] as Record<string, WireValue>).data as number;
   const text = boardText(collection, id);
   if (text === undefined) throw forbidden('the service cannot check the scores of this board');
+  // Known records need no replay; which are known is decided again inside the transaction.
   const known = parseVerified(await storage.getProofs(collection, id, installation));
-  return verifier.verify(data, text, known, proof);
+  return { data, replayed: await verifier.replayFresh(text, known, proof) };
+}
+
+/**
+ * The guard with the check of the entry's "data" against the records kept for the writer, read
+ * and written in the update's own transaction, so two updates of one secret at once cannot
+ * both count on the same records and lose one another's.
+ */
+function withProofs(guard: UpdateGuard, checked: CheckedEntry): UpdateGuard {
+  return (context) => {
+    const result = guard(context) ?? {};
+    const best = bestRecords(checked.data, parseVerified(context.proofs), checked.replayed);
+    return { ...result, proofs: JSON.stringify(best) };
+  };
 }
 
 /** Whether an update writes an installation's entry (a map with "time"; seeded raises have none). */
@@ -125,10 +158,10 @@ export const documentRoutes: TypedRoutes<DocumentRoutesOptions> = async (
       if (installation !== undefined && chargeNewSecret && writesTimedEntry(update.set)) {
         if (!(await storage.hasBindings(installation))) await chargeNewSecret(request, reply);
       }
-      const verified =
+      const checked =
         installation === undefined || !verifier
           ? undefined
-          : await verifyEntries(
+          : await replayEntry(
               update.set,
               collection,
               id,
@@ -137,8 +170,9 @@ export const documentRoutes: TypedRoutes<DocumentRoutesOptions> = async (
               verifier,
               storage,
             );
-      const guard =
+      const rules =
         installation === undefined ? undefined : boardWriteGuard(update, installation, await bumpRules());
+      const guard = rules && checked ? withProofs(rules, checked) : rules;
       let fields;
       try {
         fields = await storage.updateDocument(
@@ -147,6 +181,7 @@ export const documentRoutes: TypedRoutes<DocumentRoutesOptions> = async (
           update,
           guard,
           installation,
+          { readProofs: checked !== undefined },
         );
       } catch (error) {
         if (error instanceof DocumentTooLargeError)
@@ -154,7 +189,6 @@ export const documentRoutes: TypedRoutes<DocumentRoutesOptions> = async (
         throw error;
       }
       if (fields === undefined) return reply.code(404).send({ error: 'not-found' });
-      if (verified) await storage.setProofs(collection, id, installation!, JSON.stringify(verified));
       return sendJsonText(reply, `{"fields":${fieldsText(fields)}}`);
     },
   );

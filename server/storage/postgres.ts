@@ -12,6 +12,7 @@ import {
   type Storage,
   type StoredEvent,
   type UpdateGuard,
+  type UpdateOptions,
   eventFromRow,
   type EventRow,
   classifyStorageError,
@@ -44,6 +45,7 @@ interface UpdateJob {
   update: DocumentUpdate;
   guard?: UpdateGuard;
   writer?: string;
+  readProofs?: boolean;
   resolve: (fields: Fields | undefined) => void;
   reject: (error: unknown) => void;
 }
@@ -179,11 +181,12 @@ export class PostgresStorage implements Storage {
     update: DocumentUpdate,
     guard?: UpdateGuard,
     writer?: string,
+    options: UpdateOptions = {},
   ): Promise<Fields | undefined> {
     return new Promise((resolve, reject) => {
       const key = `${collection}\u0000${id}`;
       const queue = this.queues.get(key);
-      const job = { update, guard, writer, resolve, reject };
+      const job = { update, guard, writer, readProofs: options.readProofs, resolve, reject };
       if (queue) queue.push(job);
       else {
         this.queues.set(key, [job]);
@@ -255,6 +258,20 @@ export class PostgresStorage implements Storage {
       }
     }
 
+    // The verified records of the writers that ask for them, read under the same row lock.
+    const proofs = new Map<string, string>();
+    const proofWriters = [
+      ...new Set(jobs.filter((job) => job.readProofs && job.writer).map((job) => job.writer!)),
+    ];
+    if (proofWriters.length > 0) {
+      const found = await client.query<{ secret_hash: string; records: string }>(
+        'SELECT secret_hash, records FROM entry_proofs WHERE collection = $1 AND doc_id = $2 AND secret_hash = ANY($3::text[])',
+        [collection, id, proofWriters],
+      );
+      for (const row of found.rows) proofs.set(row.secret_hash, row.records);
+    }
+    const proofsChanged = new Set<string>();
+
     let current = JSON.parse(rows[0].fields) as Fields;
     let text: string | undefined;
     const outcomes: Outcome[] = [];
@@ -274,7 +291,14 @@ export class PostgresStorage implements Storage {
           writer === undefined
             ? []
             : [...owners].filter(([, owner]) => owner.hash === writer).map(([field]) => field);
-        const result = guard?.({ current, owners: jobOwners, writerFields, raisedAt, now });
+        const result = guard?.({
+          current,
+          owners: jobOwners,
+          writerFields,
+          raisedAt,
+          now,
+          proofs: job.readProofs && writer !== undefined ? proofs.get(writer) : undefined,
+        });
         const next = applyUpdate(current, update, now);
         const nextText = encodeFields(next);
         // Accepted: what it binds, raises and removes now counts for the updates after it.
@@ -286,6 +310,10 @@ export class PostgresStorage implements Storage {
         for (const field of result?.raised ?? []) {
           raisedAt.set(field, now);
           raised.add(field);
+        }
+        if (result?.proofs !== undefined && writer !== undefined) {
+          proofs.set(writer, result.proofs);
+          proofsChanged.add(writer);
         }
         for (const field of namedFields(update)) {
           const owner = owners.get(field);
@@ -308,6 +336,15 @@ export class PostgresStorage implements Storage {
       'UPDATE documents SET fields = $1, updated_at = $2 WHERE collection = $3 AND id = $4',
       [text, now, collection, id],
     );
+    if (proofsChanged.size > 0) {
+      const writers = [...proofsChanged];
+      await client.query(
+        `INSERT INTO entry_proofs (collection, doc_id, secret_hash, records, updated_at)
+         SELECT $1, $2, p.writer, p.records, $5 FROM unnest($3::text[], $4::text[]) AS p(writer, records)
+         ON CONFLICT (collection, doc_id, secret_hash) DO UPDATE SET records = excluded.records, updated_at = excluded.updated_at`,
+        [collection, id, writers, writers.map((writer) => proofs.get(writer)!), now],
+      );
+    }
     if (binds.size > 0) {
       await client.query(
         `INSERT INTO entry_owners (collection, doc_id, field, secret_hash, bound_at)
@@ -354,12 +391,6 @@ export class PostgresStorage implements Storage {
     return rows[0]?.records;
   }
 
-  async setProofs(collection: string, id: string, writer: string, records: string): Promise<void> {
-    await this.query(
-      'INSERT INTO entry_proofs (collection, doc_id, secret_hash, records, updated_at) VALUES ($1, $2, $3, $4, $5) ON CONFLICT (collection, doc_id, secret_hash) DO UPDATE SET records = excluded.records, updated_at = excluded.updated_at',
-      [collection, id, writer, records, this.now()],
-    );
-  }
 
   async getConfig(): Promise<ConfigSnapshot> {
     // One REPEATABLE READ snapshot, so the version belongs to exactly these values.

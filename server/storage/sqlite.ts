@@ -14,6 +14,7 @@ import {
   type Storage,
   type StoredEvent,
   type UpdateGuard,
+  type UpdateOptions,
   eventFromRow,
   type EventRow,
   classifyStorageError,
@@ -41,6 +42,7 @@ interface UpdateJob {
   update: DocumentUpdate;
   guard?: UpdateGuard;
   writer?: string;
+  readProofs?: boolean;
   resolve: (fields: Fields | undefined) => void;
   reject: (error: unknown) => void;
 }
@@ -235,9 +237,11 @@ export class SqliteStorage implements Storage {
     update: DocumentUpdate,
     guard?: UpdateGuard,
     writer?: string,
+    options: UpdateOptions = {},
   ): Promise<Fields | undefined> {
     return new Promise((resolve, reject) => {
-      this.pending.push({ collection, id, update, guard, writer, resolve, reject });
+      const readProofs = options.readProofs;
+      this.pending.push({ collection, id, update, guard, writer, readProofs, resolve, reject });
       if (this.pending.length === 1) setImmediate(() => this.commitPending());
     });
   }
@@ -264,7 +268,7 @@ export class SqliteStorage implements Storage {
 
   /** One update, inside its savepoint, on the fields the group's earlier updates left. */
   private applyJob(job: UpdateJob, written: Map<string, GroupDocument>): Fields | undefined {
-    const { collection, id, update, guard, writer } = job;
+    const { collection, id, update, guard, writer, readProofs } = job;
     const { statements } = this;
     const key = `${collection}\u0000${id}`;
     let current = written.get(key)?.fields;
@@ -289,9 +293,15 @@ export class SqliteStorage implements Storage {
     }
     const writerFields =
       writer === undefined ? [] : statements.writerFields.all(collection, id, writer).map((r) => r.field);
-    const result = guard?.({ current, owners, writerFields, raisedAt, now });
+    const proofs =
+      readProofs && writer !== undefined
+        ? statements.getProofs.get(collection, id, writer)?.records
+        : undefined;
+    const result = guard?.({ current, owners, writerFields, raisedAt, now, proofs });
     const next = applyUpdate(current, update, now);
     const text = encodeFields(next);
+    if (result?.proofs !== undefined && writer !== undefined)
+      statements.setProofs.run(collection, id, writer, result.proofs, now);
     for (const [field, hash] of result?.bind ?? [])
       statements.bindOwner.run(collection, id, field, hash, now);
     for (const field of result?.raised ?? []) statements.putRaise.run(collection, id, field, now);
@@ -330,9 +340,6 @@ export class SqliteStorage implements Storage {
     return this.run(() => this.statements.getProofs.get(collection, id, writer)?.records);
   }
 
-  async setProofs(collection: string, id: string, writer: string, records: string): Promise<void> {
-    this.run(() => this.statements.setProofs.run(collection, id, writer, records, this.now()));
-  }
 
   async getConfig(): Promise<ConfigSnapshot> {
     const read = this.db.transaction(() => {
