@@ -293,18 +293,23 @@ describeStorages('leaderboard writes', (kind) => {
       '\u200d', // a joiner alone
       '\u3164', // a filler that draws nothing
       '   ', // blanks only
+      '\u2800\u2800', // braille blanks
+      '\u0301\u0308', // combining marks alone
+      'a\uffff', // a noncharacter
+      'a\ufdd0', // a noncharacter in the middle of the plane
+      '\ue000x', // a private-use character
     ];
     for (const name of refused) {
       const me = installation();
       const result = await patch(app, path, { set: { [me.id]: playerEntry(5, clock, name) } }, me.secret);
       expect(result.status, JSON.stringify(name)).toBe(400);
     }
-    for (const name of ['Zoë', '李小龍', '👩‍💻 Ann', 'Ann Lee']) {
+    for (const name of ['Zoë', 'Zoe\u0308', '李小龍', '👩‍💻 Ann', 'Ann Lee', '\u2801']) {
       const me = installation();
       const result = await patch(app, path, { set: { [me.id]: playerEntry(5, clock, name) } }, me.secret);
       expect(result.status, name).toBe(200);
     }
-    for (const screen of ['\u202eView', 'a\u0000', '\u200d']) {
+    for (const screen of ['\u202eView', 'a\u0000', '\u200d', '\u2800', '\u0301', 'a\ue000']) {
       const response = await app.inject({
         method: 'POST',
         url: '/api/events',

@@ -33,12 +33,16 @@ export function isValidEventParamValue(value: unknown): value is EventParamValue
 /**
  * Characters a shown name may not hold: control characters (C0, DEL, C1), format characters
  * (the bidirectional controls that reorder what follows them, zero-width spaces, byte-order
- * marks, ...), line and paragraph separators, and lone surrogates. The zero-width joiner
- * stays, because emoji are built with it.
+ * marks, ...), line and paragraph separators, lone surrogates, noncharacters (U+FFFF, ...) and
+ * private-use characters (drawn as whatever a font puts there, often nothing). The zero-width
+ * joiner stays, because emoji are built with it.
  */
-const unsafeCharacter = /(?!\u200d)[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]|\p{Cs}/u;
-/** A text of nothing visible: only blanks and characters drawn without width. */
-const invisibleText = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}]*$/u;
+const unsafeCharacter = /(?!\u200d)[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]|[\p{Cs}\p{Co}\p{Noncharacter_Code_Point}]/u;
+/**
+ * A text of nothing visible: only blanks, characters drawn without width, the braille blank
+ * and combining marks with no letter to sit on.
+ */
+const invisibleText = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800\p{M}]*$/u;
 
 /** Whether a text may be shown as a name: no unsafe characters and something visible. */
 export function isDisplayableText(text: string): boolean {
