@@ -185,7 +185,7 @@ export const morseApi: FastifyPluginAsync<ApiOptions> = async (app, options) => 
       if (eventBytes.perMinute > 0) refuseWhenOut(await eventBytes.take(request.ip, bytes), reply);
     },
   });
-  await app.register(healthRoutes, { storage: options.storage });
+  await app.register(healthRoutes, { storage: options.storage, now });
 };
 
 /** Throws the 429 of a rate limit that ran out (`wait` milliseconds until it has room again). */
@@ -300,6 +300,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       wildcard: true,
       cacheControl: false,
+      // A folder a deployment leaves behind (.git, .env) is never served.
+      dotfiles: 'ignore',
       ...compressedStaticOptions,
       setHeaders(res, path) {
         varyOnEncoding(res);

@@ -175,6 +175,10 @@ describe('the app and its headers', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Morse</title>');
     writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     writeFileSync(join(dir, 'static', 'app-1234.js'), 'console.log(1)');
+    // What a deployment may leave behind: never served.
+    mkdirSync(join(dir, '.git'));
+    writeFileSync(join(dir, '.git', 'config'), '[remote "origin"]');
+    writeFileSync(join(dir, '.env'), 'ADMIN_TOKEN=x');
     return dir;
   }
 
@@ -224,6 +228,9 @@ describe('the app and its headers', () => {
       ['/static/app-1234.js', { range: 'bytes=500-600' }, 416, 'range-not-satisfiable'],
       ['/index.html', { 'if-match': '"other"' }, 412, 'precondition-failed'],
       ['/%2e%2e/%2e%2e/etc/passwd', {}, 404, 'not-found'],
+      ['/.git/config', {}, 404, 'not-found'],
+      ['/.env', {}, 404, 'not-found'],
+      ['/static/../.env', {}, 404, 'not-found'],
     ];
     for (const [url, headers, status, error] of cases) {
       const response = await app.inject({ method: 'GET', url, headers });
@@ -262,11 +269,36 @@ describe('storage that cannot be written', () => {
     expect([events.statusCode, events.json().error]).toEqual([503, 'unavailable']);
     expect(events.headers['retry-after']).toBeDefined();
     expect(lines.filter((line) => line.includes('storage unavailable'))).toHaveLength(1);
+    // The last check answers for a second; the next one sees the storage as it is now.
+    clock += 1000;
     const health = await app.inject({ method: 'GET', url: '/api/health' });
     expect(health.statusCode).toBe(503);
     expect(health.json()).toEqual({ error: 'unavailable', message: 'storage is readable but not writable' });
     // Reads still work.
     expect((await app.inject({ method: 'GET', url: '/api/config' })).statusCode).toBe(200);
+  });
+
+  it('checks the storage at most once a second however often the health check is called', async () => {
+    const app = await buildApp({ storage, rateLimit: 0, writeRateLimit: 0, now, logLevel: 'silent' });
+    apps.push(app);
+    let checks = 0;
+    const check = storage.checkHealth.bind(storage);
+    storage.checkHealth = () => {
+      checks++;
+      return check();
+    };
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, () => app.inject({ method: 'GET', url: '/api/health' })),
+      );
+      expect(answers.every((answer) => answer.statusCode === 200)).toBe(true);
+      expect(checks).toBe(1);
+      clock += 1000;
+      await app.inject({ method: 'GET', url: '/api/health' });
+      expect(checks).toBe(2);
+    } finally {
+      storage.checkHealth = check;
+    }
   });
 
   it('stops the service at start-up with one clear line', { timeout: 60_000 }, async () => {

@@ -11,7 +11,7 @@ const EnvironmentSchema = Type.Object({
   PORT: Type.Integer({ default: 8080, minimum: 0, maximum: 65535 }),
   DATA_DIR: Type.String({ default: './data', minLength: 1 }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
-  ADMIN_TOKEN: Type.Optional(Type.String({ minLength: 16, pattern: '^[\\x21-\\x7e]+$' })),
+  ADMIN_TOKEN: Type.Optional(Type.String({ minLength: 16, maxLength: 256, pattern: '^[\\x21-\\x7e]+$' })),
   STATIC_DIR: Type.String({ default: './dist', minLength: 1 }),
   /** API requests per minute and client address; 0 switches the limit off. */
   RATE_LIMIT: Type.Integer({ default: 600, minimum: 0 }),

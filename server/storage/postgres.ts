@@ -391,7 +391,6 @@ export class PostgresStorage implements Storage {
     return rows[0]?.records;
   }
 
-
   async getConfig(): Promise<ConfigSnapshot> {
     // One REPEATABLE READ snapshot, so the version belongs to exactly these values.
     return this.transaction(async (client) => {

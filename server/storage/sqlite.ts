@@ -340,7 +340,6 @@ export class SqliteStorage implements Storage {
     return this.run(() => this.statements.getProofs.get(collection, id, writer)?.records);
   }
 
-
   async getConfig(): Promise<ConfigSnapshot> {
     const read = this.db.transaction(() => {
       const values: Record<string, string> = {};
