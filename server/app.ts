@@ -102,6 +102,7 @@ const statusCodes: Record<number, string> = {
   414: 'uri-too-long',
   415: 'unsupported-media-type',
   416: 'range-not-satisfiable',
+  417: 'expectation-failed',
   429: 'rate-limited',
   431: 'headers-too-large',
 };
@@ -204,6 +205,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trust = options.trustProxy ?? { kind: 'none' };
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const headersTimeout = Math.min(options.headersTimeoutMs ?? 10_000, requestTimeout);
+  const requests = new RateLimiter(options.rateLimit ?? 600, now);
+  const varyOrigin = (options.corsOrigins ?? []).length > 0;
+  // Answers differ by Origin once origins are configured; caches must keep them apart. Raw
+  // answers, written before Fastify sees a request, carry it too.
+  const rawHeaders: Record<string, string> = varyOrigin ? { vary: 'Origin' } : {};
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'info',
@@ -216,18 +222,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A slow client holds a connection only this long: the headers, then the whole request
     // (checked every second), then an idle keep-alive connection, then a stalled socket.
     requestTimeout,
-    http: { headersTimeout, requestTimeout, connectionsCheckingInterval: 1000 },
+    // A missing Host is refused by the service itself (below), in its own shape and counted.
+    http: { headersTimeout, requestTimeout, connectionsCheckingInterval: 1000, requireHostHeader: false },
     keepAliveTimeout: 5000,
     connectionTimeout: 60_000,
     clientErrorHandler(error: Error & { code?: string }, socket: Duplex) {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
-      if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') writeRawError(socket, 408, 'timeout');
-      else if (error.code === 'HPE_HEADER_OVERFLOW') writeRawError(socket, 431, 'headers-too-large');
-      else writeRawError(socket, 400, 'bad-request');
+      if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') writeRawError(socket, 408, 'timeout', rawHeaders);
+      else if (error.code === 'HPE_HEADER_OVERFLOW')
+        writeRawError(socket, 431, 'headers-too-large', rawHeaders);
+      else writeRawError(socket, 400, 'bad-request', rawHeaders);
     },
     // A URL that does not decode is the router's own error; it answers in the service's shape.
-    frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ error: 'bad-request', message: 'malformed URL' });
+    // It runs before any hook, so it counts the request and puts the headers on itself.
+    frameworkErrors: (_error, request, reply) => {
+      const answer = reply as FastifyReply;
+      for (const [name, value] of Object.entries({ ...SECURITY_HEADERS, ...rawHeaders }))
+        answer.header(name, value);
+      const wait = requests.perMinute > 0 ? requests.take(request.ip) : 0;
+      if (wait > 0) {
+        void answer
+          .code(429)
+          .header('retry-after', Math.ceil(wait / 1000))
+          .header('connection', 'close')
+          .send({ error: 'rate-limited', message: 'too many requests' });
+        return;
+      }
+      void answer.code(400).send({ error: 'bad-request', message: 'malformed URL' });
     },
     // Validation refuses what does not fit instead of repairing it.
     ajv: {
@@ -235,17 +256,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   const cap = options.maxConnectionsPerAddress ?? 64;
-  if (cap > 0) capConnections(app.server as Server, cap, proxyPeer(trust));
+  if (cap > 0) capConnections(app.server as Server, cap, proxyPeer(trust), rawHeaders);
+  // An expectation other than 100-continue is the service's to refuse (417), not Node's.
+  app.server.on('checkExpectation', (request, response) => app.server.emit('request', request, response));
 
-  const requests = new RateLimiter(options.rateLimit ?? 600, now);
   app.addHook('onRequest', async (request, reply) => {
     if (requests.perMinute > 0) refuseWhenOut(requests.take(request.ip), reply);
+    if (!request.headers.host && request.raw.httpVersion !== '1.0')
+      throw new ApiError(400, 'bad-request', 'a request needs a Host');
+    const expect = request.headers.expect;
+    if (expect !== undefined && expect.toLowerCase() !== '100-continue')
+      throw new ApiError(417, 'expectation-failed', 'only 100-continue is met');
   });
 
-  const varyOrigin = (options.corsOrigins ?? []).length > 0;
   app.addHook('onSend', async (_request, reply) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
-    // Answers differ by Origin once origins are configured; caches must keep them apart.
     if (varyOrigin) addVary(reply, 'Origin');
     if (closingStatuses.has(reply.statusCode)) reply.header('connection', 'close');
   });

@@ -66,7 +66,12 @@ export function proxyPeer(trust: ProxyTrust): (address: string) => boolean {
 }
 
 /** A minimal HTTP answer written straight to a socket, in the service's error shape; then it closes. */
-export function writeRawError(socket: Duplex, status: number, code: string): void {
+export function writeRawError(
+  socket: Duplex,
+  status: number,
+  code: string,
+  extraHeaders: Readonly<Record<string, string>> = {},
+): void {
   if (!socket.writable || (socket as Socket).bytesWritten > 0) {
     socket.destroy();
     return;
@@ -77,7 +82,7 @@ export function writeRawError(socket: Duplex, status: number, code: string): voi
     'content-type: application/json; charset=utf-8',
     `content-length: ${Buffer.byteLength(body)}`,
     'connection: close',
-    ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
+    ...Object.entries({ ...SECURITY_HEADERS, ...extraHeaders }).map(([name, value]) => `${name}: ${value}`),
   ];
   socket.end(`${headers.join('\r\n')}\r\n\r\n${body}`);
   (socket as Socket).destroySoon?.();
@@ -88,7 +93,12 @@ export function writeRawError(socket: Duplex, status: number, code: string): voi
  * and are closed at once, before they can hold a file descriptor. Peers that are trusted
  * proxies are not counted (their clients are limited by the proxy).
  */
-export function capConnections(server: Server, cap: number, exempt: (address: string) => boolean): void {
+export function capConnections(
+  server: Server,
+  cap: number,
+  exempt: (address: string) => boolean,
+  extraHeaders: Readonly<Record<string, string>> = {},
+): void {
   const open = new Map<string, number>();
   server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
@@ -100,6 +110,6 @@ export function capConnections(server: Server, cap: number, exempt: (address: st
       if (left <= 0) open.delete(address);
       else open.set(address, left);
     });
-    if (count > cap) writeRawError(socket, 429, 'rate-limited');
+    if (count > cap) writeRawError(socket, 429, 'rate-limited', extraHeaders);
   });
 }
