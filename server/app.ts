@@ -15,7 +15,10 @@ import type { Duplex } from 'node:stream';
 import { bumpRulesFrom } from './board-policy.ts';
 import {
   capConnections,
+  capProcessConnections,
   fastifyTrust,
+  processConnectionCap,
+  softDescriptorLimit,
   proxyPeer,
   SECURITY_HEADERS,
   writeRawError,
@@ -52,6 +55,8 @@ export interface AppOptions {
   trustProxy?: ProxyTrust;
   /** Open connections per client address (0: no limit). Default 64. */
   maxConnectionsPerAddress?: number;
+  /** Open connections of the whole process (0: no limit). Default: below the descriptor limit. */
+  maxConnections?: number;
   /** Time for a whole request, body included, in milliseconds. Default 30 s. */
   requestTimeoutMs?: number;
   /** Time for a request's headers (and for a new connection's first request). Default 10 s. */
@@ -257,6 +262,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const cap = options.maxConnectionsPerAddress ?? 64;
   if (cap > 0) capConnections(app.server as Server, cap, proxyPeer(trust), rawHeaders);
+  const processCap = options.maxConnections ?? processConnectionCap(softDescriptorLimit());
+  if (processCap > 0) capProcessConnections(app.server as Server, processCap, rawHeaders);
   // An expectation other than 100-continue is the service's to refuse (417), not Node's.
   app.server.on('checkExpectation', (request, response) => app.server.emit('request', request, response));
 

@@ -234,3 +234,42 @@ describe('answers the framework and Node would give on their own', () => {
     for (const socket of held) socket.destroy();
   });
 });
+
+describe('a whole process near its descriptor limit', () => {
+  it('sheds the oldest half-sent connections of many addresses, so a fresh client is answered', async () => {
+    const capped = await startTestServer({ storage, maxConnections: 40, maxConnectionsPerAddress: 4 });
+    try {
+      const port = Number(new URL(capped.url).port);
+      // 30 addresses, each under its own cap, hold two half-sent requests apiece.
+      const held: Socket[] = [];
+      for (let a = 0; a < 30; a++) {
+        for (let c = 0; c < 2; c++) {
+          const socket = await new Promise<Socket>((resolve) => {
+            const made = connect({ host: '127.0.0.1', port, localAddress: `127.0.1.${a + 1}` }, () =>
+              resolve(made),
+            );
+            made.on('error', () => {});
+          });
+          socket.write('GET /api/config HTTP/1.1\r\nHost: x\r\n');
+          held.push(socket);
+          open.push(socket);
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const count = await new Promise<number>((resolve, reject) =>
+        capped.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
+      );
+      expect(count).toBeLessThanOrEqual(40);
+      // The oldest went first; the newest are still open.
+      expect(held.slice(0, 20).every((socket) => socket.destroyed || socket.readableEnded)).toBe(true);
+      for (let i = 0; i < 3; i++) {
+        const response = await fetch(`${capped.url}/api/config`);
+        expect(response.status).toBe(200);
+        await response.arrayBuffer();
+      }
+    } finally {
+      for (const socket of open) socket.destroy();
+      await capped.close();
+    }
+  });
+});

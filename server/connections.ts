@@ -3,7 +3,8 @@
  * connections per client address, and answers written straight to a socket (for requests the
  * HTTP parser refuses or times out, before Fastify sees them).
  */
-import { STATUS_CODES, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { BlockList, isIP, isIPv4, isIPv6, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
@@ -111,5 +112,67 @@ export function capConnections(
       else open.set(address, left);
     });
     if (count > cap) writeRawError(socket, 429, 'rate-limited', extraHeaders);
+  });
+}
+
+/** The process's soft limit of open file descriptors (Linux: /proc/self/limits), else 1024. */
+export function softDescriptorLimit(): number {
+  try {
+    const line = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (line) return line[1] === 'unlimited' ? 1_048_576 : Number(line[1]);
+  } catch {
+    // Not Linux: the usual default.
+  }
+  return 1024;
+}
+
+/**
+ * The whole process's connection cap for a descriptor limit: below it by a quarter (at least
+ * 128), which storage, static files being sent and logs need.
+ */
+export function processConnectionCap(softLimit: number): number {
+  return Math.max(32, softLimit - Math.max(128, Math.ceil(softLimit / 4)));
+}
+
+/**
+ * Caps the connections of the whole process below its descriptor limit, whoever opens them.
+ * At the cap a new connection sheds the oldest one that is idle or has not sent a whole request
+ * yet (a keep-alive in between, or a half-sent request holding a descriptor); only when every
+ * connection is in the middle of a request is the new one refused with a 429. So many
+ * addresses that each stay under their own cap cannot starve a fresh client.
+ */
+export function capProcessConnections(
+  server: Server,
+  cap: number,
+  extraHeaders: Readonly<Record<string, string>> = {},
+): void {
+  // Oldest first: a Map keeps insertion order, and a connection that finishes a request moves
+  // to the end, so the front holds the longest idle or half-sent ones.
+  const waiting = new Map<Socket, true>();
+  const busy = new Set<Socket>();
+  server.prependListener('connection', (socket: Socket) => {
+    if (waiting.size + busy.size >= cap) {
+      const oldest = waiting.keys().next();
+      if (oldest.done) {
+        writeRawError(socket, 429, 'rate-limited', extraHeaders);
+        return;
+      }
+      waiting.delete(oldest.value);
+      oldest.value.destroy();
+    }
+    waiting.set(socket, true);
+    socket.once('close', () => {
+      waiting.delete(socket);
+      busy.delete(socket);
+    });
+  });
+  server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket as Socket;
+    if (!waiting.delete(socket)) return;
+    busy.add(socket);
+    response.once('close', () => {
+      if (!busy.delete(socket) || socket.destroyed) return;
+      waiting.set(socket, true);
+    });
   });
 }

@@ -37,6 +37,7 @@ async function main(): Promise<void> {
     verifyScores: settings.verifyScores,
     trustProxy: settings.trustProxy,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    maxConnections: settings.maxConnections,
     requestTimeoutMs: settings.requestTimeoutMs,
     headersTimeoutMs: settings.headersTimeoutMs,
     eventByteLimit: settings.eventByteLimit,

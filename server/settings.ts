@@ -24,6 +24,8 @@ const EnvironmentSchema = Type.Object({
   TRUST_PROXY: Type.String({ default: 'false' }),
   /** Open connections per client address; 0 switches the cap off. */
   MAX_CONNECTIONS_PER_ADDRESS: Type.Integer({ default: 64, minimum: 0 }),
+  /** Open connections of the whole process; unset: below the descriptor limit. */
+  MAX_CONNECTIONS: Type.Optional(Type.Integer({ minimum: 0 })),
   /** Milliseconds for a whole request, body included. */
   REQUEST_TIMEOUT_MS: Type.Integer({ default: 30_000, minimum: 1000, maximum: 600_000 }),
   /** Milliseconds for a request's headers (and a new connection's first request). */
@@ -64,6 +66,7 @@ export interface Settings extends StorageSettings {
   verifyScores: boolean;
   trustProxy: ProxyTrust;
   maxConnectionsPerAddress: number;
+  maxConnections?: number;
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   eventByteLimit: number;
@@ -109,6 +112,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     verifyScores: e.VERIFY_SCORES === 'true',
     trustProxy,
     maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
+    maxConnections: e.MAX_CONNECTIONS,
     requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
     headersTimeoutMs: e.HEADERS_TIMEOUT_MS,
     eventByteLimit: e.EVENT_BYTES_PER_MINUTE,
