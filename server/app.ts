@@ -8,7 +8,7 @@ import Fastify, {
   type FastifyReply,
   type RouteGenericInterface,
 } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -267,8 +267,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // An expectation other than 100-continue is the service's to refuse (417), not Node's.
   app.server.on('checkExpectation', (request, response) => app.server.emit('request', request, response));
 
+  // The built app's own files are cheap, cached and immutable once hashed; a classroom behind one
+  // address loads them all at once, and the service worker's precache must never fail on a
+  // limit. They do not count against the request limit; every other path does.
+  const appFiles = options.staticDir ? staticFilePaths(options.staticDir) : new Set<string>();
   app.addHook('onRequest', async (request, reply) => {
-    if (requests.perMinute > 0) refuseWhenOut(requests.take(request.ip), reply);
+    const free =
+      (request.method === 'GET' || request.method === 'HEAD') && appFiles.has(request.url.split('?')[0]);
+    if (requests.perMinute > 0 && !free) refuseWhenOut(requests.take(request.ip), reply);
     if (!request.headers.host && request.raw.httpVersion !== '1.0')
       throw new ApiError(400, 'bad-request', 'a request needs a Host');
     const expect = request.headers.expect;
@@ -367,6 +373,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => clearInterval(timer));
   return app;
+}
+
+/**
+ * The URL paths of the built app's files ("/" for its page), read once at start: the files
+ * the static route serves (no dotfiles), without their compressed copies.
+ */
+function staticFilePaths(dir: string): Set<string> {
+  const paths = new Set<string>();
+  if (!existsSync(join(dir, 'index.html'))) return paths;
+  const walk = (folder: string, prefix: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      if (entry.name.startsWith('.')) continue;
+      if (entry.isDirectory()) walk(join(folder, entry.name), `${prefix}${entry.name}/`);
+      else if (entry.isFile() && !/\.(br|gz)$/.test(entry.name))
+        paths.add(`${prefix}${encodeURI(entry.name)}`);
+    }
+  };
+  walk(resolve(dir), '/');
+  paths.add('/');
+  return paths;
 }
 
 /** Adds a name to the Vary header, keeping what the route or a plugin put there. */

@@ -182,6 +182,36 @@ describe('the app and its headers', () => {
     return dir;
   }
 
+  it('lets 30 first visits from one address within a minute load every file of the app, at the default limits', async () => {
+    const folder = temporaryFolder();
+    onTestFinished(() => folder.remove());
+    const dir = builtApp(folder.path);
+    // An app of about the built one's size: 60 bundles, styles, fonts and sounds.
+    const files = ['/', '/index.html', '/sw.js'];
+    for (let i = 0; i < 60; i++) {
+      writeFileSync(join(dir, 'static', `chunk-${i}.js`), `export const n = ${i};`);
+      files.push(`/static/chunk-${i}.js`);
+    }
+    await storage.createDocument('morse', 'list0', { '#info': { top: 20, low: 99, max: 100 } });
+    // Only the request and storage limits at their defaults; the clock stands still for the minute.
+    const app = await buildApp({ storage, logLevel: 'silent', staticDir: dir, now });
+    apps.push(app);
+    const refused: string[] = [];
+    for (let visit = 0; visit < 30; visit++) {
+      // The page and its code, then the service worker's precache of the same files, then the API.
+      for (const url of [...files, ...files, '/api/config', '/api/documents/morse/list0']) {
+        const response = await app.inject({ method: 'GET', url });
+        if (response.statusCode !== 200) refused.push(`${visit} ${url} ${response.statusCode}`);
+      }
+    }
+    expect(refused).toEqual([]);
+    // Other paths still count: a flood of them is limited.
+    const statuses = [];
+    for (let i = 0; i < 120; i++)
+      statuses.push((await app.inject({ method: 'GET', url: `/nothing-${i}` })).statusCode);
+    expect(statuses).toContain(429);
+  });
+
   it('caches only the hashed bundles, judged inside the app folder', async () => {
     const folder = temporaryFolder();
     onTestFinished(() => folder.remove());
