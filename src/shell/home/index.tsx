@@ -28,14 +28,17 @@ const EXIT_ICON = 0xe243;
 
 // The Coding tab is the first screen; the other tabs' code loads apart from it (fetched soon
 // after home is up, so a tap on a tab finds it there).
-const GameTextsScreen = lazyComponent(() =>
-  import('../../game/texts/index.tsx').then((m) => m.GameTextsScreen),
+const GameTextsScreen = lazyComponent(
+  () => import('../../game/texts/index.tsx').then((m) => m.GameTextsScreen),
+  systemClock,
 );
-const LanguagesScreen = lazyComponent(() =>
-  import('../../languages/languages-screen/index.tsx').then((m) => m.LanguagesScreen),
+const LanguagesScreen = lazyComponent(
+  () => import('../../languages/languages-screen/index.tsx').then((m) => m.LanguagesScreen),
+  systemClock,
 );
-const SettingsScreen = lazyComponent(() =>
-  import('../../settings/settings-screen/index.tsx').then((m) => m.SettingsScreen),
+const SettingsScreen = lazyComponent(
+  () => import('../../settings/settings-screen/index.tsx').then((m) => m.SettingsScreen),
+  systemClock,
 );
 const openRankingsAdmin = () => import('../../game/rankings/index.tsx').then((m) => m.openRankingsAdmin());
 /** How long after home comes up the other tabs' code is fetched. */

@@ -1,20 +1,35 @@
 import { h, type ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { wait, type Clock } from '../../platform/clock.ts';
 
 /** A component whose code arrives in a chunk of its own, and a way to fetch that chunk early. */
 export type LazyComponent<P> = ComponentType<P> & { preload(): Promise<unknown> };
 
+/** The waits before each new attempt at code that failed to load (a busy server, a lost packet). */
+export const LAZY_RETRY_DELAYS_MS: readonly number[] = [250, 1000, 3000];
+
 /**
  * A component loaded on first use, so what the first screen does not show stays out of the
  * code loaded before it. Nothing is drawn until the code is there; code that fails to load is
- * thrown while drawing, so the page's error boundary says so and offers to try again.
+ * tried again after short waits on `clock`, and only then thrown while drawing, so the page's
+ * error boundary says so and offers to try again.
  */
-export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+export function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  clock: Clock,
+  retryDelaysMs: readonly number[] = LAZY_RETRY_DELAYS_MS,
+): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
   let failed: unknown;
   let pending: Promise<unknown> | undefined;
+  const attempt = (tries: number): Promise<ComponentType<P>> =>
+    load().catch(async (error: unknown) => {
+      if (tries >= retryDelaysMs.length) throw error;
+      await wait(clock, retryDelaysMs[tries]);
+      return attempt(tries + 1);
+    });
   const preload = () =>
-    (pending ??= load().then(
+    (pending ??= attempt(0).then(
       (component) => {
         loaded = component;
       },

@@ -5,6 +5,7 @@ import { setDebugSink } from '../../app/debug-console.ts';
 import { MemorySessionHistory } from '../../platform/session-history.ts';
 import { BackStack } from '../back-stack.ts';
 import { PageStack } from '../page-navigator/index.tsx';
+import { ManualClock, instantClock } from '../../platform/clock.ts';
 import { lazyComponent } from './index.tsx';
 
 afterEach(cleanup);
@@ -20,7 +21,7 @@ test('draws nothing until its code is there, then the component with its props, 
   const Lazy = lazyComponent(async () => {
     loads++;
     return Page;
-  });
+  }, instantClock);
   render(
     <>
       <Lazy name="one" />
@@ -42,7 +43,7 @@ test('code that fails to load reaches the page error boundary; Try again loads a
   const Lazy = lazyComponent(async () => {
     if (fail) throw new Error('chunk missing');
     return Page;
-  });
+  }, instantClock);
   try {
     render(<PageStack initialPage={<Lazy name="tab" />} />);
     await settle();
@@ -50,6 +51,39 @@ test('code that fails to load reaches the page error boundary; Try again loads a
     fail = false;
     act(() => screen.getByRole('button', { name: 'Try again' }).click());
     await settle();
+    expect(screen.getByRole('region', { name: 'tab' })).toBeTruthy();
+  } finally {
+    setDebugSink(restore);
+    stack.dispose();
+  }
+});
+
+test('code that fails to load is tried again after short waits before the error page shows', async () => {
+  const restore = setDebugSink(() => {});
+  const stack = new BackStack(new MemorySessionHistory([undefined, undefined]), window);
+  BackStack.install(stack);
+  const clock = new ManualClock();
+  const attempts: number[] = [];
+  // Refused twice (a server that said "too many" for a moment), then there.
+  const Lazy = lazyComponent(
+    async () => {
+      attempts.push(clock.now());
+      if (attempts.length <= 2) throw new Error('429');
+      return Page;
+    },
+    clock,
+    [250, 1000],
+  );
+  try {
+    render(<PageStack initialPage={<Lazy name="tab" />} />);
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(() => clock.advance(250));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(() => clock.advance(1000));
+    await settle();
+    expect(attempts).toEqual([0, 250, 1250]);
     expect(screen.getByRole('region', { name: 'tab' })).toBeTruthy();
   } finally {
     setDebugSink(restore);
