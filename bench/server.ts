@@ -15,6 +15,8 @@
  * Environment: BENCH_SECONDS (default 10 per case), BENCH_CONNECTIONS (default 16).
  */
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { spawnSync } from 'node:child_process';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -237,6 +239,82 @@ async function main(): Promise<void> {
     console.log(
       `\nafter the run: ${Object.keys(final.fields).length - 2} and ${Object.keys(busy.fields).length - 2} entries on the two boards, ${lost} player entries missing`,
     );
+  } finally {
+    await service.stop();
+    await where.remove();
+  }
+  await cleanupCase(postgres);
+}
+
+/** Expired bindings the clean-up case starts with. */
+const EXPIRED_BINDINGS = 1_000_000;
+
+/** Puts a million bindings gone for 60 days into the storage, straight through SQL. */
+async function insertExpired(postgres: boolean, where: Place): Promise<() => Promise<number>> {
+  const gone = Date.now() - 60 * 24 * 60 * 60 * 1000;
+  if (postgres) {
+    const client = new pg.Client({ connectionString: where.env.DATABASE_URL });
+    await client.connect();
+    await client.query(
+      `INSERT INTO entry_owners (collection, doc_id, field, secret_hash, bound_at, gone_since)
+       SELECT 'morse', 'list0', 'gone-' || i, md5(i::text), $1, $1 FROM generate_series(1, $2) AS i`,
+      [gone, EXPIRED_BINDINGS],
+    );
+    return async () => {
+      const left = await client.query<{ n: string }>('SELECT COUNT(*) AS n FROM entry_owners');
+      await client.end();
+      return Number(left.rows[0].n);
+    };
+  }
+  const db = new Database(join(where.env.DATA_DIR, 'morse.db'));
+  const insert = db.prepare(
+    "INSERT INTO entry_owners (collection, doc_id, field, secret_hash, bound_at, gone_since) VALUES ('morse', 'list0', ?, ?, ?, ?)",
+  );
+  db.transaction(() => {
+    for (let i = 0; i < EXPIRED_BINDINGS; i++) insert.run(`gone-${i}`, `h${i}`, gone, gone);
+  })();
+  return async () => {
+    const left = (db.prepare('SELECT COUNT(*) AS n FROM entry_owners').get() as { n: number }).n;
+    db.close();
+    return left;
+  };
+}
+
+/**
+ * Requests while the start-up clean-up drops a million expired bindings: reads of the board and
+ * updates of own entries, measured from the moment the service listens.
+ */
+async function cleanupCase(postgres: boolean): Promise<void> {
+  const where = await place(postgres);
+  const setup = await where.open();
+  await setup.createDocument('morse', 'list0', { '#info': { top: 20, low: 99, max: 100 } });
+  await setup.close();
+  const left = await insertExpired(postgres, where);
+  const service = await spawnService({ ...where.env, LOG_LEVEL: 'warn' });
+  try {
+    const url = `${service.url}/api/documents/morse/list0`;
+    const players = Array.from({ length: 20 }, () => installation());
+    let data = 1;
+    const body = (player: { id: string }) =>
+      JSON.stringify({
+        set: { [player.id]: playerEntry(data++, Date.now(), 'bench') },
+        serverTimestamp: ['#time'],
+      });
+    const [reads, writes] = await Promise.all([
+      run('clean-up: reads', { url, connections: 8 }),
+      run('clean-up: updates', { url, connections: 8, method: 'PATCH', requests: updates(players, body) }),
+    ]);
+    const remaining = await left();
+    console.log(
+      `\nDuring the start-up clean-up of ${EXPIRED_BINDINGS.toLocaleString('en')} expired bindings (${seconds} s, ` +
+        `${remaining.toLocaleString('en')} bindings left at the end):`,
+    );
+    for (const f of [reads, writes]) {
+      console.log(
+        `${f.name.padEnd(22)} ${f.rps.toFixed(0).padStart(9)} ${f.p50.toFixed(1).padStart(7)} ${f.p99.toFixed(1).padStart(7)} ` +
+          `${String(f.requests).padStart(9)} ${String(f.failures).padStart(7)}  p99 < 50 ms: ${f.p99 < 50 && f.failures === 0 ? 'met' : 'NOT met'}`,
+      );
+    }
   } finally {
     await service.stop();
     await where.remove();

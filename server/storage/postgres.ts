@@ -36,6 +36,8 @@ const MIGRATION_LOCK = 7_420_355_001;
 
 /** Updates of one document applied in one transaction at most. */
 const MAX_GROUP = 32;
+/** Rows the clean-up removes in one statement: a few milliseconds of work. */
+const PRUNE_SLICE = 2000;
 /** How long an update waits for a document's row lock held by another process. */
 const LOCK_TIMEOUT_MS = 2000;
 
@@ -504,11 +506,14 @@ export class PostgresStorage implements Storage {
     return rows.reverse().map(eventFromRow);
   }
 
+  /**
+   * In short slices, each its own statement or transaction: the marks per document under its
+   * row lock (reading only the bindings of entries on it and of the keys it holds, so the lock
+   * is held for milliseconds), then the expired rows a slice at a time, so updates of the
+   * document are never held up for long.
+   */
   async prune(options: PruneOptions): Promise<PruneResult> {
     const result: PruneResult = { bindings: 0, raises: 0, events: 0 };
-    // Bindings whose entry left its document without the service seeing it (a change made
-    // outside, or rows from before the service tracked them) are marked here, each document
-    // under its row lock so no update slips in between.
     const documents = await this.query<{ collection: string; doc_id: string }>(
       'SELECT DISTINCT collection, doc_id FROM entry_owners',
     );
@@ -520,9 +525,11 @@ export class PostgresStorage implements Storage {
           [collection, id],
         );
         const fields = doc.rows.length === 0 ? undefined : (JSON.parse(doc.rows[0].fields) as Fields);
+        const keys = Object.keys(fields ?? {}).filter((key) => !key.startsWith('#'));
         const bindings = await client.query<{ field: string; gone_since: string | null }>(
-          'SELECT field, gone_since FROM entry_owners WHERE collection = $1 AND doc_id = $2',
-          [collection, id],
+          `SELECT field, gone_since FROM entry_owners
+            WHERE collection = $1 AND doc_id = $2 AND (gone_since IS NULL OR field = ANY($3::text[]))`,
+          [collection, id, keys],
         );
         const marks: Array<[string, number | null]> = [];
         for (const binding of bindings.rows) {
@@ -539,38 +546,37 @@ export class PostgresStorage implements Storage {
         );
       });
     }
-    result.bindings =
-      (
-        await this.query('DELETE FROM entry_owners WHERE gone_since IS NOT NULL AND gone_since < $1', [
-          options.now - options.bindingRetentionMs,
-        ])
-      ).rowCount ?? 0;
-    result.raises =
-      (
-        await this.query('DELETE FROM seeded_raises WHERE raised_at < $1', [
-          options.now - options.raiseRetentionMs,
-        ])
-      ).rowCount ?? 0;
-    // A bucket untouched for two days is full again (the slowest fills in one day).
-    await this.query('DELETE FROM rate_buckets WHERE at < $1', [options.now - 2 * 24 * 60 * 60 * 1000]);
-    const slice = 5000;
-    const drops: Array<[string, unknown[]]> = [
+    const slices: Array<[keyof PruneResult, string, unknown[]]> = [
       [
-        'DELETE FROM events WHERE id IN (SELECT id FROM events WHERE received_at < $1 ORDER BY id LIMIT $2)',
-        [options.now - options.eventRetentionMs, slice],
+        'bindings',
+        'DELETE FROM entry_owners WHERE ctid IN (SELECT ctid FROM entry_owners WHERE gone_since IS NOT NULL AND gone_since < $1 LIMIT $2)',
+        [options.now - options.bindingRetentionMs, PRUNE_SLICE],
       ],
       [
+        'raises',
+        'DELETE FROM seeded_raises WHERE ctid IN (SELECT ctid FROM seeded_raises WHERE raised_at < $1 LIMIT $2)',
+        [options.now - options.raiseRetentionMs, PRUNE_SLICE],
+      ],
+      [
+        'events',
+        'DELETE FROM events WHERE id IN (SELECT id FROM events WHERE received_at < $1 ORDER BY id LIMIT $2)',
+        [options.now - options.eventRetentionMs, PRUNE_SLICE],
+      ],
+      [
+        'events',
         'DELETE FROM events WHERE id IN (SELECT id FROM events WHERE id <= (SELECT id FROM events ORDER BY id DESC LIMIT 1 OFFSET $1) ORDER BY id LIMIT $2)',
-        [options.maxEvents, slice],
+        [options.maxEvents, PRUNE_SLICE],
       ],
     ];
-    for (const [sql, values] of drops) {
+    for (const [kind, sql, values] of slices) {
       for (;;) {
         const removed = (await this.query(sql, values)).rowCount ?? 0;
-        result.events += removed;
-        if (removed < slice) break;
+        result[kind] += removed;
+        if (removed < PRUNE_SLICE) break;
       }
     }
+    // A bucket untouched for two days is full again (the slowest fills in one day).
+    await this.query('DELETE FROM rate_buckets WHERE at < $1', [options.now - 2 * 24 * 60 * 60 * 1000]);
     return result;
   }
 

@@ -52,6 +52,8 @@ interface UpdateJob {
  * that reads waiting behind it are answered within a few milliseconds.
  */
 const MAX_GROUP = 32;
+/** Rows the clean-up removes in one transaction: a few milliseconds of work. */
+const PRUNE_SLICE = 1000;
 /** Documents whose last parse is kept (the fields are never mutated, only replaced). */
 const PARSE_CACHE_SIZE = 64;
 
@@ -123,14 +125,22 @@ export class SqliteStorage implements Storage {
       putRaise: db.prepare<[string, string, string, number]>(
         'INSERT INTO seeded_raises (collection, doc_id, field, raised_at) VALUES (?, ?, ?, ?) ON CONFLICT DO UPDATE SET raised_at = excluded.raised_at',
       ),
-      allBindings: db.prepare<
-        [],
-        { collection: string; doc_id: string; field: string; gone_since: number | null }
-      >('SELECT collection, doc_id, field, gone_since FROM entry_owners ORDER BY collection, doc_id'),
-      dropBindings: db.prepare<[number]>(
-        'DELETE FROM entry_owners WHERE gone_since IS NOT NULL AND gone_since < ?',
+      firstBoundDocument: db.prepare<[], { collection: string; doc_id: string }>(
+        'SELECT collection, doc_id FROM entry_owners ORDER BY collection, doc_id LIMIT 1',
       ),
-      dropRaises: db.prepare<[number]>('DELETE FROM seeded_raises WHERE raised_at < ?'),
+      // The next document with bindings: one seek in the primary key, however many it has.
+      nextBoundDocument: db.prepare<[string, string], { collection: string; doc_id: string }>(
+        'SELECT collection, doc_id FROM entry_owners WHERE (collection, doc_id) > (?, ?) ORDER BY collection, doc_id LIMIT 1',
+      ),
+      presentBindings: db.prepare<[string, string], { field: string }>(
+        'SELECT field FROM entry_owners WHERE collection = ? AND doc_id = ? AND gone_since IS NULL',
+      ),
+      dropBindings: db.prepare<[number, number]>(
+        'DELETE FROM entry_owners WHERE rowid IN (SELECT rowid FROM entry_owners WHERE gone_since IS NOT NULL AND gone_since < ? LIMIT ?)',
+      ),
+      dropRaises: db.prepare<[number, number]>(
+        'DELETE FROM seeded_raises WHERE rowid IN (SELECT rowid FROM seeded_raises WHERE raised_at < ? LIMIT ?)',
+      ),
       dropOldEvents: db.prepare<[number, number]>(
         'DELETE FROM events WHERE id IN (SELECT id FROM events WHERE received_at < ? ORDER BY id LIMIT ?)',
       ),
@@ -395,43 +405,63 @@ export class SqliteStorage implements Storage {
     return this.statements.latestEvents.all(limit).reverse().map(eventFromRow);
   }
 
+  /**
+   * In short slices, each its own transaction, with a turn of the event loop between them, so
+   * requests are answered while a million expired rows go: the marks per document (reading
+   * only the bindings of entries on it and of the keys it holds), then the expired bindings,
+   * raise marks and events a slice at a time.
+   */
   async prune(options: PruneOptions): Promise<PruneResult> {
     const { statements } = this;
     const result: PruneResult = { bindings: 0, raises: 0, events: 0 };
-    this.run(() =>
-      this.db
-        .transaction(() => {
-          let doc: { key: string; fields?: Fields } | undefined;
-          for (const binding of statements.allBindings.all()) {
-            const key = `${binding.collection}\u0000${binding.doc_id}`;
-            if (doc?.key !== key) {
-              const text = statements.getDocument.get(binding.collection, binding.doc_id)?.fields;
-              doc = { key, fields: text === undefined ? undefined : (JSON.parse(text) as Fields) };
-            }
-            const mark = goneMark(doc.fields, binding.field, binding.gone_since, options.now);
-            if (mark !== undefined)
-              statements.markGone.run(mark, binding.collection, binding.doc_id, binding.field);
-          }
-          result.bindings = statements.dropBindings.run(options.now - options.bindingRetentionMs).changes;
-          result.raises = statements.dropRaises.run(options.now - options.raiseRetentionMs).changes;
-        })
-        .immediate(),
-    );
-    // Events go in slices, each its own short transaction, so updates are not held up for long.
-    const slice = 5000;
-    const cutoff = options.now - options.eventRetentionMs;
-    for (const drop of [
-      () => statements.dropOldEvents.run(cutoff, slice).changes,
-      () => statements.dropExcessEvents.run(options.maxEvents, slice).changes,
-    ]) {
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    let doc = statements.firstBoundDocument.get();
+    while (doc) {
+      const { collection, doc_id: id } = doc;
+      this.run(() => this.db.transaction(() => this.markDocument(collection, id, options.now)).immediate());
+      await turn();
+      doc = statements.nextBoundDocument.get(collection, id);
+    }
+    const slices: Array<[keyof PruneResult, () => number]> = [
+      [
+        'bindings',
+        () => statements.dropBindings.run(options.now - options.bindingRetentionMs, PRUNE_SLICE).changes,
+      ],
+      [
+        'raises',
+        () => statements.dropRaises.run(options.now - options.raiseRetentionMs, PRUNE_SLICE).changes,
+      ],
+      [
+        'events',
+        () => statements.dropOldEvents.run(options.now - options.eventRetentionMs, PRUNE_SLICE).changes,
+      ],
+      ['events', () => statements.dropExcessEvents.run(options.maxEvents, PRUNE_SLICE).changes],
+    ];
+    for (const [kind, drop] of slices) {
       for (;;) {
         const removed = this.run(() => this.db.transaction(drop).immediate());
-        result.events += removed;
-        if (removed < slice) break;
-        await new Promise((resolve) => setImmediate(resolve));
+        result[kind] += removed;
+        if (removed < PRUNE_SLICE) break;
+        await turn();
       }
     }
     return result;
+  }
+
+  /** Marks the bindings of one document by what it holds now (inside a transaction). */
+  private markDocument(collection: string, id: string, now: number): void {
+    const { statements } = this;
+    const text = statements.getDocument.get(collection, id)?.fields;
+    const fields = text === undefined ? undefined : (JSON.parse(text) as Fields);
+    for (const { field } of statements.presentBindings.all(collection, id)) {
+      if (goneMark(fields, field, null, now) !== undefined)
+        statements.markGone.run(now, collection, id, field);
+    }
+    for (const field of Object.keys(fields ?? {})) {
+      if (field.startsWith('#')) continue;
+      const owner = statements.getOwner.get(collection, id, field);
+      if (owner && owner.gone_since !== null) statements.markGone.run(null, collection, id, field);
+    }
   }
 
   async hasBindings(secretHash: string): Promise<boolean> {
