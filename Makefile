@@ -3,7 +3,7 @@ SHELL := /bin/bash
 STAMP := node_modules/.install-stamp
 PORT ?= 8080
 
-.PHONY: start test deps build chromium typecheck lint unit e2e
+.PHONY: start test deps build chromium engines typecheck lint unit e2e
 
 # Builds the app, makes sure the leaderboard document exists (the app never creates documents),
 # then runs the service, which serves the app and the API on one URL and prints it.
@@ -11,7 +11,7 @@ start: build
 	npm run --silent admin -- board create --if-missing
 	PORT=$(PORT) npm run --silent server
 
-test: deps chromium typecheck lint unit e2e
+test: deps chromium engines typecheck lint unit e2e
 
 deps: $(STAMP)
 
@@ -24,6 +24,10 @@ build: deps
 
 chromium:
 	@bash scripts/ensure-chromium.sh
+
+# WebKit (WebKitGTK's driver and MiniBrowser), Firefox ESR and Xvfb, from the system's packages.
+engines:
+	@bash scripts/ensure-engines.sh
 
 typecheck: deps
 	npm run --silent typecheck
@@ -38,6 +42,6 @@ unit: deps
 
 # Browser tests against the built app, plus the toolkit harness, built into dist-harness/ apart
 # from the app (the service never serves it; the tests' own server adds it on the same origin).
-e2e: build chromium
+e2e: build chromium engines
 	npx vite build -c tests/e2e/harness/vite.config.ts
 	npx playwright test

@@ -72,6 +72,13 @@ export default tseslint.config(
         { object: 'Date', property: 'now', message: 'Use the clock or wall-clock module of src/platform.' },
         { object: 'Math', property: 'random', message: 'Take a Random from src/platform/random.ts.' },
         { object: 'performance', property: 'now', message: 'Use the clock of src/platform/clock.ts.' },
+        // The system clock is handed down (the app model's clock, a clock parameter or option):
+        // a timer started on it directly is one that no test can drive.
+        {
+          object: 'systemClock',
+          message:
+            "Take the app's clock (the model's clock) or a clock parameter; the system clock is only a default.",
+        },
       ],
       'no-restricted-globals': [
         'error',

@@ -1,6 +1,7 @@
 /**
  * Morse playback timing in the sound that comes out. Plays "PARIS PARIS" at the default units
- * (dit 120, dah 360, gap 100 ms) through the app's audio code in headless Chromium, records
+ * (dit 120, dah 360, gap 100 ms), with the beep file and again with a generated tone of another
+ * pitch, through the app's audio code in headless Chromium, records
  * the output of the app's audio context, finds every tone's start and end, and compares them
  * with the ideal timeline; in the same run it does the same for a plain chain of timers
  * resuming and pausing the beep player, as the reference. Also checks that every packaged
@@ -18,8 +19,8 @@ import { createServer as createNetServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
-import { wavBytes } from '../scripts/make-sounds.ts';
-import type { BenchResult } from './audio-page/main.ts';
+import { encodeWav } from '../src/platform/wav-file.ts';
+import { GENERATED_PITCH_HZ, type BenchResult } from './audio-page/main.ts';
 import { findTones, idealTones, timingErrors } from './tone-edges.ts';
 import type { Errors, Tone } from './tone-edges.ts';
 
@@ -124,6 +125,7 @@ async function main() {
   const rate = result.sampleRate;
   const ideal = idealTones(result.morse, UNITS);
   const ours = measure(result.ours, rate, ideal);
+  const generated = measure(result.generated, rate, ideal);
   const reference = measure(result.reference, rate, ideal);
   const beepTones = findTones(samplesOf(result.beep.samples), rate);
 
@@ -150,6 +152,13 @@ async function main() {
       firstToneMs: ours.firstToneMs,
       withinTarget: within(ours.errors),
     },
+    generatedTone: {
+      pitchHz: GENERATED_PITCH_HZ,
+      ...generated.errors,
+      found: generated.found,
+      firstToneMs: generated.firstToneMs,
+      withinTarget: within(generated.errors),
+    },
     timerChain: {
       ...reference.errors,
       found: reference.found,
@@ -170,10 +179,11 @@ async function main() {
     mkdirSync(wavDir, { recursive: true });
     for (const [name, part] of [
       ['paris-ours.wav', result.ours],
+      ['paris-generated-tone.wav', result.generated],
       ['paris-timer-chain.wav', result.reference],
       ['beep.wav', result.beep],
     ] as const) {
-      writeFileSync(join(wavDir, name), wavBytes(samplesOf(part.samples), rate));
+      writeFileSync(join(wavDir, name), encodeWav(samplesOf(part.samples), rate));
     }
   }
 
@@ -184,7 +194,7 @@ async function main() {
   const f = (n: number | undefined) => (n === undefined || Number.isNaN(n) ? '-' : n.toFixed(3).padStart(7));
   const row = (name: string, m: Measured) => {
     const e = m.errors;
-    return `${name.padEnd(26)} ${`${m.found}/${ideal.length}`.padStart(6)}  ${f(e?.startMax)} ${f(e?.startMean)}   ${f(e?.lengthMax)} ${f(e?.lengthMean)}   ${f(e?.gapMax)} ${f(e?.gapMean)}   ${f(m.firstToneMs)}`;
+    return `${name.padEnd(30)} ${`${m.found}/${ideal.length}`.padStart(6)}  ${f(e?.startMax)} ${f(e?.startMean)}   ${f(e?.lengthMax)} ${f(e?.lengthMean)}   ${f(e?.gapMax)} ${f(e?.gapMean)}   ${f(m.firstToneMs)}`;
   };
   console.log(
     `Morse playback of "${TEXT}" at dit ${UNITS.ditUnit} / dah ${UNITS.dahUnit} / gap ${UNITS.gapUnit} ms`,
@@ -194,17 +204,19 @@ async function main() {
   );
   console.log('');
   console.log(
-    `${''.padEnd(26)} ${'tones'.padStart(6)}  ${'start error ms'.padEnd(15)}   ${'length error ms'.padEnd(15)}   ${'gap error ms'.padEnd(15)}   first tone`,
+    `${''.padEnd(30)} ${'tones'.padStart(6)}  ${'start error ms'.padEnd(15)}   ${'length error ms'.padEnd(15)}   ${'gap error ms'.padEnd(15)}   first tone`,
   );
   console.log(
-    `${''.padEnd(26)} ${''.padStart(6)}  ${'    max    mean'}   ${'    max    mean'}   ${'    max    mean'}   after start`,
+    `${''.padEnd(30)} ${''.padStart(6)}  ${'    max    mean'}   ${'    max    mean'}   ${'    max    mean'}   after start`,
   );
   console.log(row('audio clock (ours)', ours));
+  console.log(row(`ours, ${GENERATED_PITCH_HZ} Hz generated tone`, generated));
   console.log(row('timer chain (reference)', reference));
   console.log('');
   console.log(
     `target: every element within ${TARGET_MS} ms of its ideal start and length:` +
-      ` ours ${within(ours.errors) ? 'met' : 'MISSED'}, timer chain ${within(reference.errors) ? 'met' : 'missed'}`,
+      ` ours ${within(ours.errors) ? 'met' : 'MISSED'},` +
+      ` generated tone ${within(generated.errors) ? 'met' : 'MISSED'}, timer chain ${within(reference.errors) ? 'met' : 'missed'}`,
   );
   console.log(
     `highlight lit after its tone was rendered: min ${summary.highlightLagMs.min.toFixed(1)}, mean ${summary.highlightLagMs.mean.toFixed(1)}, max ${summary.highlightLagMs.max.toFixed(1)} ms` +

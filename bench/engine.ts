@@ -13,6 +13,7 @@ import { morse2text, text2morse } from 'morse-pro/lib/morse-pro.js';
 import { openCodebook, withDocumentsFolder } from '../src/cli/open-codebook.ts';
 import { DEFAULT_SYMBOLS, toDisplaySymbols } from '../src/morse/code-model.ts';
 import type { MorseCodebook } from '../src/morse/codebook.ts';
+import { MorseConversion } from '../src/morse/conversion.ts';
 import { measureSink, median, medianMs } from './measure.ts';
 
 const ROUNDS = 5;
@@ -42,20 +43,21 @@ interface Subject {
 }
 
 function ours(codebook: MorseCodebook): Subject {
+  const conversion = new MorseConversion(codebook);
   return {
     name: 'ours',
     encode: (text) => {
-      codebook.encode(text);
-      return codebook.morse;
+      conversion.encode(text);
+      return conversion.morse;
     },
     morseOf: (text) => {
-      codebook.encode(text);
-      return toDisplaySymbols(codebook.morse, DEFAULT_SYMBOLS);
+      conversion.encode(text);
+      return toDisplaySymbols(conversion.morse, DEFAULT_SYMBOLS);
     },
     // The work of the command line's decode and of a paste into the Morse entry screen.
     decode: (morse) => {
-      codebook.keySymbols(morse, DEFAULT_SYMBOLS, false);
-      return codebook.text;
+      conversion.keySymbols(morse, DEFAULT_SYMBOLS, false);
+      return conversion.text;
     },
     covers: (char) => codebook.lookupText(char).length > 0,
   };
@@ -113,7 +115,7 @@ async function measureAll() {
     const log = (line: string) => console.error(line);
     const international = await openCodebook(folder, { tables: ['en'], log });
     const allCodes = [...international.languages.keys()];
-    const all = await openCodebook(folder, { tables: allCodes, log });
+    const all = new MorseConversion(await openCodebook(folder, { tables: allCodes, log }));
 
     const subjects = [ours(international), translator, morsePro];
     const cases = inputs.flatMap((input) =>

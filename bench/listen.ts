@@ -2,47 +2,80 @@
  * Decoding Morse from audio: character error rates of our decoder and, on the same audio, of
  * the peer `morse-pro`'s adaptive audio listener, and the cost of our decoder.
  *
- * The corpus (seeded, the same every run) is random five-letter groups followed by plain
- * words, rendered at 12, 20 and 35 WPM with 10 % timing jitter (each tone and silence stretched
- * by a factor drawn from 0.9 to 1.1), a 600 Hz tone with 5 ms edges, at 8,000 samples a second,
- * and white noise at +20, +10, +3, 0 and −3 dB signal-to-noise ratio in a 2,500 Hz bandwidth
- * (signal: the tone's power while keyed). The character error rate is the edit distance to
- * the text sent over the characters sent (letters and single spaces; case ignored).
+ * Every cell is hand-sent (see listen-corpus.ts: a straight key's weight, jitter and uneven
+ * gaps, a slowly wandering speed) at 12, 20 and 35 WPM, a 600 Hz tone with 5 ms edges, 8,000
+ * samples a second, with white noise at a signal-to-noise ratio in a 2,500 Hz bandwidth
+ * (signal: the tone's power while keyed). Besides plain noise from +20 to −12 dB there are
+ * cells with fading (the tone's level on a slow random walk 10–20 dB deep), with a second
+ * station 150 Hz away at the same level (the decoder is told to follow the wanted one, as a
+ * tap on its trace does), and with clicks. The character error rate is the edit distance to
+ * the text sent over the characters sent (letters and single spaces; case ignored). Noise
+ * alone, at several levels, counts the letters the decoder makes up.
+ *
+ * Two sets from the same model: the tuning set, and a test set with its own seeds, texts and
+ * senders (see listen-corpus.ts); both are reported.
  *
  * The peer hears the same audio raised to 48,000 samples a second, as in a browser, with its
  * analyser fed frame by frame (see listen-peer.ts). Its volume threshold and FFT size are user
  * settings it does not adapt, so each cell reports the best of a small sweep of them, and its
  * decoder starts at the true speed: both favour the peer.
  *
- *   npm run bench:listen            the table, the targets and the cost
- *   npm run bench:listen -- --json  one JSON object with every figure
+ *   npm run bench:listen                   both sets, with the peer, the targets and the cost
+ *   npm run bench:listen -- --json         one JSON object with every figure
+ *   npm run bench:listen -- --ours         our decoder alone (quick, while tuning)
+ *   npm run bench:listen -- --set tuning   one set only
  */
 import { MorseAudioDecoder } from '../src/listen/morse-audio-decoder.ts';
 import type { MorseCodebook } from '../src/morse/codebook.ts';
+import { MorseConversion } from '../src/morse/conversion.ts';
 import { builtInCodebook } from '../src/morse/test-fixtures.ts';
-import { seededRandom } from '../src/platform/random.ts';
-import { corpusAudio, corpusText, editDistance, normalize, SAMPLE_RATE } from './listen-corpus.ts';
+import {
+  cellAudio,
+  editDistance,
+  noiseAudio,
+  normalize,
+  SAMPLE_RATE,
+  setText,
+  TEST_SET,
+  TONE_HZ,
+  TUNING_SET,
+  type Cell,
+  type CorpusSet,
+  type Trouble,
+} from './listen-corpus.ts';
 import { peerDecode, upsample, type PeerSettings } from './listen-peer.ts';
 
 const SPEEDS = [12, 20, 35];
-const SNRS = [20, 10, 3, 0, -3];
+const TROUBLES: { trouble: Trouble; title: string; snrs: number[] }[] = [
+  { trouble: 'noise', title: 'white noise', snrs: [20, 10, 3, 0, -3, -6, -10, -12] },
+  { trouble: 'fading', title: 'fading 10–20 dB', snrs: [6, 0] },
+  { trouble: 'qrm', title: 'a station 150 Hz away', snrs: [3, 0] },
+  { trouble: 'clicks', title: 'clicks', snrs: [3, -3] },
+];
+const NOISE_LEVELS_DBFS = [-50, -30, -12];
+const NOISE_SECONDS = 60;
 const PEER_SWEEP: Omit<PeerSettings, 'wpm'>[] = [
   { fftSize: 256, volumeMin: -60, volumeMax: -10, volumeThreshold: 160 },
   { fftSize: 256, volumeMin: -60, volumeMax: -10, volumeThreshold: 190 },
   { fftSize: 512, volumeMin: -60, volumeMax: -10, volumeThreshold: 150 },
   { fftSize: 512, volumeMin: -60, volumeMax: -10, volumeThreshold: 180 },
 ];
-const TARGETS = { at10: 0.01, at0: 0.05, costMs: 2 };
+const TARGETS = { atMinus10: 0.05, atMinus6: 0.01, qrmAt3: 0.02, falsePer10s: 1, costMs: 2 };
 
-const json = process.argv.includes('--json');
+const args = process.argv.slice(2);
+const json = args.includes('--json');
+const withPeer = !args.includes('--ours');
+const onlySet = args.includes('--set') ? args[args.indexOf('--set') + 1] : undefined;
+const sets = [TUNING_SET, TEST_SET].filter((set) => onlySet === undefined || set.name === onlySet);
 
 /** Our decoder over the audio, in blocks of 128 as an audio worklet gets them. */
-function ours(codebook: MorseCodebook, samples: Float32Array, sampleRate = SAMPLE_RATE): string {
-  codebook.clear();
-  const decoder = new MorseAudioDecoder(sampleRate, (type) => codebook.append(type, false));
+function ours(codebook: MorseCodebook, samples: Float32Array, follow?: number): string {
+  const conversion = new MorseConversion(codebook);
+  const decoder = new MorseAudioDecoder(SAMPLE_RATE, (type) => conversion.append(type, false));
+  if (follow !== undefined) decoder.follow(follow);
   for (let i = 0; i < samples.length; i += 128) decoder.process(samples.subarray(i, i + 128));
   decoder.finish();
-  return codebook.text;
+  return conversion.text;
 }
 
 /** Edits and characters sent, so rates over several cells are pooled, not averaged. */
@@ -53,6 +86,7 @@ interface Count {
 
 const rate = (count: Count) => count.edits / count.sent;
 const percent = (value: number) => `${(100 * value).toFixed(2)} %`;
+const db = (snr: number) => `${snr > 0 ? '+' : snr < 0 ? '−' : ''}${Math.abs(snr)} dB`;
 
 function count(sent: string, received: string): Count {
   return { edits: editDistance(normalize(sent), normalize(received)), sent: normalize(sent).length };
@@ -65,87 +99,132 @@ function pool(counts: Count[]): Count {
   });
 }
 
-async function main() {
-  const { codebook } = await builtInCodebook(['en']);
-  const text = corpusText(seededRandom(2026), 20, 30);
-  const results: { wpm: number; snr: number; ours: Count; peer: Count; peerSetting: PeerSettings }[] = [];
-  let audioSeconds = 0;
-  const started = performance.now();
-  for (const wpm of SPEEDS) {
-    for (const snr of SNRS) {
-      const samples = corpusAudio(codebook, text, wpm, snr, 1000 * wpm + snr);
-      audioSeconds += samples.length / SAMPLE_RATE;
-      const mine = count(text, ours(codebook, samples));
-      const raised = upsample(samples, SAMPLE_RATE);
-      let peer: Count | undefined;
-      let peerSetting: PeerSettings | undefined;
-      for (const setting of PEER_SWEEP) {
-        const tried = count(text, peerDecode(raised, { ...setting, wpm }));
-        if (!peer || tried.edits < peer.edits) {
-          peer = tried;
-          peerSetting = { ...setting, wpm };
-        }
+interface Result extends Cell {
+  set: string;
+  ours: Count;
+  peer: Count | undefined;
+  peerSetting: PeerSettings | undefined;
+}
+
+function runCell(codebook: MorseCodebook, set: CorpusSet, cell: Cell): Result {
+  const text = setText(set);
+  const samples = cellAudio(codebook, set, cell);
+  const mine = count(text, ours(codebook, samples, cell.trouble === 'qrm' ? TONE_HZ : undefined));
+  let peer: Count | undefined;
+  let peerSetting: PeerSettings | undefined;
+  if (withPeer) {
+    const raised = upsample(samples, SAMPLE_RATE);
+    for (const setting of PEER_SWEEP) {
+      const tried = count(text, peerDecode(raised, { ...setting, wpm: cell.wpm }));
+      if (!peer || tried.edits < peer.edits) {
+        peer = tried;
+        peerSetting = { ...setting, wpm: cell.wpm };
       }
-      results.push({ wpm, snr, ours: mine, peer: peer!, peerSetting: peerSetting! });
-      if (!json)
-        process.stderr.write(
-          `  ${wpm} WPM ${snr} dB: ours ${percent(rate(mine))}, peer ${percent(rate(peer!))}\n`,
-        );
     }
   }
+  return { ...cell, set: set.name, ours: mine, peer, peerSetting };
+}
 
-  // Cost: our decoder alone, over one cell's audio, median of five runs.
-  const costAudio = corpusAudio(codebook, text, 20, 10, 7);
-  const costAudio48 = upsample(costAudio, SAMPLE_RATE);
-  const costOf = (samples: Float32Array, sampleRate: number) => {
-    const runs: number[] = [];
-    for (let run = 0; run < 5; run++) {
-      const decoder = new MorseAudioDecoder(sampleRate, () => {});
-      const t0 = performance.now();
-      for (let i = 0; i < samples.length; i += 128) decoder.process(samples.subarray(i, i + 128));
-      decoder.finish();
-      runs.push((performance.now() - t0) / (samples.length / sampleRate));
-    }
-    return runs.sort((a, b) => a - b)[2];
-  };
+/** Letters (not spaces) made up from noise alone, per 10 seconds. */
+function falseLetters(codebook: MorseCodebook, dbfs: number, clicks: boolean, seed: number): number {
+  const text = ours(codebook, noiseAudio(seed, NOISE_SECONDS, dbfs, clicks));
+  return (text.replace(/\s+/g, '').length * 10) / NOISE_SECONDS;
+}
+
+function costOf(samples: Float32Array, sampleRate: number): number {
+  const runs: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    const decoder = new MorseAudioDecoder(sampleRate, () => {});
+    const t0 = performance.now();
+    for (let i = 0; i < samples.length; i += 128) decoder.process(samples.subarray(i, i + 128));
+    decoder.finish();
+    runs.push((performance.now() - t0) / (samples.length / sampleRate));
+  }
+  return runs.sort((a, b) => a - b)[2];
+}
+
+async function main() {
+  const { codebook } = await builtInCodebook(['en']);
+  const started = performance.now();
+  const results: Result[] = [];
+  const quiet: { set: string; dbfs: number; clicks: boolean; perTenSeconds: number }[] = [];
+  for (const set of sets) {
+    for (const { trouble, snrs } of TROUBLES)
+      for (const wpm of SPEEDS)
+        for (const snrDb of snrs) {
+          const result = runCell(codebook, set, { trouble, wpm, snrDb });
+          results.push(result);
+          if (!json)
+            process.stderr.write(
+              `  ${set.name} ${trouble} ${wpm} WPM ${db(snrDb)}: ours ${percent(rate(result.ours))}` +
+                (result.peer ? `, peer ${percent(rate(result.peer))}` : '') +
+                '\n',
+            );
+        }
+    for (const dbfs of NOISE_LEVELS_DBFS)
+      for (const clicks of [false, true])
+        quiet.push({
+          set: set.name,
+          dbfs,
+          clicks,
+          perTenSeconds: falseLetters(codebook, dbfs, clicks, set.seed + dbfs + (clicks ? 1 : 0)),
+        });
+  }
+
+  // Cost: our decoder alone over one cell's audio, median of five runs.
+  const costAudio = cellAudio(codebook, TUNING_SET, { trouble: 'noise', wpm: 20, snrDb: 10 });
   const cost8 = costOf(costAudio, SAMPLE_RATE);
-  const cost48 = costOf(costAudio48, 48000);
+  const cost48 = costOf(upsample(costAudio, SAMPLE_RATE), 48000);
 
-  const cell = (wpm: number | undefined, snr: number, who: 'ours' | 'peer') =>
+  const cell = (set: string, trouble: Trouble, wpm: number | undefined, snr: number, who: 'ours' | 'peer') =>
     rate(
-      pool(results.filter((r) => r.snr === snr && (wpm === undefined || r.wpm === wpm)).map((r) => r[who])),
+      pool(
+        results
+          .filter(
+            (r) =>
+              r.set === set &&
+              r.trouble === trouble &&
+              r.snrDb === snr &&
+              (wpm === undefined || r.wpm === wpm),
+          )
+          .map((r) => r[who] ?? { edits: 0, sent: 1 }),
+      ),
     );
-  const at10 = cell(undefined, 10, 'ours');
-  const at0 = cell(undefined, 0, 'ours');
-  const belowPeer = results.every(
-    (r) => rate(r.ours) < rate(r.peer) || (rate(r.ours) === 0 && rate(r.peer) === 0),
-  );
-  const strictlyBelow = results.filter((r) => rate(r.ours) < rate(r.peer)).length;
+  const targets = sets.map((set) => {
+    const atMinus10 = cell(set.name, 'noise', undefined, -10, 'ours');
+    const atMinus6 = cell(set.name, 'noise', undefined, -6, 'ours');
+    const qrmAt3 = cell(set.name, 'qrm', undefined, 3, 'ours');
+    const mine = results.filter((r) => r.set === set.name);
+    const strictlyBelow = mine.filter((r) => r.peer && rate(r.ours) < rate(r.peer)).length;
+    const belowPeer = mine.every(
+      (r) => r.peer && (rate(r.ours) < rate(r.peer) || (rate(r.ours) === 0 && rate(r.peer) === 0)),
+    );
+    const worstQuiet = Math.max(...quiet.filter((q) => q.set === set.name).map((q) => q.perTenSeconds));
+    return {
+      set: set.name,
+      atMinus10,
+      atMinus6,
+      qrmAt3,
+      strictlyBelow,
+      cells: mine.length,
+      belowPeer,
+      worstQuiet,
+    };
+  });
   const summary = {
-    corpus: {
-      characters: normalize(text).length,
-      audioSeconds: Math.round(audioSeconds),
-      sampleRate: SAMPLE_RATE,
-    },
+    corpus: { charactersPerCell: normalize(setText(TUNING_SET)).length, sampleRate: SAMPLE_RATE },
     cer: results.map((r) => ({
+      set: r.set,
+      trouble: r.trouble,
       wpm: r.wpm,
-      snrDb: r.snr,
+      snrDb: r.snrDb,
       ours: rate(r.ours),
-      peer: rate(r.peer),
+      peer: r.peer && rate(r.peer),
       peerSetting: r.peerSetting,
     })),
-    pooled: SNRS.map((snr) => ({
-      snrDb: snr,
-      ours: cell(undefined, snr, 'ours'),
-      peer: cell(undefined, snr, 'peer'),
-    })),
+    falseLettersPer10Seconds: quiet,
     costMsPerAudioSecond: { at8000: cost8, at48000: cost48 },
-    targets: {
-      oursAtMost1PercentAt10dB: at10 <= TARGETS.at10,
-      oursAtMost5PercentAt0dB: at0 <= TARGETS.at0,
-      belowPeerAtEveryPoint: belowPeer,
-      costUnder2Ms: cost8 < TARGETS.costMs,
-    },
+    targets,
     seconds: Math.round((performance.now() - started) / 1000),
   };
   if (json) {
@@ -153,39 +232,69 @@ async function main() {
     return;
   }
 
-  const header = ['', ...SNRS.map((snr) => `${snr > 0 ? '+' : snr < 0 ? '−' : ''}${Math.abs(snr)} dB`)];
-  const rows: string[][] = [header];
-  for (const who of ['ours', 'peer'] as const) {
-    const name = who === 'ours' ? 'ours' : 'morse-pro';
-    for (const wpm of SPEEDS)
-      rows.push([`${name} ${wpm} WPM`, ...SNRS.map((snr) => percent(cell(wpm, snr, who)))]);
-    rows.push([`${name} 12–35 WPM`, ...SNRS.map((snr) => percent(cell(undefined, snr, who)))]);
-  }
-  const widths = header.map((_, i) => Math.max(...rows.map((row) => row[i].length)));
-  console.log(
-    `\nCharacter error rate (${summary.corpus.characters} characters per cell, ${summary.corpus.audioSeconds} s of audio in all)\n`,
-  );
-  for (const row of rows)
+  for (const set of sets) {
     console.log(
-      row.map((value, i) => (i === 0 ? value.padEnd(widths[i]) : value.padStart(widths[i]))).join('  '),
+      `\nCharacter error rate, ${set.name} set (${normalize(setText(set)).length} characters per cell)\n`,
     );
+    const header = [
+      '',
+      ...TROUBLES.flatMap(({ trouble, snrs }) => snrs.map((snr) => `${trouble} ${db(snr)}`)),
+    ];
+    const rows: string[][] = [header];
+    for (const who of withPeer ? (['ours', 'peer'] as const) : (['ours'] as const)) {
+      const name = who === 'ours' ? 'ours' : 'morse-pro';
+      const line = (label: string, wpm: number | undefined) => [
+        label,
+        ...TROUBLES.flatMap(({ trouble, snrs }) =>
+          snrs.map((snr) => percent(cell(set.name, trouble, wpm, snr, who))),
+        ),
+      ];
+      for (const wpm of SPEEDS) rows.push(line(`${name} ${wpm} WPM`, wpm));
+      rows.push(line(`${name} 12–35 WPM`, undefined));
+    }
+    // Two tables, so a line fits a terminal: plain noise, then the other troubles.
+    const noiseColumns = TROUBLES[0].snrs.length;
+    for (const [from, to] of [
+      [1, 1 + noiseColumns],
+      [1 + noiseColumns, header.length],
+    ]) {
+      const part = rows.map((row) => [row[0], ...row.slice(from, to)]);
+      const widths = part[0].map((_, i) => Math.max(...part.map((row) => row[i].length)));
+      for (const row of part)
+        console.log(
+          row.map((value, i) => (i === 0 ? value.padEnd(widths[i]) : value.padStart(widths[i]))).join('  '),
+        );
+      console.log('');
+    }
+    console.log(`Letters made up from noise alone, per 10 s (${NOISE_SECONDS} s at each level):`);
+    for (const q of quiet.filter((q) => q.set === set.name))
+      console.log(`  ${q.dbfs} dBFS${q.clicks ? ' with clicks' : ''}: ${q.perTenSeconds.toFixed(2)}`);
+  }
   console.log(
     `\nCost: ${cost8.toFixed(3)} ms per second of 8,000-sample audio (${cost48.toFixed(3)} ms at 48,000), median of 5`,
   );
-  console.log(`\nTargets`);
-  console.log(
-    `  ours ≤ 1 % at +10 dB over 12–35 WPM: ${percent(at10)} ${at10 <= TARGETS.at10 ? 'met' : 'MISSED'}`,
-  );
-  console.log(
-    `  ours ≤ 5 % at 0 dB over 12–35 WPM:   ${percent(at0)} ${at0 <= TARGETS.at0 ? 'met' : 'MISSED'}`,
-  );
-  console.log(
-    `  below the peer at every point:       ${strictlyBelow} of ${results.length} cells strictly below, ` +
-      `${belowPeer ? 'the rest both 0 %: met' : 'MISSED'}`,
-  );
-  console.log(
-    `  cost under ${TARGETS.costMs} ms per second:         ${cost8 < TARGETS.costMs ? 'met' : 'MISSED'}`,
-  );
+  const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  for (const t of targets) {
+    console.log(`\nTargets, ${t.set} set`);
+    console.log(
+      `  ours ≤ 5 % at −10 dB over 12–35 WPM:      ${percent(t.atMinus10)} ${mark(t.atMinus10 <= TARGETS.atMinus10)}`,
+    );
+    console.log(
+      `  ours ≤ 1 % at −6 dB over 12–35 WPM:       ${percent(t.atMinus6)} ${mark(t.atMinus6 <= TARGETS.atMinus6)}`,
+    );
+    console.log(
+      `  the chosen station ≤ 2 % at +3 dB (QRM):  ${percent(t.qrmAt3)} ${mark(t.qrmAt3 <= TARGETS.qrmAt3)}`,
+    );
+    console.log(
+      `  at most 1 false letter per 10 s of noise: ${t.worstQuiet.toFixed(2)} at worst ${mark(t.worstQuiet <= TARGETS.falsePer10s)}`,
+    );
+    if (withPeer)
+      console.log(
+        `  below the peer in every cell:             ${t.strictlyBelow} of ${t.cells} strictly below, ` +
+          `${t.belowPeer ? 'the rest both 0 %: met' : 'MISSED'}`,
+      );
+  }
+  console.log(`\n  cost under ${TARGETS.costMs} ms per audio second: ${mark(cost8 < TARGETS.costMs)}`);
   console.log(`\n(${summary.seconds} s)`);
 }
 

@@ -8,9 +8,13 @@ describe('the icon font subset', () => {
     const font = await buildIconFont();
     expect(Object.keys(font.chars).sort()).toEqual(Object.keys(icons).sort());
     const faces = font.faces.map((face) => openFont(face.woff2));
-    for (const [key, entry] of Object.entries(icons as Record<string, { name: string; style?: string }>)) {
+    for (const [key, entry] of Object.entries(
+      icons as Record<string, { ligature: string; style?: string }>,
+    )) {
       const face = faces[entry.style === 'outlined' ? 1 : 0];
-      expect(face.glyphForCodePoint(font.chars[key].codePointAt(0)!).id, `${key} ${entry.name}`).not.toBe(0);
+      expect(face.glyphForCodePoint(font.chars[key].codePointAt(0)!).id, `${key} ${entry.ligature}`).not.toBe(
+        0,
+      );
     }
     const total = font.faces.reduce((sum, face) => sum + face.woff2.length, 0);
     expect(total).toBeLessThan(20_000);
@@ -19,12 +23,12 @@ describe('the icon font subset', () => {
 
   test('an icon added to the map lands in the subset; a name the font lacks stops the build', async () => {
     const font = await buildIconFont({
-      '0xe265': { name: 'fiber_manual_record' },
-      '0xf000': { name: 'home' },
+      dit: { ligature: 'fiber_manual_record' },
+      home: { ligature: 'home' },
     });
     const filled = openFont(font.faces[0].woff2);
-    expect(filled.glyphForCodePoint(font.chars['0xf000'].codePointAt(0)!).id).not.toBe(0);
-    await expect(buildIconFont({ '0xf001': { name: 'no_such_icon' } })).rejects.toThrow(
+    expect(filled.glyphForCodePoint(font.chars.home.codePointAt(0)!).id).not.toBe(0);
+    await expect(buildIconFont({ typo: { ligature: 'no_such_icon' } })).rejects.toThrow(
       /no icon "no_such_icon"/,
     );
   });

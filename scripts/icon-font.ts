@@ -22,7 +22,8 @@ export const ICON_FACES = [
 ] as const;
 
 interface MapEntry {
-  name: string;
+  /** The font's ligature name of the icon. */
+  ligature: string;
   style?: 'outlined';
 }
 
@@ -35,7 +36,7 @@ export interface IconFontFace {
 }
 
 export interface IconFont {
-  /** The character of the subset that draws each icon, by the app's code point ("0xe265"). */
+  /** The character of the subset that draws each icon, by the icon's name in the map ("dit"). */
   chars: Record<string, string>;
   faces: IconFontFace[];
 }
@@ -62,10 +63,10 @@ export async function buildIconFont(
     let text = '';
     for (const [key, entry] of entries) {
       if ((entry.style ?? 'filled') !== face.style) continue;
-      const glyphs = font.layout(entry.name).glyphs;
+      const glyphs = font.layout(entry.ligature).glyphs;
       const codePoint = glyphs.length === 1 ? characterOf.get(glyphs[0].id) : undefined;
       if (codePoint === undefined)
-        throw new Error(`the ${face.style} icon font has no icon "${entry.name}" (${key})`);
+        throw new Error(`the ${face.style} icon font has no icon "${entry.ligature}" (${key})`);
       chars[key] = String.fromCodePoint(codePoint);
       text += chars[key];
     }

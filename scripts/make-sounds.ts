@@ -12,6 +12,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { encodeWav } from '../src/platform/wav-file.ts';
 
 type Samples = Float32Array;
 
@@ -25,31 +26,6 @@ export function noteFrequency(name: string): number {
   const semis =
     steps[match[1]] + (match[2] === '#' ? 1 : match[2] === 'b' ? -1 : 0) + (Number(match[3]) - 4) * 12;
   return 440 * 2 ** (semis / 12);
-}
-
-/** 16-bit PCM mono WAV bytes of samples in -1..1. */
-export function wavBytes(samples: Samples, rate: number): Uint8Array {
-  const bytes = new Uint8Array(44 + samples.length * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (at: number, s: string) => [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples.length * 2, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true); // PCM
-  view.setUint16(22, 1, true); // mono
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples.length * 2, true);
-  for (let i = 0; i < samples.length; i++) {
-    const v = Math.max(-1, Math.min(1, samples[i]));
-    view.setInt16(44 + i * 2, Math.round(v * 32767), true);
-  }
-  return bytes;
 }
 
 /** A small deterministic noise source (mulberry32). */
@@ -317,7 +293,7 @@ function main() {
   const work = mkdtempSync(join(tmpdir(), 'morse-sounds-'));
   try {
     const plain = (name: string, samples: Samples, rate: number) =>
-      writeFileSync(join(folder, name), wavBytes(samples, rate));
+      writeFileSync(join(folder, name), encodeWav(samples, rate));
     const compressed = (
       name: string,
       samples: Samples,
@@ -326,7 +302,7 @@ function main() {
       bitrate: string,
     ) => {
       const wav = join(work, `${name}.wav`);
-      writeFileSync(wav, wavBytes(samples, rate));
+      writeFileSync(wav, encodeWav(samples, rate));
       encode(wav, join(folder, name), codec, bitrate);
     };
     plain('213795__tonewright__beep-1-sec.wav', beep(44100), 44100);

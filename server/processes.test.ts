@@ -66,8 +66,10 @@ describe('a service killed during a burst of updates', () => {
     let scheduled = false;
     const deadline = Date.now() + 60_000;
     const loops = clients.map(async (client, i) => {
-      // Each client raises its own entry one step at a time until the process dies.
-      for (let data = 1; !killed && Date.now() < deadline; data++) {
+      // Each client raises its own entry one step at a time until the process dies. A client
+      // stops only at a request that fails, so each one ends with an update that was sent and
+      // never answered, however the kill falls between the requests of a loaded machine.
+      for (let data = 1; Date.now() < deadline; data++) {
         sent[i] = data;
         try {
           if ((await update(first.url, client, data)) !== 200) return;
@@ -89,7 +91,7 @@ describe('a service killed during a burst of updates', () => {
     await Promise.all(loops);
     await first.stop();
     expect(killed).toBe(true);
-    // The kill came in the middle of the burst: some updates were sent and never answered.
+    // The kill came in the middle of the burst: updates were sent and never answered.
     expect(sent.some((data, i) => data > acknowledged[i])).toBe(true);
     expect(first.child.signalCode).toBe('SIGKILL');
 

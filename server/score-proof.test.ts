@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UDHR_EN } from '../src/app/udhr-en.ts';
 import { playScriptedGame } from '../src/game/game-screen/scripted-game.ts';
 import { seededRandom, type GameRecordData } from '../src/game/rules/game-record.ts';
-import { lowerCaseConversion } from '../src/game/rules/replay.ts';
+import { MorseConversion } from '../src/morse/conversion.ts';
 import { builtInCodebook } from '../src/morse/test-fixtures.ts';
 import { ManualClock } from '../src/platform/clock.ts';
 import { buildApp } from './app.ts';
@@ -23,13 +23,12 @@ let games: GameRecordData[];
 beforeAll(async () => {
   const { codebook } = await builtInCodebook(['en']);
   games = [1, 2, 3].map((seed) => {
-    codebook.clear();
     return playScriptedGame({
       text: UDHR_EN,
       grade: 0,
       tables: ['en'],
       lookup: codebook,
-      conversion: lowerCaseConversion(codebook),
+      conversion: new MorseConversion(codebook),
       clock: new ManualClock(1000 * seed),
       random: seededRandom(seed),
       levels: 4,

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { UDHR_EN } from '../src/app/udhr-en.ts';
 import { GameRecordError, type GameRecordData } from '../src/game/rules/game-record.ts';
-import { lowerCaseConversion, replayGame } from '../src/game/rules/replay.ts';
+import { replayGame } from '../src/game/rules/replay.ts';
+import { MorseConversion } from '../src/morse/conversion.ts';
 import { MorseCodebook } from '../src/morse/codebook.ts';
 import { JsonFileStore } from '../src/morse/json-file-store.ts';
 import { MemoryDocumentsDirectory } from '../src/platform/memory-files.ts';
@@ -78,7 +79,7 @@ export class ScoreVerifier {
       const result = replayGame(record, {
         text,
         lookup: book,
-        conversion: lowerCaseConversion(book),
+        conversion: new MorseConversion(book),
         checkBudget: () => {
           if (this.clock() - started > REPLAY_BUDGET_MS)
             throw new GameRecordError(`the replay took longer than ${REPLAY_BUDGET_MS} ms`);

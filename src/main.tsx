@@ -4,7 +4,7 @@ import { AppModel } from './app/app-model.ts';
 import { DebugLog } from './app/debug-log.ts';
 import { LaunchScreen } from './shell/launch/index.tsx';
 import { AppModelContext, DebugLogContext, UiTextContext } from './app/model-context.ts';
-import { installServices } from './app/services.ts';
+import { appServices } from './app/services.ts';
 import { localeText } from './app/ui-text/locale.ts';
 import { UiTextModel } from './app/ui-text/ui-text-model.ts';
 import { useModel } from './app/use-model.ts';
@@ -18,9 +18,7 @@ import { IntroductionScreen } from './shell/introduction/index.tsx';
 import { PageStack } from './ui/page-navigator/index.tsx';
 import { applyTheme } from './ui/theme.ts';
 
-installServices();
-
-const model = new AppModel();
+const model = new AppModel(undefined, { services: appServices() });
 const debugLog = new DebugLog();
 // The language picked in the settings is kept on the device.
 const uiText = new UiTextModel(defaultDeviceStorage());

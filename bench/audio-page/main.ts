@@ -14,6 +14,7 @@ import {
 import { MorsePlayback } from '../../src/keying/playback.ts';
 import type { PlaybackSettings } from '../../src/keying/playback.ts';
 import { MorseCodebook } from '../../src/morse/codebook.ts';
+import { MorseConversion } from '../../src/morse/conversion.ts';
 import { JsonFileStore } from '../../src/morse/json-file-store.ts';
 import { FetchAssetReader } from '../../src/platform/browser-files.ts';
 import { MemoryDocumentsDirectory } from '../../src/platform/memory-files.ts';
@@ -88,14 +89,31 @@ class Capture {
 }
 
 const UNITS: PlaybackSettings = { ditUnit: 120, dahUnit: 360, gapUnit: 100, repeatCount: 0 };
+/** The same units with a tone of another pitch than the beep file's: a generated sine. */
+export const GENERATED_PITCH_HZ = 600;
+const GENERATED: PlaybackSettings = {
+  ...UNITS,
+  senses: {
+    tone: { pitchHz: GENERATED_PITCH_HZ, level: 1 },
+    sound: true,
+    vibration: false,
+    light: false,
+    torch: false,
+    keepAwake: false,
+  },
+};
 
 /** Our playback: planned on the audio clock. Resolves when it has ended. */
-function playOurs(morse: string, context: AudioContext): Promise<{ index: number; time: number }[]> {
+function playOurs(
+  morse: string,
+  context: AudioContext,
+  settings: PlaybackSettings = UNITS,
+): Promise<{ index: number; time: number }[]> {
   return new Promise((resolve) => {
     const lit: { index: number; time: number }[] = [];
     let started = false;
     const playback = new MorsePlayback({
-      getSettings: () => UNITS,
+      getSettings: () => settings,
       getMorse: () => morse,
       isShown: () => true,
       logEvent: () => {},
@@ -168,8 +186,9 @@ async function run(text: string) {
     new JsonFileStore(new FetchAssetReader(), new MemoryDocumentsDirectory()),
   );
   await codebook.load();
-  codebook.encode(text);
-  const morse = codebook.morse;
+  const conversion = new MorseConversion(codebook);
+  conversion.encode(text);
+  const morse = conversion.morse;
 
   // The beep player primed as the home screen would, but without the half-second of sound.
   const beep = beepAudio();
@@ -182,6 +201,15 @@ async function run(text: string) {
   const lit = await playOurs(morse, context);
   await wait(300);
   const ours = { ...(await capture.between(oursFrom, context.currentTime)), startedAt: oursFrom, lit };
+
+  const generatedFrom = context.currentTime;
+  const generatedLit = await playOurs(morse, context, GENERATED);
+  await wait(300);
+  const generated = {
+    ...(await capture.between(generatedFrom, context.currentTime)),
+    startedAt: generatedFrom,
+    lit: generatedLit,
+  };
 
   const referenceFrom = context.currentTime;
   await playTimerChain(morse);
@@ -205,6 +233,7 @@ async function run(text: string) {
     morse,
     decoded,
     ours,
+    generated,
     reference,
     beep: beepSound,
   };

@@ -4,7 +4,7 @@ import { MemoryAssetReader } from '../platform/memory-files.ts';
 import { MemoryPreferenceBackend, type PreferenceValue } from '../platform/preferences.ts';
 import type { StorePlatform } from '../platform/web-store.ts';
 import { tempDocuments, type TempDocuments } from '../testing/temp-documents.ts';
-import { AppModel } from './app-model.ts';
+import { AppModel, type ServiceFactories } from './app-model.ts';
 import { AppStoreService } from './app-store.ts';
 import { setDebugSink } from './debug-console.ts';
 import { instantClock } from '../platform/clock.ts';
@@ -20,6 +20,7 @@ const assets = new MemoryAssetReader({
 
 let temp: TempDocuments;
 let backend: MemoryPreferenceBackend;
+let preferences: PreferenceStore;
 let events: string[];
 let reviewsAvailable: boolean;
 let reviewsRequested: number;
@@ -41,17 +42,19 @@ beforeEach(() => {
   reviewsRequested = 0;
   restoreSink = setDebugSink(() => {});
   startRun();
-  AppModel.useServices({
-    analytics: () => recordingAnalytics(events),
-    remoteSettings: () => fixedRemoteValues(),
-    appStore: () =>
-      new AppStoreService({
-        platform: reviewPlatform,
-        remoteSettings: () => AppModel.remoteSettings,
-        analytics: () => AppModel.analytics,
-        clock: instantClock,
-      }),
-  });
+});
+
+/** The services of a test run: recorded analytics, fixed remote values, a scripted store. */
+const testServices = (): Partial<ServiceFactories> => ({
+  analytics: () => recordingAnalytics(events),
+  remoteSettings: () => fixedRemoteValues(),
+  appStore: (app) =>
+    new AppStoreService({
+      platform: reviewPlatform,
+      remoteSettings: () => app.remoteSettings,
+      analytics: () => app.analytics,
+      clock: instantClock,
+    }),
 });
 
 afterEach(() => {
@@ -62,12 +65,12 @@ afterEach(() => {
 /** A new run of the app over the same preferences and documents. */
 function startRun(entries?: [string, PreferenceValue][]): AppModel {
   if (entries) backend = new MemoryPreferenceBackend(entries);
-  PreferenceStore.useBackend(backend);
-  return new AppModel(new JsonFileStore(assets, temp.documents));
+  preferences = new PreferenceStore(backend);
+  return new AppModel(new JsonFileStore(assets, temp.documents), { preferences, services: testServices() });
 }
 
 async function stored(): Promise<Map<string, PreferenceValue>> {
-  await (await PreferenceStore.instance()).settled();
+  await (await preferences.instance()).settled();
   return backend.entries;
 }
 
@@ -369,17 +372,21 @@ describe('maybeAskForReview', () => {
   });
 });
 
-test('the services are made on first access and then kept', () => {
+test('the services are made on first access, then kept, and belong to their model', () => {
   let made = 0;
-  AppModel.useServices({
+  const services: Partial<ServiceFactories> = {
     analytics: () => {
       made++;
       return recordingAnalytics();
     },
-  });
-  expect(AppModel.analytics).toBe(AppModel.analytics);
+  };
+  const files = new JsonFileStore(assets, temp.documents);
+  const model = new AppModel(files, { preferences: new PreferenceStore(backend), services });
+  expect(model.analytics).toBe(model.analytics);
   expect(made).toBe(1);
-  expect(AppModel.appStore).toBe(AppModel.appStore);
+  expect(model.appStore).toBe(model.appStore);
+  const other = new AppModel(files, { preferences: new PreferenceStore(backend), services });
+  expect(other.analytics).not.toBe(model.analytics);
   expect(typeof AppModel.betaBuild).toBe('boolean');
 });
 

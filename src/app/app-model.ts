@@ -3,6 +3,7 @@ import { MorseCodebook } from '../morse/codebook.ts';
 import { ConversionModel } from './conversion-model.ts';
 import { GameBook } from './game-book.ts';
 import { FetchAssetReader, IndexedDbDocumentsDirectory } from '../platform/browser-files.ts';
+import { systemClock, type Clock } from '../platform/clock.ts';
 import { betaBuild } from '../platform/package-info.ts';
 import { AppStoreService } from './app-store.ts';
 import { lightPalette, paletteFor, type Colour } from './colours.ts';
@@ -11,37 +12,42 @@ import { Observable } from './observable.ts';
 import { LegacySettingsFile } from './prefs/legacy-settings.ts';
 import { PrefKey } from './prefs/pref-key.ts';
 import { PreferenceStore } from './prefs/preference-store.ts';
+import { SenseSettings } from './sense-settings.ts';
 import type { AnalyticsService, CloudDocuments, RemoteValues, StoreService } from './service-interfaces.ts';
 import type { Locale } from './ui-text/locale.ts';
 
-/** How the process-wide services are made; each is made once, on first access. */
+/** How the model's services are made; each is made once, on first use, from the model. */
 export interface ServiceFactories {
-  remoteSettings: () => RemoteValues;
-  analytics: () => AnalyticsService;
-  cloudDocuments: () => CloudDocuments;
-  appStore: () => StoreService;
+  remoteSettings: (app: AppModel) => RemoteValues;
+  analytics: (app: AppModel) => AnalyticsService;
+  cloudDocuments: (app: AppModel) => CloudDocuments;
+  appStore: (app: AppModel) => StoreService;
 }
 
 const notWired = (name: string) => () => {
-  throw new Error(`the ${name} service is not wired; the entry installs it first`);
+  throw new Error(`the ${name} service is not wired; the entry hands it to the model`);
 };
 
-let factories: ServiceFactories = {
+const DEFAULT_FACTORIES: ServiceFactories = {
   remoteSettings: notWired('remote settings'),
   analytics: notWired('analytics'),
   cloudDocuments: notWired('cloud documents'),
-  appStore: () =>
+  appStore: (app) =>
     new AppStoreService({
-      remoteSettings: () => AppModel.remoteSettings,
-      analytics: () => AppModel.analytics,
+      remoteSettings: () => app.remoteSettings,
+      analytics: () => app.analytics,
+      clock: app.clock,
     }),
 };
-let services: Partial<{
-  remoteSettings: RemoteValues;
-  analytics: AnalyticsService;
-  cloudDocuments: CloudDocuments;
-  appStore: StoreService;
-}> = {};
+
+/** What a model is made with; each part has the browser's default. */
+export interface AppModelOptions {
+  /** The app's clock, handed to everything that keeps time. */
+  clock?: Clock;
+  preferences?: PreferenceStore;
+  /** The services the model hands out (the entry's real ones, or a test's twins). */
+  services?: Partial<ServiceFactories>;
+}
 
 /** The documents of a browser: packaged assets over fetch, the documents directory in IndexedDB. */
 function browserFileStore(): JsonFileStore {
@@ -55,7 +61,7 @@ function browserFileStore(): JsonFileStore {
  */
 export class AppModel extends Observable {
   readonly codebook: MorseCodebook;
-  /** The codebook's conversion state, observed by every view that shows or keys it. */
+  /** The Coding screen's conversion, observed by every view that shows or keys it. */
   readonly conversion: ConversionModel;
   readonly gameBook: GameBook;
   /** Morse playback is running on the Coding screen; set directly, never stored. */
@@ -93,47 +99,59 @@ export class AppModel extends Observable {
   gapUnit = 100;
   /** Playback repetitions; negative means endless. */
   repeatCount = 0;
+  /** Speed in words per minute, the tone, vibration, light and the screen kept awake. */
+  readonly senses: SenseSettings;
 
-  constructor(readonly files: JsonFileStore = browserFileStore()) {
+  /** The app's clock: every timer of the app's screens and services runs on it. */
+  readonly clock: Clock;
+  /** The persisted preferences. */
+  readonly preferences: PreferenceStore;
+  private readonly factories: ServiceFactories;
+  private readonly made: Partial<{
+    remoteSettings: RemoteValues;
+    analytics: AnalyticsService;
+    cloudDocuments: CloudDocuments;
+    appStore: StoreService;
+  }> = {};
+
+  constructor(
+    readonly files: JsonFileStore = browserFileStore(),
+    options: AppModelOptions = {},
+  ) {
     super();
+    this.clock = options.clock ?? systemClock;
+    this.preferences = options.preferences ?? new PreferenceStore();
+    this.senses = new SenseSettings(this.preferences, () => this.notify());
+    this.factories = { ...DEFAULT_FACTORIES, ...options.services };
     this.codebook = new MorseCodebook(files, { log: debugPrint });
     this.conversion = new ConversionModel(this.codebook, this);
     this.gameBook = new GameBook(files, {
-      logEvent: (name) => AppModel.analytics.logEvent(name),
+      logEvent: (name) => this.analytics.logEvent(name),
       log: debugPrint,
     });
   }
 
   // ------------------------------------------------------------------ services
 
-  static get remoteSettings(): RemoteValues {
-    return (services.remoteSettings ??= factories.remoteSettings());
+  get remoteSettings(): RemoteValues {
+    return (this.made.remoteSettings ??= this.factories.remoteSettings(this));
   }
 
-  static get analytics(): AnalyticsService {
-    return (services.analytics ??= factories.analytics());
+  get analytics(): AnalyticsService {
+    return (this.made.analytics ??= this.factories.analytics(this));
   }
 
-  static get appStore(): StoreService {
-    return (services.appStore ??= factories.appStore());
+  get appStore(): StoreService {
+    return (this.made.appStore ??= this.factories.appStore(this));
   }
 
-  static get cloudDocuments(): CloudDocuments {
-    return (services.cloudDocuments ??= factories.cloudDocuments());
+  get cloudDocuments(): CloudDocuments {
+    return (this.made.cloudDocuments ??= this.factories.cloudDocuments(this));
   }
 
   /** A build flag that nothing in the program changes (set at build time). */
   static get betaBuild(): boolean {
     return betaBuild;
-  }
-
-  /**
-   * Says how the services are made. The entry calls it once before anything uses them;
-   * tests call it to put in-memory twins in place (services made before are dropped).
-   */
-  static useServices(next: Partial<ServiceFactories>): void {
-    factories = { ...factories, ...next };
-    services = {};
   }
 
   // ------------------------------------------------------------------ operations
@@ -146,6 +164,7 @@ export class AppModel extends Observable {
   }
 
   private async readSettings(): Promise<void> {
+    await this.senses.read();
     const legacy = new LegacySettingsFile(this.files);
     if (await legacy.read()) {
       const v = legacy.values;
@@ -161,21 +180,21 @@ export class AppModel extends Observable {
       this.layout = v.layou;
       this.panel = v.panel;
       this.repeatCount = v.rpcnt;
-      void PreferenceStore.setInt(PrefKey.launches, this.launches);
-      void PreferenceStore.setBool(PrefKey.introduce, this.introduce);
-      void PreferenceStore.setBool(PrefKey.darkMode, this.darkMode);
-      void PreferenceStore.setBool(PrefKey.uppercase, this.uppercase);
-      void PreferenceStore.setString(PrefKey.morse, this.morseSymbols);
-      void PreferenceStore.setBool(PrefKey.gameMusic, this.gameMusic);
-      void PreferenceStore.setBool(PrefKey.gameSound, this.gameSound);
-      void PreferenceStore.setBool(PrefKey.gameBeeps, this.gameBeeps);
-      void PreferenceStore.setInt(PrefKey.layout, this.layout);
-      void PreferenceStore.setBool(PrefKey.panel, this.panel);
-      void PreferenceStore.setInt(PrefKey.repeatCount, this.repeatCount);
+      void this.preferences.setInt(PrefKey.launches, this.launches);
+      void this.preferences.setBool(PrefKey.introduce, this.introduce);
+      void this.preferences.setBool(PrefKey.darkMode, this.darkMode);
+      void this.preferences.setBool(PrefKey.uppercase, this.uppercase);
+      void this.preferences.setString(PrefKey.morse, this.morseSymbols);
+      void this.preferences.setBool(PrefKey.gameMusic, this.gameMusic);
+      void this.preferences.setBool(PrefKey.gameSound, this.gameSound);
+      void this.preferences.setBool(PrefKey.gameBeeps, this.gameBeeps);
+      void this.preferences.setInt(PrefKey.layout, this.layout);
+      void this.preferences.setBool(PrefKey.panel, this.panel);
+      void this.preferences.setInt(PrefKey.repeatCount, this.repeatCount);
       return;
     }
 
-    const store = await PreferenceStore.instance();
+    const store = await this.preferences.instance();
     const { readInt, readBool, readString } = PreferenceStore;
     this.launches = readInt(store, PrefKey.launches, this.launches);
     this.introduce = readBool(store, PrefKey.introduce, this.introduce);
@@ -196,12 +215,12 @@ export class AppModel extends Observable {
     this.gameBeeps = readBool(store, PrefKey.gameBeeps, this.gameBeeps);
     this.layout = readInt(store, PrefKey.layout, this.layout);
     this.panel = readBool(store, PrefKey.panel, this.panel);
-    this.ditUnit = readInt(store, PrefKey.dihUnit, this.ditUnit);
+    this.ditUnit = readInt(store, PrefKey.ditUnit, this.ditUnit);
     this.dahUnit = readInt(store, PrefKey.dahUnit, this.dahUnit);
     this.gapUnit = readInt(store, PrefKey.gapUnit, this.gapUnit);
     this.repeatCount = readInt(store, PrefKey.repeatCount, this.repeatCount);
     this.launches += 1;
-    void PreferenceStore.setInt(PrefKey.launches, this.launches);
+    void this.preferences.setInt(PrefKey.launches, this.launches);
   }
 
   /**
@@ -209,29 +228,30 @@ export class AppModel extends Observable {
    * effect for this run and revert to their defaults at the next start.
    */
   async resetToInitialState(): Promise<void> {
-    await PreferenceStore.clearAll();
+    await this.preferences.clearAll();
     await this.readSettings();
     await this.codebook.resetLanguages();
+    this.conversion.clear();
     this.launches += 1;
-    void PreferenceStore.setInt(PrefKey.launches, this.launches);
+    void this.preferences.setInt(PrefKey.launches, this.launches);
     this.notify();
   }
 
   /** Every tenth launch, asks for a store review until one was requested. */
   async maybeAskForReview(): Promise<void> {
     if (this.launches % 10 !== 0) return;
-    const store = await PreferenceStore.instance();
+    const store = await this.preferences.instance();
     if (PreferenceStore.readBool(store, PrefKey.reviewed, false)) return;
-    if (await AppModel.appStore.requestReview()) void PreferenceStore.setBool(PrefKey.reviewed, true);
+    if (await this.appStore.requestReview()) void this.preferences.setBool(PrefKey.reviewed, true);
   }
 
   /** Once per installation: stores and reports "lang_" and the device's language code. */
   async recordDeviceLanguage(locale: Locale | undefined): Promise<void> {
-    const store = await PreferenceStore.instance();
+    const store = await this.preferences.instance();
     if (PreferenceStore.readString(store, PrefKey.locale, '') !== '') return;
     const text = `lang_${locale?.languageCode ?? ''}`;
-    void PreferenceStore.setString(PrefKey.locale, text);
-    AppModel.analytics.logEvent(text);
+    void this.preferences.setString(PrefKey.locale, text);
+    this.analytics.logEvent(text);
   }
 
   /** Sets the five colours of the light or dark mode. */
@@ -244,122 +264,123 @@ export class AppModel extends Observable {
   /** The introduction has been shown. */
   clearIntroduction(): void {
     this.introduce = false;
-    void PreferenceStore.setBool(PrefKey.introduce, false);
+    void this.preferences.setBool(PrefKey.introduce, false);
     this.notify();
   }
 
   setShowTest(value: boolean): void {
     this.showTest = value;
-    void PreferenceStore.setBool(PrefKey.showTest, value);
+    void this.preferences.setBool(PrefKey.showTest, value);
     this.notify();
   }
 
   setTestMode(value: boolean): void {
     this.testMode = value;
-    void PreferenceStore.setBool(PrefKey.testMode, value);
+    void this.preferences.setBool(PrefKey.testMode, value);
     this.notify();
   }
 
   setHideBanner(value: boolean): void {
     this.hideBanner = value;
-    void PreferenceStore.setBool(PrefKey.hideBanner, value);
+    void this.preferences.setBool(PrefKey.hideBanner, value);
     this.notify();
   }
 
   setDarkMode(value: boolean): void {
     this.darkMode = value;
-    void PreferenceStore.setBool(PrefKey.darkMode, value);
+    void this.preferences.setBool(PrefKey.darkMode, value);
     this.applyDarkMode(value);
     this.notify();
   }
 
   setUppercase(value: boolean): void {
     this.uppercase = value;
-    void PreferenceStore.setBool(PrefKey.uppercase, value);
+    void this.preferences.setBool(PrefKey.uppercase, value);
+    this.conversion.caseChanged();
     this.notify();
   }
 
   /** Does not notify: the settings screen calls it while it redraws. */
   setMorseSymbols(value: string): void {
     this.morseSymbols = value;
-    void PreferenceStore.setString(PrefKey.morse, value);
+    void this.preferences.setString(PrefKey.morse, value);
   }
 
   setGameMusic(value: boolean): void {
     this.gameMusic = value;
-    void PreferenceStore.setBool(PrefKey.gameMusic, value);
+    void this.preferences.setBool(PrefKey.gameMusic, value);
     this.notify();
   }
 
   setGameSound(value: boolean): void {
     this.gameSound = value;
-    void PreferenceStore.setBool(PrefKey.gameSound, value);
+    void this.preferences.setBool(PrefKey.gameSound, value);
     this.notify();
   }
 
   setGameBeeps(value: boolean): void {
     this.gameBeeps = value;
-    void PreferenceStore.setBool(PrefKey.gameBeeps, value);
+    void this.preferences.setBool(PrefKey.gameBeeps, value);
     this.notify();
   }
 
   setLayout(value: number): void {
     this.layout = value;
-    void PreferenceStore.setInt(PrefKey.layout, value);
+    void this.preferences.setInt(PrefKey.layout, value);
     this.notify();
   }
 
   setPanel(value: boolean): void {
     this.panel = value;
-    void PreferenceStore.setBool(PrefKey.panel, value);
+    void this.preferences.setBool(PrefKey.panel, value);
     this.notify();
   }
 
   setRepeatCount(value: number): void {
     this.repeatCount = value;
-    void PreferenceStore.setInt(PrefKey.repeatCount, value);
+    void this.preferences.setInt(PrefKey.repeatCount, value);
     this.notify();
   }
 
   setNickname(value: string): void {
     this.nickname = value;
-    void PreferenceStore.setString(PrefKey.nickname, value);
+    void this.preferences.setString(PrefKey.nickname, value);
     this.notify();
   }
 
   setDitUnit(value: number): void {
     this.ditUnit = value;
-    void PreferenceStore.setInt(PrefKey.dihUnit, value);
+    void this.preferences.setInt(PrefKey.ditUnit, value);
     this.notify();
   }
 
   setDahUnit(value: number): void {
     this.dahUnit = value;
-    void PreferenceStore.setInt(PrefKey.dahUnit, value);
+    void this.preferences.setInt(PrefKey.dahUnit, value);
     this.notify();
   }
 
   setGapUnit(value: number): void {
     this.gapUnit = value;
-    void PreferenceStore.setInt(PrefKey.gapUnit, value);
+    void this.preferences.setInt(PrefKey.gapUnit, value);
     this.notify();
   }
 
   /** Does not notify. */
   setVisit(value: string): void {
     this.visit = value;
-    void PreferenceStore.setString(PrefKey.visit, value);
+    void this.preferences.setString(PrefKey.visit, value);
   }
 
   /** The remote message the user confirmed; undefined removes the stored one. Does not notify. */
   setMsg(value: string | undefined): void {
     this.msg = value ?? '';
-    void PreferenceStore.setString(PrefKey.msg, value);
+    void this.preferences.setString(PrefKey.msg, value);
   }
 
   /** Does not notify. */
   setUuid(value: string): void {
     this.uuid = value;
-    void PreferenceStore.setString(PrefKey.uuid, value);
+    void this.preferences.setString(PrefKey.uuid, value);
   }
 }

@@ -211,6 +211,20 @@ describe('the player', () => {
       [1500, 1502],
     ]);
   });
+
+  test('a tone asked for now, while the audio clock is still at 0, starts at once and fades on release', async () => {
+    // A key pressed as the context starts: its ramp would begin before 0, which the Web Audio
+    // calls refuse with a RangeError.
+    const rig = quantumRig();
+    const tones = (await rig.service().toneOutput())!;
+    const tone = tones.tone(tones.now(), 120);
+    await at(100);
+    tone.cancel();
+    await at(400);
+    const [[start, end]] = rig.sounding(0, 0.4);
+    expect(start).toBeLessThan(RAMP_SECONDS * 1000);
+    expect(end).toBeCloseTo(100 + (RAMP_SECONDS / 2) * 1000, 0);
+  });
 });
 
 describe('the four players and the beep priming', () => {

@@ -1,6 +1,6 @@
 import { debugPrint } from './debug-console.ts';
 import { systemClock, wait, type Clock } from '../platform/clock.ts';
-import { webSoundSystem } from '../platform/web-audio.ts';
+import { createToneBuffer, webSoundSystem } from '../platform/web-audio.ts';
 import type { AudioBufferLike, BufferSourceLike, GainNodeLike, SoundSystem } from '../platform/web-audio.ts';
 
 /** Where the packaged sounds live; every sound name is relative to it. */
@@ -35,6 +35,8 @@ export interface PlannedTone {
 
 /** Tones of one sound, planned ahead on the audio clock (used by Morse playback). */
 export interface ToneOutput {
+  /** The output this one passes its tones to, on the same clock (a change of level, other senses). */
+  readonly source?: ToneOutput;
   /** Audio-clock seconds now: a tone planned later than this sounds in full. */
   now(): number;
   /** The audio-clock time of what is being heard now (now minus the output latency). */
@@ -43,8 +45,43 @@ export interface ToneOutput {
    * Sounds the file from its start so that it lasts exactly `duration` seconds from `start`,
    * measured between the half-level points of its ramps: the gain rises from silence over
    * RAMP_SECONDS centred on `start` and falls over RAMP_SECONDS centred on `start + duration`.
+   * `level` is the gain it rises to (1, the file's own level, when not given).
    */
-  tone(start: number, duration: number): PlannedTone;
+  tone(start: number, duration: number, level?: number): PlannedTone;
+  /** False while the output is held (a context that has not started); absent where it always runs. */
+  running?(): boolean;
+}
+
+/**
+ * A time the audio clock accepts: never negative (the Web Audio calls throw a RangeError then)
+ * and never before the context's present, which would only be clipped to it.
+ */
+export function schedulable(context: { readonly currentTime: number } | undefined, time: number): number {
+  return Math.max(0, context?.currentTime ?? 0, time);
+}
+
+/** The pitch of the packaged beep, in hertz: the Morse tone's default. */
+export const BEEP_PITCH_HZ = 800;
+
+/** How the Morse tone sounds: its pitch (the beep file at BEEP_PITCH_HZ) and its gain (1 in full). */
+export interface ToneChoice {
+  pitchHz: number;
+  level: number;
+}
+
+/** The beep file as it is. */
+export const DEFAULT_TONE: ToneChoice = { pitchHz: BEEP_PITCH_HZ, level: 1 };
+
+/** The same tones at another level. */
+export function atLevel(output: ToneOutput, level: number): ToneOutput {
+  if (level === 1) return output;
+  return {
+    source: output.source ?? output,
+    now: () => output.now(),
+    heard: () => output.heard(),
+    running: output.running ? () => output.running!() : undefined,
+    tone: (start, duration) => output.tone(start, duration, level),
+  };
 }
 
 function errorText(error: unknown): string {
@@ -199,13 +236,16 @@ export class AudioPlayer {
   private toneOutput(system: SoundSystem, buffer: AudioBufferLike): ToneOutput {
     const context = system.context;
     const output = this.outputOf(system);
+    const clamp = (time: number) => schedulable(context, time);
     return {
       now: () => context.currentTime,
       heard: () => context.currentTime - system.latency(),
-      tone: (start, duration) => {
+      running: () => context.state === 'running',
+      tone: (start, duration, level = 1) => {
         const ramp = Math.min(RAMP_SECONDS, duration);
-        const rise = start - ramp / 2;
-        const fall = start + duration - ramp / 2;
+        // A tone asked for now rises a little before now: it starts at once instead.
+        const rise = clamp(start - ramp / 2);
+        const fall = Math.max(rise, start + duration - ramp / 2);
         const end = fall + ramp;
         const source = context.createBufferSource();
         source.buffer = buffer;
@@ -214,8 +254,8 @@ export class AudioPlayer {
         const gain = context.createGain();
         gain.gain.value = 0;
         gain.gain.setValueAtTime(0, rise);
-        gain.gain.linearRampToValueAtTime(1, rise + ramp);
-        gain.gain.setValueAtTime(1, fall);
+        gain.gain.linearRampToValueAtTime(level, rise + ramp);
+        gain.gain.setValueAtTime(level, fall);
         gain.gain.linearRampToValueAtTime(0, end);
         source.connect(gain);
         gain.connect(output);
@@ -229,7 +269,7 @@ export class AudioPlayer {
           start,
           end: start + duration,
           cancel: () => {
-            const now = context.currentTime;
+            const now = clamp(context.currentTime);
             if (now < rise) {
               source.stop();
               return;
@@ -258,10 +298,11 @@ export class AudioPlayer {
     return this.output;
   }
 
-  private startVoice(system: SoundSystem, at: number): Voice | undefined {
+  private startVoice(system: SoundSystem, time: number): Voice | undefined {
     const buffer = this.buffer;
     if (!buffer) return undefined;
     const context = system.context;
+    const at = schedulable(context, time);
     const source = context.createBufferSource();
     source.buffer = buffer;
     source.loop = this.loop;
@@ -287,7 +328,8 @@ export class AudioPlayer {
     return voice;
   }
 
-  private fadeOut(voice: Voice, at: number) {
+  private fadeOut(voice: Voice, time: number) {
+    const at = schedulable(this.resolved?.context, time);
     const gain = voice.gain.gain;
     gain.cancelScheduledValues(at);
     gain.setValueAtTime(gain.value, at);
@@ -319,6 +361,8 @@ export class AudioPlayer {
 export class AudioService {
   readonly player: AudioPlayer;
   readonly cache: AudioCache;
+  /** Generated Morse tones by pitch, made once each. */
+  private readonly generated = new Map<number, AudioBufferLike>();
 
   constructor(
     lowLatency: boolean,
@@ -371,6 +415,33 @@ export class AudioService {
 
   stop(): Promise<void> {
     return this.player.stop();
+  }
+
+  /**
+   * The Morse tone as chosen: the beep file itself at its own pitch, otherwise a generated sine
+   * of the chosen pitch, both with the same ramps; undefined (logged) when there is no output.
+   */
+  async morseTones(choice: ToneChoice = DEFAULT_TONE): Promise<ToneOutput | undefined> {
+    const pitch = Math.round(choice.pitchHz);
+    const level = Number.isFinite(choice.level) ? Math.min(1, Math.max(0, choice.level)) : 1;
+    if (!Number.isFinite(pitch) || pitch <= 0 || pitch === BEEP_PITCH_HZ) {
+      const output = await this.toneOutput(BEEP_SOUND);
+      return output && atLevel(output, level);
+    }
+    try {
+      let buffer = this.generated.get(pitch);
+      if (!buffer) {
+        const system = await this.environment.system();
+        if (!system) throw new Error('no audio output in this browser');
+        buffer = createToneBuffer(system.context, pitch);
+        this.generated.set(pitch, buffer);
+      }
+      const output = await this.player.tones(buffer);
+      return output && atLevel(output, level);
+    } catch (error) {
+      this.environment.log(`cannot play a ${pitch} Hz tone ${errorText(error)}`);
+      return undefined;
+    }
   }
 
   /** Tones of the named sound planned on the audio clock, or undefined (logged) when it cannot load. */

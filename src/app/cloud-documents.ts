@@ -79,7 +79,7 @@ export function timestampMillis(value: unknown): number | undefined {
 
 /**
  * The cloud document store: one read and one partial update of documents of the
- * collection "morse". `AppModel.cloudDocuments`. Writes carry the installation's secret, which
+ * collection "morse". The app model hands it out as `cloudDocuments`. Writes carry the installation's secret, which
  * the backend binds to the entries this installation writes first (server/README.md).
  */
 export class CloudDocumentStore {

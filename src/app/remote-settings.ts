@@ -181,7 +181,7 @@ function parseConfig(body: unknown): ConfigResponse {
 
 /**
  * Remote configuration: typed look-ups of remote values by short name, in-app
- * defaults, and one fetch-and-activate per start-up and resume. `AppModel.remoteSettings`.
+ * defaults, and one fetch-and-activate per start-up and resume. The app model hands it out as `remoteSettings`.
  */
 export class RemoteSettings {
   private client: RemoteConfigClient | undefined;

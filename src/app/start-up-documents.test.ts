@@ -16,7 +16,6 @@ let restoreSink: ReturnType<typeof setDebugSink>;
 beforeEach(() => {
   temp = tempDocuments();
   restoreSink = setDebugSink(() => {});
-  AppModel.useServices({ analytics: () => recordingAnalytics() });
 });
 
 afterEach(() => {
@@ -25,8 +24,10 @@ afterEach(() => {
 });
 
 async function startUp(): Promise<AppModel> {
-  PreferenceStore.useBackend(backend);
-  const model = new AppModel(temp.files);
+  const model = new AppModel(temp.files, {
+    preferences: new PreferenceStore(backend),
+    services: { analytics: () => recordingAnalytics() },
+  });
   await model.loadSettings();
   await model.codebook.load();
   await model.gameBook.load();
@@ -48,8 +49,8 @@ test('random bytes in every document and a wrong-typed preference still give a w
   const model = await startUp();
   expect([model.launches, model.uppercase, model.nickname]).toEqual([12, false, 'Ada']);
   expect(model.codebook.languages.size).toBeGreaterThan(0);
-  model.codebook.encode('sos');
-  expect(model.codebook.morse).toBe('...^===^...^');
+  model.conversion.encode('sos');
+  expect(model.conversion.morse).toBe('...^===^...^');
   expect(model.gameBook.records).toHaveLength(1);
 
   // What was readable is still there: the preferences, the user's table; the unreadable

@@ -1,4 +1,4 @@
-import { systemClock, type Cancel } from '../platform/clock.ts';
+import { systemClock, type Cancel, type Clock } from '../platform/clock.ts';
 import { epochMillis } from '../platform/wall-clock.ts';
 import { defaultDeviceStorage, type DeviceStorage } from '../platform/device-storage.ts';
 import {
@@ -33,6 +33,8 @@ export interface UsageAnalyticsOptions {
   maxQueue?: number;
   /** The first wait before sending again after a failure; it doubles up to 5 minutes. */
   retryDelayMs?: number;
+  /** Times the batches and the retries: the app's clock. */
+  clock?: Clock;
 }
 
 interface QueuedEvent extends WireEvent {
@@ -48,6 +50,7 @@ interface ClientOptions {
   batchDelayMs: number;
   maxQueue: number;
   retryDelayMs: number;
+  clock: Clock;
 }
 
 const storageKey = 'analytics-queue';
@@ -112,7 +115,7 @@ class AnalyticsClient {
 
   private schedule(delayMs: number): void {
     if (this.stopped || this.cancelTimer !== undefined) return;
-    this.cancelTimer = systemClock.after(delayMs, () => {
+    this.cancelTimer = this.options.clock.after(delayMs, () => {
       this.cancelTimer = undefined;
       void this.flush();
     });
@@ -208,7 +211,7 @@ function strip(event: QueuedEvent): WireEvent {
 
 /**
  * Usage analytics: screen views and named events, fire-and-forget, switched off for
- * good by `disableIfTesting`. `AppModel.analytics`.
+ * good by `disableIfTesting`. The app model hands it out as `analytics`.
  */
 export class UsageAnalytics {
   private client: AnalyticsClient | undefined;
@@ -230,6 +233,7 @@ export class UsageAnalytics {
       batchDelayMs: this.options.batchDelayMs ?? 2000,
       maxQueue: this.options.maxQueue ?? 500,
       retryDelayMs: this.options.retryDelayMs ?? 5000,
+      clock: this.options.clock ?? systemClock,
     });
   }
 

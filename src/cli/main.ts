@@ -1,5 +1,6 @@
 import { once } from 'node:events';
 import type { MorseCodebook } from '../morse/codebook.ts';
+import { MorseConversion } from '../morse/conversion.ts';
 import { DEFAULT_SYMBOLS, isValidSymbolSet, MorseCodeType, toDisplaySymbols } from '../morse/code-model.ts';
 import { parseCommandLine, tableCodesOf, USAGE, UsageError, type CommandLine } from './args.ts';
 import { lineBatches, readAll } from './input.ts';
@@ -99,18 +100,19 @@ async function convert(
   output: Output,
 ): Promise<void> {
   const encoding = line.command === 'encode';
+  const conversion = new MorseConversion(codebook);
   /** One conversion, from scratch: the state of a line never reaches the next. */
   const state = (input: string) => {
     if (encoding) {
-      codebook.encode(input);
-      return { text: codebook.text, morse: codebook.morse, alignedText: codebook.alignedText };
+      conversion.encode(input);
+      return { text: conversion.text, morse: conversion.morse, alignedText: conversion.alignedText };
     }
-    codebook.keySymbols(input, symbols, line.uppercase);
+    conversion.keySymbols(input, symbols, line.uppercase);
     return {
-      text: codebook.text,
-      morse: codebook.morse,
-      alignedText: codebook.alignedText,
-      candidates: codebook.candidates(undefined, line.uppercase),
+      text: conversion.text,
+      morse: conversion.morse,
+      alignedText: conversion.alignedText,
+      candidates: conversion.candidates(line.uppercase),
     };
   };
   if (line.jsonl) {
@@ -128,8 +130,8 @@ async function convert(
     // A whole message given at once ends with its last letter: keyed without a final gap, that
     // letter would still be pending and missing from the text. --json keeps the keyed state as
     // it is, with that letter's candidates.
-    codebook.append(MorseCodeType.LETTER_SPACE, line.uppercase);
-    await output.write(codebook.text + '\n');
+    conversion.append(MorseCodeType.LETTER_SPACE, line.uppercase);
+    await output.write(conversion.text + '\n');
   }
 }
 

@@ -1,15 +1,18 @@
-import { elementTiming } from '../morse/element-timing.ts';
+import { elementTiming, elementWaitMs } from '../morse/element-timing.ts';
 import { beepAudio } from '../app/audio-service.ts';
 import type { PlannedTone, ToneOutput } from '../app/audio-service.ts';
 import { systemClock, type Cancel, type Clock } from '../platform/clock.ts';
+import type { ElementUnits } from '../morse/element-timing.ts';
+import { morseSignals, silentTones } from '../app/morse-signals.ts';
+import { screenAwake, type ScreenAwake } from '../app/screen-awake.ts';
+import type { SenseChoices } from '../app/sense-settings.ts';
 
 /** The unit lengths (milliseconds) and the repeat count, read afresh for every element. */
-export interface PlaybackSettings {
-  ditUnit: number;
-  dahUnit: number;
-  gapUnit: number;
+export interface PlaybackSettings extends ElementUnits {
   /** Further passes after the first; negative repeats until stopped. */
   repeatCount: number;
+  /** The tone, and what else playback sends through (read when playback starts). */
+  senses?: SenseChoices;
 }
 
 /** What the Coding screen shows of playback. */
@@ -29,6 +32,8 @@ export interface PlaybackHost {
   /** False once the Coding screen has gone away: the chain then ends. */
   isShown(): boolean;
   logEvent(name: string): void;
+  /** Told when the sound output did not start in time, so playback runs silent on the clock. */
+  onSoundUnavailable?(): void;
   /**
    * Called once for each visible change (one rebuild): `playing`, `playIndex` and
    * `repeatsDone` together. The screen highlights the cell at `playIndex` and scrolls the grid
@@ -44,12 +49,21 @@ export interface PlaybackOptions {
   clock?: Clock;
   /** The `playing` flag the screen starts with (it outlives a screen whose chain ended). */
   playing?: boolean;
+  /** Keeps the screen awake while a chain runs. */
+  awake?: ScreenAwake;
+  /** The name of the screen's light pane, which stops playback when pressed. */
+  stopLabel?: string;
 }
 
 /** Silence before the first element. */
 export const START_DELAY_MS = 500;
 /** Extra silence between passes, on top of the last element's own wait. */
 export const REPEAT_PAUSE_MS = 1000;
+/**
+ * How long after Play a held sound output (a context that a browser without a sound device
+ * never starts) may take to run before playback goes on silent, on the app's clock.
+ */
+export const SOUND_START_WAIT_MS = 300;
 /** How often the scheduler looks ahead when nothing is due sooner. */
 export const TICK_MS = 25;
 /** How far ahead of the audio clock elements are planned. */
@@ -80,6 +94,13 @@ class Chain {
   readonly tones: { tone: PlannedTone; until: number }[] = [];
   cancelTimer: Cancel | undefined;
   lastTick: number | undefined;
+  /** Lets the screen sleep again. */
+  releaseAwake: (() => void) | undefined;
+}
+
+/** The output tones really go to, so that two wrappers of one output count as one. */
+function sourceOf(output: ToneOutput): ToneOutput {
+  return output.source ?? output;
 }
 
 /** The chain that is running, in whichever session: starting another one ends it. */
@@ -112,14 +133,16 @@ export class MorsePlayback implements PlaybackState {
   private chain: Chain | undefined;
   private readonly output: () => Promise<ToneOutput | undefined>;
   private readonly clock: Clock;
+  private readonly awake: ScreenAwake;
 
   constructor(
     private readonly host: PlaybackHost,
     options: PlaybackOptions = {},
   ) {
-    this.output = options.output ?? (() => beepAudio().toneOutput());
     this.clock = options.clock ?? systemClock;
+    this.output = options.output ?? (() => this.senseOutput(options.stopLabel ?? 'Stop'));
     this.playing = options.playing ?? false;
+    this.awake = options.awake ?? screenAwake();
   }
 
   /** The play button: starts playback, or stops it. */
@@ -145,11 +168,12 @@ export class MorsePlayback implements PlaybackState {
       return;
     }
     const settings = this.host.getSettings();
-    const { tone, gaps } = elementTiming(morse[chain.index], settings);
+    const c = morse[chain.index];
+    const { tone } = elementTiming(c, settings);
     chain.changes.push({ at: chain.at, playIndex: chain.index, repeatsDone: chain.pass });
     const length = unit(tone);
     const start = chain.at;
-    chain.at += length + gaps * unit(settings.gapUnit);
+    chain.at += length + unit(elementWaitMs(c, settings));
     if (length > 0) chain.tones.push({ tone: output.tone(start, length), until: chain.at });
     this.advance(chain);
   }
@@ -176,16 +200,41 @@ export class MorsePlayback implements PlaybackState {
     const chain = new Chain();
     this.chain = chain;
     active = { session: this, chain };
+    if (this.host.getSettings().senses?.keepAwake !== false) chain.releaseAwake = this.awake.hold();
     void this.output()
       .catch(() => undefined)
+      .then((output) => this.whenRunning(chain, output))
       .then((output) => {
-        if (this.chain !== chain) return;
-        chain.output = output ?? this.silentOutput();
-        const earliest = soundingUntil?.output === chain.output ? soundingUntil.end : -Infinity;
+        if (this.chain !== chain) {
+          (output as { close?: () => void } | undefined)?.close?.();
+          return;
+        }
+        chain.output = output ?? silentTones(this.clock);
+        const same = soundingUntil !== undefined && sourceOf(soundingUntil.output) === sourceOf(chain.output);
+        const earliest = same ? soundingUntil!.end : -Infinity;
         chain.at = Math.max(chain.output.now() + START_DELAY_MS / 1000, earliest);
         chain.changes.push({ at: chain.at, playIndex: 0, repeatsDone: 0, event: 'play' });
         this.tick(chain);
       });
+  }
+
+  /**
+   * The output once it runs; undefined (silent playback, and the host told) when it has not
+   * started within SOUND_START_WAIT_MS, as with no output at all.
+   */
+  private whenRunning(chain: Chain, output: ToneOutput | undefined): Promise<ToneOutput | undefined> {
+    if (!output?.running || output.running()) return Promise.resolve(output);
+    const started = this.clock.now();
+    return new Promise((resolve) => {
+      const look = () => {
+        if (this.chain !== chain || output.running!()) resolve(output);
+        else if (this.clock.now() - started >= SOUND_START_WAIT_MS) {
+          this.host.onSoundUnavailable?.();
+          resolve(undefined);
+        } else chain.cancelTimer = this.clock.after(TICK_MS, look);
+      };
+      look();
+    });
   }
 
   /** Ends the chain: tones that have not begun are taken back; the one sounding finishes. */
@@ -200,6 +249,9 @@ export class MorsePlayback implements PlaybackState {
       }
     }
     chain.tones.length = 0;
+    (chain.output as { close?: () => void } | undefined)?.close?.();
+    chain.releaseAwake?.();
+    chain.releaseAwake = undefined;
     if (this.chain === chain) this.chain = undefined;
     if (active?.chain === chain) active = undefined;
   }
@@ -241,13 +293,14 @@ export class MorsePlayback implements PlaybackState {
     chain.cancelTimer = this.clock.after(Math.max(1, Math.min(TICK_MS, untilNext)), () => this.tick(chain));
   }
 
-  private silentOutput(): ToneOutput {
-    const seconds = () => this.clock.now() / 1000;
-    return {
-      now: seconds,
-      heard: seconds,
-      tone: (start, duration) => ({ start, end: start + duration, cancel: () => {} }),
-    };
+  /** The tone as chosen, and the vibration, light and torch that follow it. */
+  private senseOutput(stopLabel: string): Promise<ToneOutput | undefined> {
+    const settings = this.host.getSettings();
+    if (!settings.senses) return beepAudio().toneOutput();
+    return morseSignals(
+      { units: settings, senses: settings.senses },
+      { clock: this.clock, stopLabel, stop: () => this.playing && this.togglePlay() },
+    );
   }
 
   private notify() {

@@ -19,6 +19,14 @@ const MAX_DIT_MS = 300;
 type Timing = { mark: boolean; ms: number };
 
 /**
+ * A length as far as it may move an estimate: two elements run together by noise, or one cut
+ * by it, count as no more than a little long or short, so they cannot drag the speed away.
+ */
+function clip(ms: number, estimate: number): number {
+  return Math.max(0.7 * estimate, Math.min(1.4 * estimate, ms));
+}
+
+/**
  * Turns the lengths of tones (marks) and silences (spaces) into Morse elements, with a speed
  * estimate that follows the sender. Dit and dah lengths are tracked apart, and so is the gap
  * between the elements of a letter, since a hand key seldom keeps the textbook 1 : 3 : 1.
@@ -38,6 +46,11 @@ export class ElementTiming {
   /** The estimated dit length in ms, once known. */
   get dit(): number | undefined {
     return this.learning ? undefined : this.ditMs;
+  }
+
+  /** The estimated gap between the elements of a letter in ms, once known: a hand key's is often short. */
+  get gap(): number | undefined {
+    return this.learning ? undefined : this.gapMs;
   }
 
   /** Words per minute (the standard word of 50 units), once known. */
@@ -66,7 +79,7 @@ export class ElementTiming {
       return;
     }
     if (ms < this.letterThreshold()) {
-      this.gapMs += SPACE_RATE * (ms - this.gapMs);
+      this.gapMs += SPACE_RATE * (clip(ms, this.gapMs) - this.gapMs);
       this.bound();
     }
     this.spaceEmitted = 0;
@@ -117,8 +130,8 @@ export class ElementTiming {
 
   private classifyMark(ms: number): void {
     const dah = ms > (this.ditMs + this.dahMs) / 2;
-    if (dah) this.dahMs += MARK_RATE * (ms - this.dahMs);
-    else this.ditMs += MARK_RATE * (ms - this.ditMs);
+    if (dah) this.dahMs += MARK_RATE * (clip(ms, this.dahMs) - this.dahMs);
+    else this.ditMs += MARK_RATE * (clip(ms, this.ditMs) - this.ditMs);
     this.bound();
     this.pendingElements++;
     this.emit(dah ? MorseCodeType.DAH : MorseCodeType.DIT);

@@ -8,13 +8,14 @@ import { MorseAudioDecoder } from './morse-audio-decoder.ts';
 import {
   LISTEN_PROCESSOR,
   type ListenFinish,
+  type ListenFollow,
   type ListenProcessorOptions,
   type ListenUpdate,
 } from './listen-messages.ts';
 
 // The audio worklet scope's globals; this module never runs anywhere else.
 interface WorkletPort {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: ArrayBuffer[]): void;
   onmessage: ((event: { data: unknown }) => void) | null;
 }
 declare abstract class AudioWorkletProcessor {
@@ -33,6 +34,7 @@ const LIVE_UPDATE_SECONDS = 0.1;
 class ListenProcessor extends AudioWorkletProcessor {
   private readonly decoder: MorseAudioDecoder;
   private readonly elements: MorseCodeType[] = [];
+  private readonly rows: Uint8Array[] = [];
   private readonly total: number | undefined;
   private readonly every: number;
   private frames = 0;
@@ -42,13 +44,21 @@ class ListenProcessor extends AudioWorkletProcessor {
   constructor(options: { processorOptions?: ListenProcessorOptions }) {
     super(options);
     this.total = options.processorOptions?.totalFrames;
-    this.decoder = new MorseAudioDecoder(sampleRate, (type) => this.elements.push(type));
+    this.decoder = new MorseAudioDecoder(
+      sampleRate,
+      (type) => this.elements.push(type),
+      (row) => this.rows.push(row.slice()),
+    );
+    const follow = options.processorOptions?.follow;
+    if (follow !== undefined) this.decoder.follow(follow);
     this.every =
       this.total === undefined
         ? Math.round(sampleRate * LIVE_UPDATE_SECONDS)
         : Math.max(sampleRate, this.total / 100);
     this.port.onmessage = (event) => {
-      if ((event.data as ListenFinish | undefined)?.finish) this.end();
+      const data = event.data as Partial<ListenFinish & ListenFollow> | undefined;
+      if (data?.finish) this.end();
+      if (data && 'follow' in data) this.decoder.follow(data.follow ?? undefined);
     };
   }
 
@@ -75,13 +85,19 @@ class ListenProcessor extends AudioWorkletProcessor {
 
   private update(done: boolean): void {
     this.sinceUpdate = 0;
+    const band = this.decoder.spectrumBand;
+    const rows = new Uint8Array(this.rows.length * band.bins);
+    this.rows.forEach((row, i) => rows.set(row, i * band.bins));
+    this.rows.length = 0;
     const message: ListenUpdate = {
       ...this.decoder.status,
       elements: this.elements.splice(0),
+      rows,
+      band,
       frames: this.frames,
       done,
     };
-    this.port.postMessage(message);
+    this.port.postMessage(message, [rows.buffer]);
   }
 }
 

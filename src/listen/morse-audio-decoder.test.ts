@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { MorseCodebook } from '../morse/codebook.ts';
+import type { MorseConversion } from '../morse/conversion.ts';
 import { builtInCodebook } from '../morse/test-fixtures.ts';
 import { seededRandom } from '../platform/random.ts';
 import { MorseAudioDecoder } from './morse-audio-decoder.ts';
 import { renderMorse, type MorseAudioOptions } from './test-audio.ts';
 
-/** Feeds audio through the decoder into `book`'s conversion state, in blocks as a worklet gets them. */
-function listen(book: MorseCodebook, samples: Float32Array, sampleRate = 8000) {
+/** Feeds audio through the decoder into `book`, in blocks as a worklet gets them. */
+function listen(book: MorseConversion, samples: Float32Array, sampleRate = 8000) {
   book.clear();
   const decoder = new MorseAudioDecoder(sampleRate, (type) => book.append(type, false));
   for (let i = 0; i < samples.length; i += 128) decoder.process(samples.subarray(i, i + 128));
@@ -15,10 +15,10 @@ function listen(book: MorseCodebook, samples: Float32Array, sampleRate = 8000) {
 }
 
 async function roundTrip(text: string, options: MorseAudioOptions, tables = ['en']) {
-  const { codebook } = await builtInCodebook(tables);
-  codebook.encode(text);
-  const samples = renderMorse(codebook.morse, { random: seededRandom(3), ...options });
-  return listen(codebook, samples, options.sampleRate);
+  const { conversion } = await builtInCodebook(tables);
+  conversion.encode(text);
+  const samples = renderMorse(conversion.morse, { random: seededRandom(3), ...options });
+  return listen(conversion, samples, options.sampleRate);
 }
 
 const MESSAGE = 'cq de dl1abc the quick brown fox 73';
@@ -77,37 +77,37 @@ describe('MorseAudioDecoder', () => {
       },
     ],
   ])('hears no letters in %s', async (_, make) => {
-    const { codebook } = await builtInCodebook(['en']);
-    const { text, status } = listen(codebook, make(seededRandom(9)));
+    const { conversion } = await builtInCodebook(['en']);
+    const { text, status } = listen(conversion, make(seededRandom(9)));
     expect(text).toBe('');
-    expect(codebook.morse).toBe('');
+    expect(conversion.morse).toBe('');
     expect(status.frequency).toBeUndefined();
   });
 
   it.each([
     ['Korean, composed into syllables', '안녕 하세요', ['ko']],
     ['a group sign between two "#"', 'qrv #sk#', ['en', '00']],
-  ])('decodes %s through the codebook', async (_, text, tables) => {
+  ])('decodes %s through the conversion', async (_, text, tables) => {
     const result = await roundTrip(text, { wpm: 18, snrDb: 10 }, tables);
     expect(result.text).toBe(text);
   });
 
   it('ends the last letter when the input ends, even without a closing silence', async () => {
-    const { codebook } = await builtInCodebook(['en']);
-    codebook.encode('ok');
-    const samples = renderMorse(codebook.morse, { wpm: 20, tailSeconds: 0 });
-    expect(listen(codebook, samples).text).toBe('ok');
+    const { conversion } = await builtInCodebook(['en']);
+    conversion.encode('ok');
+    const samples = renderMorse(conversion.morse, { wpm: 20, tailSeconds: 0 });
+    expect(listen(conversion, samples).text).toBe('ok');
   });
 
   it('tells letter ends and word gaps while the silence lasts, before the next tone', async () => {
-    const { codebook } = await builtInCodebook(['en']);
-    codebook.encode('hi');
-    const samples = renderMorse(codebook.morse.slice(0, -1), { wpm: 20, tailSeconds: 1 });
-    const decoder = new MorseAudioDecoder(8000, (type) => codebook.append(type, false));
-    codebook.clear();
+    const { conversion } = await builtInCodebook(['en']);
+    conversion.encode('hi');
+    const samples = renderMorse(conversion.morse.slice(0, -1), { wpm: 20, tailSeconds: 1 });
+    const decoder = new MorseAudioDecoder(8000, (type) => conversion.append(type, false));
+    conversion.clear();
     decoder.process(samples);
     // No `finish`: the silence alone ended the letter and added the word gap.
-    expect(codebook.morse).toBe('....^..^*');
+    expect(conversion.morse).toBe('....^..^*');
   });
 
   it('reports the input level from silence to full scale', () => {

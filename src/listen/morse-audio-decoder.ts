@@ -1,6 +1,9 @@
 import type { MorseCodeType } from '../morse/code-model.ts';
 import { ElementTiming } from './element-timing.ts';
-import { ToneFinder } from './tone-finder.ts';
+import { KeyingSegmenter, logBesselI0 } from './keying-segmenter.ts';
+import { ToneFinder, type Station } from './tone-finder.ts';
+
+export type { Station } from './tone-finder.ts';
 
 /** What the listener shows while it decodes. */
 export interface ListenStatus {
@@ -10,6 +13,17 @@ export interface ListenStatus {
   frequency: number | undefined;
   /** The sender's speed in words per minute, once known. */
   wpm: number | undefined;
+  /** The steady tones in the band, strongest first. */
+  stations: Station[];
+  /** The frequency chosen to follow, or undefined when the strongest station is followed. */
+  chosen: number | undefined;
+}
+
+/** The band the spectrum rows cover: the first bin's frequency, hertz per bin, and bins per row. */
+export interface SpectrumBand {
+  lowHz: number;
+  binHz: number;
+  bins: number;
 }
 
 /** The rate the detector works at: enough for tones up to 1,200 Hz, little work per second. */
@@ -19,16 +33,38 @@ const TICK_SECONDS = 0.001;
 /** Audio kept from before a tone is found, so the first letters are not lost. */
 const HOLD_SECONDS = 4;
 /** The matched filter spans this share of a dit, within these bounds (ticks). */
-const FILTER_SHARE = 0.6;
+const FILTER_SHARE = 0.8;
 const MIN_FILTER = 6;
-const MAX_FILTER = 40;
-/** A tone must stand this far (amplitude) above the noise floor to count at all. */
-const MIN_CONTRAST = 4;
-/** On above, off below these points between the noise floor and the tone's level. */
-const ON_POINT = 0.55;
-const OFF_POINT = 0.4;
+const MAX_FILTER = 120;
+/** The shortest mark and gap, as shares of a dit: shorter ones are noise. */
+const MARK_SHARE = 0.5;
+const GAP_SHARE = 0.35;
+/** Decisions wait this many dits for the evidence after them. */
+const LAG_DITS = 2;
+/** Weight of one tick's evidence: the filter makes neighbouring ticks share their noise. */
+const EVIDENCE_WEIGHT = 4;
+/** Price (log-likelihood) of starting a run, and of a tone at an amplitude other than the tracked one. */
+const SWITCH_PENALTY = 2;
+/** The noise is taken to be at least this share of the tone's power (a clean tone has some). */
+const NOISE_FLOOR = 1e-3;
+/** Most evidence (log-likelihood) one tick can give either way. */
+const MAX_EVIDENCE = 12;
+/** Least power ratio of the filtered tone over the noise to decode at all. */
+const MIN_FILTER_SNR = 2;
+/** How fast the levels follow, per tick. */
+const SIGNAL_RATE = 0.01;
+const NOISE_RATE = 0.003;
+/** The peak level rises fast and sinks over a couple of seconds. */
+const PEAK_RISE = 0.05;
+const PEAK_FALL = 0.0007;
 /** Ticks that only measure the noise floor, before anything is decided. */
-const WARM_UP_TICKS = 2 * MAX_FILTER;
+const WARM_UP_TICKS = 2 * MIN_FILTER;
+/** Envelope values kept for the decisions that come late. */
+const ENVELOPE_RING = 1024;
+/** A jump of the tone by more than this (Hz) is a move to another station. */
+const NEW_STATION_HZ = 30;
+/** The speed assumed until the sender's is known. */
+const FIRST_DIT_MS = 30;
 
 /**
  * Decodes Morse from audio samples: finds the tone anywhere from 300 to 1,200 Hz, mixes it down
@@ -45,7 +81,7 @@ export class MorseAudioDecoder {
   private readonly tickSamples: number;
   private readonly tickMs: number;
   private readonly finder: ToneFinder;
-  private readonly timing: ElementTiming;
+  private timing: ElementTiming;
   // Decimation, into `work`.
   private work = new Float32Array(128);
   private sum = 0;
@@ -67,13 +103,17 @@ export class MorseAudioDecoder {
   private readonly ringI = new Float64Array(MAX_FILTER);
   private readonly ringQ = new Float64Array(MAX_FILTER);
   private ringIndex = 0;
-  private filter = 16;
-  // Levels and state.
-  private noise = 0;
-  private signal = 0;
+  private filter = MIN_FILTER;
+  private readonly segmenter = new KeyingSegmenter((on) => this.decided(on));
+  /** Ticks the segmenter has decided; the newest envelope values still wait. */
+  private decidedTicks = WARM_UP_TICKS;
+  private readonly envelopes = new Float64Array(ENVELOPE_RING);
+  private flushing = false;
+  // Levels (mean square envelope) and state.
+  private noisePower = 0;
+  private signalPower = 0;
+  private peakPower = 0;
   private ticks = 0;
-  private rawOn = false;
-  private rawSince = 0;
   private on = false;
   private since = 0;
   private started = false;
@@ -84,9 +124,14 @@ export class MorseAudioDecoder {
   private levelCount = 0;
   private levelValue = 0;
 
+  /**
+   * `emit` gets each element heard; `onSpectrum`, when given, each frame's spectrum over the
+   * band (the same array, overwritten by the next frame).
+   */
   constructor(
     readonly sampleRate: number,
-    emit: (type: MorseCodeType) => void,
+    private readonly emit: (type: MorseCodeType) => void,
+    private readonly onSpectrum?: (row: Uint8Array) => void,
   ) {
     if (!(sampleRate >= 3000)) throw new RangeError(`sample rate ${sampleRate} is too low to hear Morse`);
     this.factor = Math.max(1, Math.round(sampleRate / WORK_RATE));
@@ -96,10 +141,26 @@ export class MorseAudioDecoder {
     this.finder = new ToneFinder(this.rate);
     this.timing = new ElementTiming(emit);
     this.held = new Float32Array(Math.round(this.rate * HOLD_SECONDS));
+    this.fitToSpeed();
+  }
+
+  /** Follows the station nearest `hz`, or the strongest one again when undefined. */
+  follow(hz: number | undefined): void {
+    this.finder.follow(hz);
   }
 
   get status(): ListenStatus {
-    return { level: this.levelValue, frequency: this.finder.frequency, wpm: this.timing.wpm };
+    return {
+      level: this.levelValue,
+      frequency: this.finder.frequency,
+      wpm: this.timing.wpm,
+      stations: this.finder.stations,
+      chosen: this.finder.chosen,
+    };
+  }
+
+  get spectrumBand(): SpectrumBand {
+    return { lowHz: this.finder.rowLowHz, binHz: this.finder.binHz, bins: this.finder.row.length };
   }
 
   /** Decodes a block of samples (any length). */
@@ -128,6 +189,7 @@ export class MorseAudioDecoder {
     for (let from = 0; from < count;) {
       const to = Math.min(count, from + this.finder.untilFrame);
       const analysed = this.finder.push(work, from, to);
+      if (analysed) this.onSpectrum?.(this.finder.row);
       if (this.held) {
         this.hold(work, from, to);
         if (analysed && this.finder.frequency !== undefined) this.release();
@@ -146,7 +208,14 @@ export class MorseAudioDecoder {
       this.held = undefined;
       return;
     }
-    this.endRun(this.ticks);
+    // The last decisions wait for evidence that will not come: silence stands in for it.
+    this.flushing = true;
+    for (let i = 0; i < this.filter; i++) {
+      this.ticks++;
+      this.track(0);
+    }
+    this.segmenter.flush();
+    this.endRun(this.decidedTicks);
     this.timing.finish();
   }
 
@@ -178,12 +247,13 @@ export class MorseAudioDecoder {
     for (let i = 0; i < this.heldCount; i++) ordered[i] = held[(this.heldStart + i) % held.length];
     this.dry = [];
     this.mix(ordered, 0, ordered.length);
-    const envelopes = this.dry.sort((a, b) => a - b);
+    const powers = this.dry.map((e) => e * e).sort((a, b) => a - b);
     this.dry = undefined;
-    if (envelopes.length > 0) {
-      // The median of a noise envelope is a little under its mean.
-      this.noise = 1.06 * envelopes[envelopes.length >> 1];
-      this.signal = 0.9 * envelopes[envelopes.length - 1];
+    if (powers.length > 0) {
+      // The power of a noise envelope is exponential: a fifth of its values lie below 0.223 of its mean.
+      this.noisePower = Math.max(powers[Math.floor(0.2 * powers.length)] / 0.223, 1e-18);
+      this.signalPower = Math.max(powers[Math.floor(0.95 * powers.length)], 4 * this.noisePower);
+      this.peakPower = this.signalPower;
       this.ticks = WARM_UP_TICKS;
     }
     this.cos = 1;
@@ -197,6 +267,8 @@ export class MorseAudioDecoder {
 
   private tune(frequency: number): void {
     if (frequency === this.frequency) return;
+    // Another station: its speed and level are its own, so they are learnt afresh.
+    if (Math.abs(frequency - this.frequency) > NEW_STATION_HZ && this.started) this.restart();
     this.frequency = frequency;
     const step = (2 * Math.PI * frequency) / this.rate;
     this.stepCos = Math.cos(step);
@@ -248,32 +320,77 @@ export class MorseAudioDecoder {
   }
 
   private track(e: number): void {
+    const slot = this.ticks % ENVELOPE_RING;
+    this.envelopes[slot] = e;
     if (this.ticks <= WARM_UP_TICKS) {
       // The first values only set the floor: the filter is filling and nothing is decided yet.
-      this.noise += (e - this.noise) / this.ticks;
-      this.signal = this.noise;
+      this.noisePower += (e * e - this.noisePower) / this.ticks;
+      if (this.ticks === WARM_UP_TICKS) {
+        this.signalPower = Math.max(this.signalPower, 16 * this.noisePower);
+        this.peakPower = this.signalPower;
+      }
       return;
     }
-    if (e > this.signal) this.signal += 0.05 * (e - this.signal);
-    else if (this.on) this.signal += 0.005 * (e - this.signal);
-    else this.signal += 0.0003 * (this.noise - this.signal);
-    if (!this.on) this.noise += (e < this.noise ? 0.05 : 0.003) * (e - this.noise);
-    const noise = Math.max(this.noise, 1e-9);
-    const span = this.signal - noise;
-    const contrast = this.signal > MIN_CONTRAST * noise;
-    const raw = contrast && e > noise + (this.rawOn ? OFF_POINT : ON_POINT) * span;
-    if (raw !== this.rawOn) {
-      this.rawOn = raw;
-      this.rawSince = this.ticks;
-    }
-    if (raw !== this.on && (this.ticks - this.rawSince + 1) * this.tickMs >= this.timing.glitchMs) {
-      this.endRun(this.rawSince);
-      this.on = raw;
-      this.since = this.rawSince;
+    // A peak that sinks slowly: when the tone fades, the level it is judged by goes with it.
+    const power = e * e;
+    if (power > this.peakPower) this.peakPower += PEAK_RISE * (power - this.peakPower);
+    else this.peakPower += PEAK_FALL * (this.noisePower - this.peakPower);
+    this.segmenter.push(this.evidence(e), SWITCH_PENALTY);
+  }
+
+  /** The segmenter's decision for the next tick in order. */
+  private decided(decided: boolean): void {
+    const at = ++this.decidedTicks;
+    this.learnLevels(decided, at);
+    if (decided !== this.on) {
+      this.endRun(at);
+      this.on = decided;
+      this.since = at;
       this.started = true;
     } else if (!this.on && this.started) {
-      this.timing.silence((this.ticks - this.since) * this.tickMs);
+      this.timing.silence((at - this.since) * this.tickMs);
     }
+  }
+
+  /**
+   * The evidence of one envelope value for "on" over "off": a tone of the tracked amplitude
+   * in Gaussian noise (Rice against Rayleigh).
+   */
+  private evidence(e: number): number {
+    const noisePower = Math.max(this.noisePower, NOISE_FLOOR * this.signalPower, 1e-18);
+    const sigma2 = noisePower / 2;
+    // The tone's level is what the marks showed, unless the recent peaks say it has faded.
+    const amplitude2 = Math.max(Math.min(this.signalPower, this.peakPower) - noisePower, noisePower);
+    // Too faint against the noise to copy: the key stays up rather than spelling noise.
+    if (amplitude2 / (2 * sigma2) < MIN_FILTER_SNR) return -1;
+    const amplitude = Math.sqrt(amplitude2);
+    const llr = logBesselI0((e * amplitude) / sigma2) - amplitude2 / (2 * sigma2);
+    // A click or a dropout is one short event however loud: it cannot outweigh a mark.
+    return (EVIDENCE_WEIGHT * Math.max(-MAX_EVIDENCE, Math.min(MAX_EVIDENCE, llr))) / this.filter;
+  }
+
+  /** The levels follow what was decided: the noise in gaps, the tone inside marks. */
+  private learnLevels(on: boolean, at: number): void {
+    const e = this.envelopes[at % ENVELOPE_RING];
+    const inside = at - this.since;
+    if (on !== this.on || this.flushing) return;
+    if (on) {
+      if (inside >= this.filter) this.signalPower += SIGNAL_RATE * (e * e - this.signalPower);
+    } else if (inside >= this.filter) {
+      // A click counts for no more than a few times the floor.
+      this.noisePower += NOISE_RATE * (Math.min(e * e, 4 * this.noisePower) - this.noisePower);
+    }
+  }
+
+  /** Ends what was heard of one station and starts on another. */
+  private restart(): void {
+    this.endRun(this.decidedTicks);
+    this.timing.finish();
+    this.timing = new ElementTiming(this.emit);
+    this.on = false;
+    this.started = false;
+    this.signalPower = this.peakPower = 16 * this.noisePower;
+    this.fitToSpeed();
   }
 
   /** The run of on or off that started at `since` ends at tick `at`. */
@@ -289,10 +406,24 @@ export class MorseAudioDecoder {
   }
 
   private adaptFilter(): void {
-    const dit = this.timing.dit;
-    if (dit === undefined) return;
-    const wanted = Math.max(MIN_FILTER, Math.min(MAX_FILTER, Math.round((FILTER_SHARE * dit) / this.tickMs)));
+    const { dit, gap } = this.timing;
+    if (dit !== undefined) this.fitToSpeed(dit, gap);
+  }
+
+  /** Filter, least run lengths and decision lag for a dit of `ditMs` (the first guess when unknown). */
+  private fitToSpeed(ditMs = FIRST_DIT_MS, gapMs = ditMs): void {
+    const dit = ditMs / this.tickMs;
+    // Matched to the shortest element, which on a hand key is often the gap inside a letter.
+    const shortest = Math.min(dit, gapMs / this.tickMs);
+    const wanted = Math.max(MIN_FILTER, Math.min(MAX_FILTER, Math.round(FILTER_SHARE * shortest)));
     // Small changes are left alone: each change shifts the detector's delay a little.
-    if (Math.abs(wanted - this.filter) > 0.2 * this.filter) this.filter = wanted;
+    if (Math.abs(wanted - this.filter) > 0.2 * this.filter) {
+      // The noise's share of the envelope's power goes with the filter's width.
+      const noise = (this.noisePower * this.filter) / wanted;
+      this.signalPower += noise - this.noisePower;
+      this.noisePower = noise;
+      this.filter = wanted;
+    }
+    this.segmenter.configure(MARK_SHARE * dit, GAP_SHARE * shortest, LAG_DITS * dit + this.filter);
   }
 }

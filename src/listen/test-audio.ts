@@ -21,10 +21,14 @@ export interface MorseAudioOptions {
   random?: Random;
   /** Per element kind, a factor on its length in units (a hand key's weighting). */
   weights?: { dit?: number; dah?: number; gap?: number };
+  /** Letter and word gaps are stretched apart from the elements, by a factor in [1 − j, 1 + j]. */
+  spaceJitter?: number;
+  /** The tone's level in dB (0 or less) as a function of time (seconds): fading. */
+  fadeDb?: (seconds: number) => number;
 }
 
 /** A standard normal draw (Box-Muller). */
-function gaussian(random: Random): number {
+export function gaussian(random: Random): number {
   const u = 1 - random();
   const v = random();
   return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
@@ -40,9 +44,11 @@ export function toneSpans(
   options: MorseAudioOptions = {},
 ): { spans: [number, number][]; end: number } {
   const { wpm = 20, jitter = 0, leadSeconds = 0.3, weights = {} } = options;
+  const spaceJitter = options.spaceJitter ?? jitter;
   const random = options.random ?? seededRandom(1);
   const speed = typeof wpm === 'number' ? () => wpm : wpm;
   const stretch = () => (jitter > 0 ? 1 + jitter * (2 * random() - 1) : 1);
+  const stretchSpace = () => (spaceJitter > 0 ? 1 + spaceJitter * (2 * random() - 1) : 1);
   const spans: [number, number][] = [];
   let at = leadSeconds;
   for (const c of morse) {
@@ -52,9 +58,9 @@ export function toneSpans(
       spans.push([at, length]);
       at += length + (weights.gap ?? 1) * unit * stretch();
     } else if (c === '*') {
-      at += 4 * unit * stretch();
+      at += 4 * unit * stretchSpace();
     } else {
-      at += 2 * unit * stretch();
+      at += 2 * unit * stretchSpace();
     }
   }
   return { spans, end: at };
@@ -75,6 +81,8 @@ export function renderMorse(morse: string, options: MorseAudioOptions = {}): Flo
   const samples = new Float32Array(Math.ceil((end + tailSeconds) * sampleRate));
   const pitch = typeof frequency === 'number' ? () => frequency : frequency;
   const edge = edgeMs / 1000;
+  const fade = options.fadeDb;
+  let fadeGain = 1;
   // The phase runs on through the silences, as an oscillator keyed on and off would.
   let phase = 0;
   let span = 0;
@@ -87,7 +95,9 @@ export function renderMorse(morse: string, options: MorseAudioOptions = {}): Flo
     const from = t - (start - edge / 2);
     const to = start + length + edge / 2 - t;
     const gain = Math.max(0, Math.min(1, from / edge, to / edge));
-    if (gain > 0) samples[i] = amplitude * gain * Math.sin(phase);
+    // The fade moves slowly: its level is read once a millisecond.
+    if (fade && i % Math.ceil(sampleRate / 1000) === 0) fadeGain = 10 ** (fade(t) / 20);
+    if (gain > 0) samples[i] = amplitude * gain * fadeGain * Math.sin(phase);
   }
   if (snrDb !== undefined) addNoise(samples, amplitude, snrDb, sampleRate, random);
   return samples;

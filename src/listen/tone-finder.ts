@@ -7,25 +7,45 @@ export interface ToneFinderOptions {
   memorySeconds?: number;
 }
 
+/** A steady tone in the band. */
+export interface Station {
+  /** Hz. */
+  frequency: number;
+  /** How far (dB) it stands above the band's noise in the averaged spectrum. */
+  strength: number;
+}
+
 /** A peak this many times the band's median power counts as a tone. */
-const LOCK_RATIO = 6;
-/** Below this ratio the frequency is held: the tone has paused or faded into the noise. */
-const FOLLOW_RATIO = 3;
+const LOCK_RATIO = 3;
+/** Below this ratio a tone is let go: it has paused or faded into the noise. */
+const FOLLOW_RATIO = 2;
 /** The least share of the whole spectrum's power the peak bin must hold. */
 const MIN_SHARE = 0.01;
 /** Frames averaged before a lock is trusted, so a chance peak of noise never locks. */
-const MIN_FRAMES = 8;
+const MIN_FRAMES = 12;
+/** Two tones closer than this (Hz) are one. */
+const STATION_SPACING_HZ = 60;
+/** At most this many stations are told of. */
+const MAX_STATIONS = 4;
+/** A chosen frequency follows the station within this many hertz of it. */
+const CAPTURE_HZ = 60;
+/** In "auto", another station must be this many times stronger to be followed instead. */
+const SWITCH_RATIO = 4;
+/** The spectrum rows map this span of decibels above the noise onto 0–255. */
+const ROW_FLOOR_DB = -10;
+const ROW_SPAN_DB = 50;
 
 /**
- * Finds the strongest steady tone in a band from an averaged short-time spectrum (Hann window)
- * and follows it as it drifts. Noise spreads over the band while a
- * keyed tone keeps coming back to one bin, so the averaged peak stands out even when a single
- * frame is buried in noise.
+ * Finds the steady tones in a band from an averaged short-time spectrum (Hann window, half
+ * overlapping frames) and follows one of them as it drifts: the strongest, or the one chosen.
+ * Noise spreads over the band while a keyed tone keeps coming back to one bin, so its
+ * averaged peak stands out even when a single frame is buried in noise. Each frame's
+ * spectrum over the band is also kept as a row of bytes, for a waterfall to draw.
  */
 export class ToneFinder {
   readonly size: number;
-  private hop: number;
-  private alpha: number;
+  private readonly hop: number;
+  private readonly alpha: number;
   private readonly ring: Float32Array;
   private ringIndex = 0;
   private sinceFrame = 0;
@@ -37,38 +57,53 @@ export class ToneFinder {
   private readonly averaged: Float64Array;
   private readonly sorted: Float64Array;
   private readonly low: number;
-  private readonly high: number;
-  private readonly memorySeconds: number;
   private frames = 0;
   private total = 0;
-  /** Hz of the tone, once one has been found. */
+  private wanted: number | undefined;
+  /** Hz of the tone followed, once one has been found (or chosen). */
   frequency: number | undefined;
+  /** The steady tones in the band, strongest first. */
+  stations: Station[] = [];
+  /** The last frame's power over the band, 0 (the noise or less) to 255, lowest bin first. */
+  readonly row: Uint8Array;
+  /** Hz of the first bin of `row`, and hertz per bin. */
+  readonly rowLowHz: number;
+  readonly binHz: number;
 
   constructor(
     readonly sampleRate: number,
     options: ToneFinderOptions = {},
   ) {
-    const { lowHz = 300, highHz = 1200, memorySeconds = 1 } = options;
+    const { lowHz = 200, highHz = 1500, memorySeconds = 1 } = options;
     // About 64 ms per frame: a 16 Hz bin, short enough to start on the first letters.
     this.size = 2 ** Math.max(6, Math.round(Math.log2(sampleRate * 0.064)));
-    // Frames follow each other without overlap while searching, and half as often once a
-    // tone is followed: a slow drift needs no more, and the transform is most of the cost.
-    this.hop = this.size;
+    this.hop = this.size / 2;
     this.ring = new Float32Array(this.size);
     this.window = new Float64Array(this.size);
     ({ cos: this.cos, sin: this.sin } = twiddles(this.size));
     for (let i = 0; i < this.size; i++) this.window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / this.size);
     this.re = new Float64Array(this.size);
     this.im = new Float64Array(this.size);
-    const bin = sampleRate / this.size;
-    // Two bins of room on each side: a peak must stand higher than both its neighbours, so
-    // sound from outside the band, leaking in at its edge, is never taken for a tone.
-    this.low = Math.max(1, Math.floor(lowHz / bin) - 2);
-    this.high = Math.min(this.size / 2 - 2, Math.ceil(highHz / bin) + 2);
-    this.averaged = new Float64Array(this.high - this.low + 1);
+    this.binHz = sampleRate / this.size;
+    this.low = Math.max(1, Math.floor(lowHz / this.binHz));
+    const high = Math.min(this.size / 2 - 1, Math.ceil(highHz / this.binHz));
+    this.averaged = new Float64Array(high - this.low + 1);
     this.sorted = new Float64Array(this.averaged.length);
-    this.memorySeconds = memorySeconds;
+    this.row = new Uint8Array(this.averaged.length);
+    this.rowLowHz = this.low * this.binHz;
     this.alpha = Math.min(1, this.hop / sampleRate / memorySeconds);
+  }
+
+  /** Follows the station nearest `hz`, or the strongest one when undefined. */
+  follow(hz: number | undefined): void {
+    this.wanted = hz;
+    if (hz !== undefined && this.frequency !== undefined) this.frequency = this.nearest(hz)?.frequency ?? hz;
+    if (hz === undefined && this.stations.length > 0) this.frequency = this.stations[0].frequency;
+  }
+
+  /** The chosen frequency, or undefined when the strongest station is followed. */
+  get chosen(): number | undefined {
+    return this.wanted;
   }
 
   /** Samples still to come before the next frame is analysed. */
@@ -96,7 +131,7 @@ export class ToneFinder {
   }
 
   private analyse(): void {
-    const { re, im, ring, window, size } = this;
+    const { re, im, ring, window, size, averaged } = this;
     for (let i = 0, j = this.ringIndex; i < size; i++, j = j + 1 === size ? 0 : j + 1) {
       re[i] = ring[j] * window[i];
       im[i] = 0;
@@ -105,36 +140,96 @@ export class ToneFinder {
     this.frames++;
     // A plain mean at first, then an exponential average that forgets.
     const alpha = Math.max(this.alpha, 1 / this.frames);
-    const averaged = this.averaged;
     let total = 0;
     for (let bin = 1; bin < size / 2; bin++) total += re[bin] * re[bin] + im[bin] * im[bin];
     this.total += alpha * (total - this.total);
-    let peak = 0;
     for (let k = 0; k < averaged.length; k++) {
       const bin = this.low + k;
-      const power = re[bin] * re[bin] + im[bin] * im[bin];
-      averaged[k] += alpha * (power - averaged[k]);
-      if (averaged[k] > averaged[peak]) peak = k;
+      averaged[k] += alpha * (re[bin] * re[bin] + im[bin] * im[bin] - averaged[k]);
     }
-    if (this.frames < MIN_FRAMES) return;
     this.sorted.set(averaged);
     this.sorted.sort();
-    const median = this.sorted[this.sorted.length >> 1];
-    const ratio = averaged[peak] / Math.max(median, 1e-30);
-    if (ratio < (this.frequency === undefined ? LOCK_RATIO : FOLLOW_RATIO)) return;
-    // A tone holds a good share of all the sound; a leak of a loud sound elsewhere does not.
-    if (averaged[peak] < MIN_SHARE * this.total) return;
-    if (peak === 0 || peak === averaged.length - 1) return;
-    // Parabolic interpolation of the log power puts the peak between bins.
-    const a = Math.log(averaged[peak - 1] + 1e-30);
-    const b = Math.log(averaged[peak] + 1e-30);
-    const c = Math.log(averaged[peak + 1] + 1e-30);
+    const median = Math.max(this.sorted[this.sorted.length >> 1], 1e-30);
+    for (let k = 0; k < averaged.length; k++) {
+      const bin = this.low + k;
+      const db = 10 * Math.log10((re[bin] * re[bin] + im[bin] * im[bin]) / median + 1e-12);
+      this.row[k] = Math.max(0, Math.min(255, Math.round((255 * (db - ROW_FLOOR_DB)) / ROW_SPAN_DB)));
+    }
+    if (this.frames < MIN_FRAMES) return;
+    this.stations = this.findStations(median);
+    this.choose();
+  }
+
+  /** Peaks of the averaged spectrum that stand out enough: new ones higher than ones already known. */
+  private findStations(median: number): Station[] {
+    const { averaged } = this;
+    const found: Station[] = [];
+    const spacing = Math.max(1, Math.round(STATION_SPACING_HZ / this.binHz));
+    for (let k = 2; k < averaged.length - 2; k++) {
+      const power = averaged[k];
+      // A peak must stand higher than both neighbours on each side, so sound from outside the
+      // band, leaking in at its edge, is never taken for a tone.
+      if (!(
+        power > averaged[k - 1] &&
+        power >= averaged[k + 1] &&
+        power > averaged[k - 2] &&
+        power >= averaged[k + 2]
+      ))
+        continue;
+      // A tone holds a good share of all the sound; a leak of a loud sound elsewhere does not.
+      if (power < MIN_SHARE * this.total) continue;
+      const frequency = this.interpolate(k);
+      const known = this.stations.some((s) => Math.abs(s.frequency - frequency) < STATION_SPACING_HZ);
+      if (power / median < (known ? FOLLOW_RATIO : LOCK_RATIO)) continue;
+      found.push({ frequency, strength: 10 * Math.log10(power / median) });
+    }
+    found.sort((a, b) => b.strength - a.strength);
+    const kept: Station[] = [];
+    for (const station of found) {
+      if (kept.some((s) => Math.abs(s.frequency - station.frequency) < spacing * this.binHz)) continue;
+      kept.push(station);
+      if (kept.length === MAX_STATIONS) break;
+    }
+    return kept;
+  }
+
+  /** Parabolic interpolation of the log power puts the peak between bins. */
+  private interpolate(k: number): number {
+    const { averaged } = this;
+    const a = Math.log(averaged[k - 1] + 1e-30);
+    const b = Math.log(averaged[k] + 1e-30);
+    const c = Math.log(averaged[k + 1] + 1e-30);
     const denominator = a - 2 * b + c;
     const offset = denominator < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (a - c)) / denominator)) : 0;
-    if (this.frequency === undefined) {
-      this.hop = 2 * this.size;
-      this.alpha = Math.min(1, this.hop / this.sampleRate / this.memorySeconds);
+    return (this.low + k + offset) * this.binHz;
+  }
+
+  private nearest(hz: number): Station | undefined {
+    let best: Station | undefined;
+    for (const station of this.stations)
+      if (
+        Math.abs(station.frequency - hz) <= CAPTURE_HZ &&
+        (!best || Math.abs(station.frequency - hz) < Math.abs(best.frequency - hz))
+      )
+        best = station;
+    return best;
+  }
+
+  private choose(): void {
+    if (this.wanted !== undefined) {
+      // The chosen station, as it drifts; while it pauses, its frequency is held.
+      const station = this.nearest(this.wanted);
+      if (station) this.wanted = station.frequency;
+      if (station || this.frequency !== undefined) this.frequency = this.wanted;
+      return;
     }
-    this.frequency = ((this.low + peak + offset) * this.sampleRate) / this.size;
+    const strongest = this.stations[0];
+    if (!strongest) return;
+    const current = this.frequency === undefined ? undefined : this.nearest(this.frequency);
+    // The one followed stays until another is much stronger, so two alike never take turns.
+    this.frequency =
+      current && strongest.strength - current.strength < 10 * Math.log10(SWITCH_RATIO)
+        ? current.frequency
+        : strongest.frequency;
   }
 }

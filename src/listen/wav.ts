@@ -4,34 +4,8 @@ export interface MonoSound {
   samples: Float32Array;
 }
 
-const HEADER_BYTES = 44;
-
-/** A 16-bit PCM mono WAV file of the samples (clipped to −1…1). */
-export function encodeWav(samples: ArrayLike<number>, sampleRate: number): Uint8Array {
-  const bytes = new Uint8Array(HEADER_BYTES + samples.length * 2);
-  const view = new DataView(bytes.buffer);
-  const tag = (at: number, text: string) => {
-    for (let i = 0; i < 4; i++) view.setUint8(at + i, text.charCodeAt(i));
-  };
-  tag(0, 'RIFF');
-  view.setUint32(4, 36 + samples.length * 2, true);
-  tag(8, 'WAVE');
-  tag(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true); // PCM
-  view.setUint16(22, 1, true); // mono
-  view.setUint32(24, sampleRate, true);
-  view.setUint32(28, sampleRate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  tag(36, 'data');
-  view.setUint32(40, samples.length * 2, true);
-  for (let i = 0; i < samples.length; i++) {
-    const v = Math.max(-1, Math.min(1, samples[i]));
-    view.setInt16(HEADER_BYTES + i * 2, Math.round(v * 32767), true);
-  }
-  return bytes;
-}
+/** The one WAV writer, beside the platform's other file formats. */
+export { encodeWav } from '../platform/wav-file.ts';
 
 /**
  * Reads a PCM WAV file (8, 16, 24 or 32-bit integer, or 32-bit float; any number of channels,

@@ -105,35 +105,61 @@ describe('load', () => {
 
 describe('changing languages', () => {
   test('a language enabled later loses shared characters until the next start', async () => {
-    const { codebook, documents } = withSavedList({ en: { flag: false } });
+    const { codebook, conversion, documents } = withSavedList({ en: { flag: false } });
     await codebook.load();
     await codebook.setEnabled('xx', true);
     await codebook.setEnabled('en', true);
-    codebook.encode('a');
-    expect(codebook.morse).toBe('..^');
+    conversion.encode('a');
+    expect(conversion.morse).toBe('..^');
     // Next start: list order again.
-    const next = codebookWith(LIST, TABLES, documents).codebook;
-    await next.load();
-    next.encode('a');
-    expect(next.morse).toBe('.=^');
+    const next = codebookWith(LIST, TABLES, documents);
+    await next.codebook.load();
+    next.conversion.encode('a');
+    expect(next.conversion.morse).toBe('.=^');
   });
 
-  test('setEnabled re-encodes the current text and saves the list; unknown codes change nothing', async () => {
-    const { codebook, documents } = codebookWith(LIST, TABLES);
+  test('setEnabled changes what the next encoding uses and saves the list; unknown codes change nothing', async () => {
+    const { codebook, conversion, documents } = codebookWith(LIST, TABLES);
     await codebook.load();
-    codebook.encode('äa');
-    expect(codebook.morse).toBe(' .=^');
+    conversion.encode('äa');
+    expect(conversion.morse).toBe(' .=^');
     await codebook.setEnabled('xx', true);
-    expect(codebook.morse).toBe('.=.=^.=^');
+    // A conversion made before keeps its result until its owner converts again.
+    expect(conversion.morse).toBe(' .=^');
+    conversion.encode(conversion.text);
+    expect(conversion.morse).toBe('.=.=^.=^');
     expect((await savedList(documents)).data.xx.flag).toBe(true);
     await codebook.setEnabled('xx', false);
-    expect(codebook.morse).toBe(' .=^');
+    conversion.encode(conversion.text);
+    expect(conversion.morse).toBe(' .=^');
     await codebook.setEnabled('nope', true);
     expect([...codebook.languages.keys()]).toEqual(['en', 'xx', 'ko']);
   });
 
-  test('a user language: created with an empty table, edited, renamed and removed', async () => {
+  test('a new language is listed only once its table and the language list are written', async () => {
     const { codebook, documents } = codebookWith(LIST, TABLES);
+    await codebook.load();
+    const write = documents.write.bind(documents);
+    const written: string[] = [];
+    let finish = () => {};
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    documents.write = async (name, bytes) => {
+      await held;
+      await write(name, bytes);
+      written.push(name);
+    };
+    const saving = codebook.saveLanguage('zq', { name: 'Mine', flag: false });
+    // A screen drawn now must not show it yet: a reload at this moment would lose it.
+    expect(codebook.languages.has('zq')).toBe(false);
+    finish();
+    await saving;
+    expect(codebook.languages.has('zq')).toBe(true);
+    expect(written).toHaveLength(2);
+    expect((await savedList(documents)).data.zq.name).toBe('Mine');
+  });
+
+  test('a user language: created with an empty table, edited, renamed and removed', async () => {
+    const { codebook, conversion, documents } = codebookWith(LIST, TABLES);
     await codebook.load();
     await codebook.saveLanguage('zq', { name: 'Mine', flag: true });
     // Created, listed last, but not loaded by the save itself.
@@ -149,8 +175,8 @@ describe('changing languages', () => {
         ['1', '.'],
       ]),
     );
-    codebook.encode('q');
-    expect(codebook.morse).toBe('=.=.=.^');
+    conversion.encode('q');
+    expect(conversion.morse).toBe('=.=.=.^');
     const table = await codebook.readTable('zq');
     expect([...table.keys()]).toEqual(['Q', '1']);
 
@@ -165,15 +191,15 @@ describe('changing languages', () => {
   });
 
   test('a saved table of a built-in code applies now but is not read back at the next start', async () => {
-    const { codebook, documents } = codebookWith(LIST, TABLES);
+    const { codebook, conversion, documents } = codebookWith(LIST, TABLES);
     await codebook.load();
     codebook.saveTable('en', new Map([['a', '...']]));
-    codebook.encode('a');
-    expect(codebook.morse).toBe('...^');
-    const next = codebookWith(LIST, TABLES, documents).codebook;
-    await next.load();
-    next.encode('a');
-    expect(next.morse).toBe('.=^');
+    conversion.encode('a');
+    expect(conversion.morse).toBe('...^');
+    const next = codebookWith(LIST, TABLES, documents);
+    await next.codebook.load();
+    next.conversion.encode('a');
+    expect(next.conversion.morse).toBe('.=^');
   });
 
   test('keys that differ only in case collapse: the last code wins, the reverse lists the key per code', async () => {

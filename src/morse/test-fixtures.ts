@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { MemoryAssetReader, MemoryDocumentsDirectory } from '../platform/memory-files.ts';
 import { projectRoot } from '../platform/node-files.ts';
 import { MorseCodebook } from './codebook.ts';
+import { MorseConversion } from './conversion.ts';
 import { JsonFileStore } from './json-file-store.ts';
 
 /** The built-in assets/data files, read once, as an in-memory asset set. */
@@ -16,7 +17,7 @@ export function builtInAssets(): Map<string, string> {
 }
 
 /**
- * A codebook over in-memory files. `tables` gives each language's table as JSON text (so the
+ * A codebook over in-memory files, with a conversion over it. `tables` gives each language's table as JSON text (so the
  * key order is exactly as written); `list` gives the built-in list entries in order.
  */
 export function codebookWith(
@@ -32,10 +33,10 @@ export function codebookWith(
   });
   const log: string[] = [];
   const codebook = new MorseCodebook(new JsonFileStore(assets, documents), { log: (line) => log.push(line) });
-  return { codebook, documents, assets, log };
+  return { codebook, conversion: new MorseConversion(codebook), documents, assets, log };
 }
 
-/** A codebook over the real built-in tables with the given codes enabled, in list order. */
+/** A codebook over the real built-in tables with the given codes enabled, in list order, and a conversion over it. */
 export async function builtInCodebook(enabled: string[] = ['en']) {
   const files = builtInAssets();
   const list = JSON.parse(files.get('assets/data/init.json')!) as { data: Record<string, { flag: boolean }> };
@@ -47,5 +48,5 @@ export async function builtInCodebook(enabled: string[] = ['en']) {
     log: (line) => log.push(line),
   });
   await codebook.load();
-  return { codebook, documents, log };
+  return { codebook, conversion: new MorseConversion(codebook), documents, log };
 }

@@ -1,3 +1,4 @@
+import { wavHeader as wavFileHeader } from './wav-file.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type {
   AudioBufferLike,
@@ -175,6 +176,11 @@ export class MemoryNode implements AudioNodeLike {
   }
 }
 
+/** As in every browser, a negative time (or one that is not a number) is a RangeError. */
+function checkTime(time: number): void {
+  if (!Number.isFinite(time) || time < 0) throw new RangeError(`negative or non-finite time ${time}`);
+}
+
 type Automation = { kind: 'set' | 'ramp'; value: number; time: number; fromTime: number; fromValue: number };
 
 /** A gain value with the automation calls of the real one (set, linear ramp, cancel). */
@@ -199,17 +205,20 @@ export class MemoryParam implements AudioParamLike {
   }
 
   setValueAtTime(value: number, time: number): this {
+    checkTime(time);
     this.insert({ kind: 'set', value, time, fromTime: time, fromValue: value });
     return this;
   }
 
   linearRampToValueAtTime(value: number, time: number): this {
+    checkTime(time);
     const now = this.context.currentTime;
     this.insert({ kind: 'ramp', value, time, fromTime: now, fromValue: this.valueAt(now) });
     return this;
   }
 
   cancelScheduledValues(time: number): this {
+    checkTime(time);
     for (let i = this.events.length - 1; i >= 0; i--)
       if (this.events[i].time >= time) this.events.splice(i, 1);
     return this;
@@ -268,6 +277,8 @@ export class MemorySource extends MemoryNode implements BufferSourceLike {
 
   start(when = 0, offset = 0): void {
     if (this.startTime !== undefined) throw new Error('InvalidStateError: start called twice');
+    checkTime(when);
+    checkTime(offset);
     this.startTime = Math.max(when, this.context.currentTime);
     this.offset = offset;
     this.scheduleEnd();
@@ -275,6 +286,7 @@ export class MemorySource extends MemoryNode implements BufferSourceLike {
 
   stop(when = 0): void {
     if (this.startTime === undefined) throw new Error('InvalidStateError: stop before start');
+    checkTime(when);
     this.stopTime = Math.max(when, this.context.currentTime, this.startTime);
     this.scheduleEnd();
   }
@@ -345,22 +357,5 @@ export function readWavHeader(bytes: Uint8Array): AudioBufferLike | undefined {
 
 /** A WAV header announcing `seconds` of 16-bit mono sound (the samples themselves left out). */
 export function wavHeader(seconds: number, rate = 8000): Uint8Array {
-  const bytes = new Uint8Array(44);
-  const view = new DataView(bytes.buffer);
-  const text = (at: number, s: string) => [...s].forEach((c, i) => (bytes[at + i] = c.charCodeAt(0)));
-  const dataSize = Math.round(seconds * rate) * 2;
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + dataSize, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, dataSize, true);
-  return bytes;
+  return wavFileHeader(Math.round(seconds * rate), rate);
 }

@@ -27,6 +27,8 @@ export interface AudioBufferLike {
   readonly length: number;
   readonly sampleRate: number;
   readonly numberOfChannels: number;
+  /** The samples of a channel (a real buffer has them; an in-memory one may not). */
+  getChannelData?(channel: number): Float32Array;
 }
 
 export interface BufferSourceLike extends AudioNodeLike {
@@ -90,6 +92,24 @@ export function createSoundSystem(context: AudioContextLike, readBytes: BytesRea
       return Number.isFinite(value) && value > 0 && value < 1 ? value : 0;
     },
   };
+}
+
+/** The level of the packaged beep's sine, which a generated tone matches. */
+export const TONE_AMPLITUDE = 0.6;
+
+/**
+ * One second of a pure sine of `hz` (a whole number of hertz, so the second holds whole
+ * periods and the buffer loops without a seam), at the beep file's level.
+ */
+export function createToneBuffer(context: AudioContextLike, hz: number): AudioBufferLike {
+  const rate = context.sampleRate;
+  const buffer = context.createBuffer(1, rate, rate);
+  const samples = buffer.getChannelData?.(0);
+  if (samples) {
+    const step = (2 * Math.PI * Math.round(hz)) / rate;
+    for (let i = 0; i < samples.length; i++) samples[i] = TONE_AMPLITUDE * Math.sin(step * i);
+  }
+  return buffer;
 }
 
 /** The user actions after which every browser lets a page start sound. */

@@ -1,13 +1,17 @@
 import type { AnalyticsService, RemoteValues } from '../app/service-interfaces.ts';
 
 /** Analytics that record the names of events and screens, in order. */
-export function recordingAnalytics(events: string[] = [], screens: string[] = []): AnalyticsService {
+export function recordingAnalytics(
+  events: string[] = [],
+  screens: string[] = [],
+  testBuild = false,
+): AnalyticsService {
   return {
     initialize: async () => {},
     logEvent: (name) => void events.push(name),
     setScreen: (name) => void screens.push(name),
     disableIfTesting: () => {},
-    isTestBuild: () => false,
+    isTestBuild: () => testBuild,
   };
 }
 

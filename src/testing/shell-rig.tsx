@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { AppModel } from '../app/app-model.ts';
+import { AppModel, type ServiceFactories } from '../app/app-model.ts';
 import { AppStoreService } from '../app/app-store.ts';
 import { DebugLog } from '../app/debug-log.ts';
 import { AppModelContext, DebugLogContext, UiTextContext } from '../app/model-context.ts';
@@ -15,21 +15,21 @@ import { fixedRemoteValues, recordingAnalytics } from './fake-services.ts';
 
 /**
  * The models and in-memory services a shell page needs in a component test: preferences in
- * memory, the store over a remote "ver" value, analytics that record event names.
+ * memory, the store over a remote "ver" value, analytics that record event names (in a test
+ * build when `testBuild` is set).
  */
-export function shellRig(remote: Record<string, string> = {}) {
+export function shellRig(remote: Record<string, string> = {}, { testBuild = false } = {}) {
   const events: string[] = [];
   const screens: string[] = [];
-  PreferenceStore.useBackend(new MemoryPreferenceBackend());
   const remoteSettings = fixedRemoteValues(remote);
-  const analytics = recordingAnalytics(events, screens);
-  AppModel.useServices({
+  const analytics = recordingAnalytics(events, screens, testBuild);
+  const services: Partial<ServiceFactories> = {
     analytics: () => analytics,
     remoteSettings: () => remoteSettings,
-    appStore: () =>
+    appStore: (app) =>
       new AppStoreService({
         remoteSettings: () => remoteSettings,
-        analytics: () => AppModel.analytics,
+        analytics: () => app.analytics,
         packageInfo: async () => ({
           appName: 'Morse',
           packageName: 'morse',
@@ -38,8 +38,11 @@ export function shellRig(remote: Record<string, string> = {}) {
         }),
         clock: instantClock,
       }),
+  };
+  const model = new AppModel(new JsonFileStore(new MemoryAssetReader({}), new MemoryDocumentsDirectory()), {
+    preferences: new PreferenceStore(new MemoryPreferenceBackend()),
+    services,
   });
-  const model = new AppModel(new JsonFileStore(new MemoryAssetReader({}), new MemoryDocumentsDirectory()));
   const uiText = new UiTextModel();
   const debugLog = new DebugLog();
   const history = new MemorySessionHistory([undefined, undefined]);

@@ -1,4 +1,5 @@
 import { browserSessionHistory, type SessionHistory } from '../platform/session-history.ts';
+import { typingField } from './focus/typing-field.ts';
 
 /** Something open on screen that the system back action reaches while it is on top. */
 export interface BackLayer {
@@ -50,6 +51,14 @@ export class BackStack {
     if (key.key !== 'Escape' || key.isComposing || key.defaultPrevented || this.layers.length === 0) return;
     // Taking the key here also keeps an open dialog from closing itself without asking.
     key.preventDefault();
+    // In a field being typed in, Escape only leaves the field: the back action there would
+    // open the exit sheet (or close a page) under the user's fingers, and the next Enter would
+    // confirm it. A second Escape, outside the field, is the back action.
+    const field = typingField(key.target);
+    if (field) {
+      field.blur();
+      return;
+    }
     void this.requestBack();
   };
 

@@ -98,7 +98,7 @@ for (const mode of ['light', 'dark'] as const) {
       expect(await scan(page)).toEqual([]);
     });
 
-    test('the Morse entry screen and the clipboard dialog have no serious findings', async ({
+    test("the Morse entry screen and the clipboard dialog have no serious findings and take the mode's colours", async ({
       page,
       context,
     }) => {
@@ -111,6 +111,13 @@ for (const mode of ['light', 'dark'] as const) {
       const dialog = page.getByRole('dialog', { name: 'CLIPBOARD' });
       await expect(dialog).toBeVisible();
       expect(await scan(page)).toEqual([]);
+      // The dialog takes the colours of the mode, like the page under it.
+      const colours = (selector: string) =>
+        page.evaluate((selector) => {
+          const style = getComputedStyle(document.querySelector(selector)!);
+          return [style.backgroundColor, style.color];
+        }, selector);
+      expect(await colours('dialog[open]')).toEqual(await colours('main[aria-label="Morse entry"]'));
       await page.evaluate(() => navigator.clipboard.writeText('... --- ...'));
       await dialog.getByRole('button', { name: 'Close' }).tap();
       await page.getByRole('button', { name: 'Paste' }).tap();

@@ -119,14 +119,35 @@ test.describe('on a phone', () => {
     await expect(shown).toHaveValue('sos\nsos');
     await expect(shown).toHaveAttribute('readonly', '');
     // Neither the back action nor a tap outside closes it, and nothing is pasted yet.
-    await page.keyboard.press('Escape');
+    await page.goBack();
     await page.touchscreen.tap(10, 10);
     await expect(dialog).toBeVisible();
     await expect(textField(page)).toHaveValue('ab');
     await dialog.getByRole('button', { name: 'PASTE' }).tap();
     await expect(dialog).toHaveCount(0);
-    await expect(textField(page)).toHaveValue('absos\nsos');
+    // One blank keeps the two words apart.
+    await expect(textField(page)).toHaveValue('ab sos\nsos');
   });
+
+  for (const [before, pasted, after] of [
+    ['sos abc', 'CQ CQ', 'sos abc CQ CQ'],
+    ['sos abc ', 'CQ CQ', 'sos abc CQ CQ'],
+    ['', 'CQ CQ', 'CQ CQ'],
+  ]) {
+    test(`pasting ${JSON.stringify(pasted)} after ${JSON.stringify(before)} gives ${JSON.stringify(after)}`, async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await open(page);
+      await page.evaluate((text) => navigator.clipboard.writeText(text), pasted);
+      await textField(page).fill(before);
+      await button(page, 'Hide keyboard').tap();
+      await button(page, 'Paste').tap();
+      await page.getByRole('dialog', { name: 'CLIPBOARD' }).getByRole('button', { name: 'PASTE' }).tap();
+      await expect(textField(page)).toHaveValue(after);
+    });
+  }
 
   test('the clipboard dialog closed through its header pastes nothing; empty, PASTE is off', async ({
     page,
@@ -141,6 +162,13 @@ test.describe('on a phone', () => {
     await expect(dialog.getByRole('textbox')).toHaveAttribute('placeholder', 'Empty');
     await expect(dialog.getByRole('button', { name: 'PASTE' })).toBeDisabled();
     await dialog.getByRole('button', { name: 'Close' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(textField(page)).toHaveValue('ab');
+    // Escape closes it as the header does: nothing is pasted, whatever the clipboard holds.
+    await page.evaluate(() => navigator.clipboard.writeText('cd'));
+    await button(page, 'Paste').tap();
+    await expect(dialog.getByRole('textbox')).toHaveValue('cd');
+    await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     await expect(textField(page)).toHaveValue('ab');
   });
@@ -167,6 +195,36 @@ test.describe('on a phone', () => {
       'Edit View',
       'Coding View',
     ]);
+  });
+
+  test('the decoded text of the Morse entry screen is read-only: typing there changes nothing', async ({
+    page,
+  }) => {
+    await open(page);
+    await type(page, 'e');
+    await button(page, 'Morse entry').tap();
+    const decoded = page.getByRole('textbox', { name: 'Text' });
+    await expect(decoded).toHaveAttribute('readonly', '');
+    await expect(decoded).toHaveJSProperty('readOnly', true);
+    await decoded.focus();
+    await page.keyboard.type('xyz');
+    await expect(decoded).toHaveValue('e');
+    await expect(page.getByRole('textbox', { name: 'Morse' })).toHaveValue('. ');
+  });
+
+  test('Play and Save sound follow one rule: a dit or a dah to sound', async ({ page }) => {
+    await open(page);
+    const both = [button(page, 'Play'), button(page, 'Save sound')];
+    // An unknown code decodes to no text, yet it sounds.
+    for (const key of ['Dit', 'Dit', 'Dit', 'Dit', 'Dit', 'Dit']) await button(page, key).tap();
+    await gapKey(page).tap();
+    await expect(textField(page)).toHaveValue('');
+    for (const control of both) await expect(control).toBeEnabled();
+    // A text of letters without a code has nothing to sound.
+    await type(page, '€');
+    for (const control of both) await expect(control).toBeDisabled();
+    await type(page, 'e');
+    for (const control of both) await expect(control).toBeEnabled();
   });
 
   test('play highlights the cell being heard and stops on Pause; a short text ends by itself', async ({
@@ -236,5 +294,77 @@ test.describe('on a desktop', () => {
     await page.keyboard.press('End');
     await page.keyboard.press('.');
     await expect(textField(page)).toHaveValue('a.');
+  });
+});
+
+test.describe('with Korean and Katakana on beside International', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  const candidates = (page: Page) => page.getByRole('status', { name: 'Candidates' });
+  const candidate = (page: Page, letter: string) => candidates(page).getByRole('button', { name: letter });
+
+  test("a shared code gives the first table's letter; a candidate tapped takes its place", async ({
+    page,
+  }) => {
+    await open(page, '&languages=ko,ja');
+    for (const key of ['Dit', 'Dah', 'Dit', 'Dit']) await button(page, key).tap();
+    await expect(candidates(page)).toHaveText('l ㄱ カ');
+    await gapKey(page).tap();
+    await expect(textField(page)).toHaveValue('l');
+    // After the letter end the line still offers its letters, the one in the text marked.
+    await expect(candidate(page, 'l')).toHaveAttribute('aria-pressed', 'true');
+    await expect(candidate(page, 'ㄱ')).toHaveAttribute('aria-pressed', 'false');
+    await expect(candidate(page, 'ㄱ')).toHaveAccessibleDescription('Use this letter');
+    await candidate(page, 'ㄱ').tap();
+    await expect(textField(page)).toHaveValue('ㄱ');
+    await expect(candidate(page, 'ㄱ')).toHaveAttribute('aria-pressed', 'true');
+    // A candidate of a code still being keyed ends it as that letter; the syllable composes.
+    await button(page, 'Dit').tap();
+    await candidate(page, 'ㅏ').tap();
+    await expect(textField(page)).toHaveValue('가');
+    // The pick stays while more is keyed after it.
+    await button(page, 'Dit').tap();
+    await button(page, 'Dit').tap();
+    await gapKey(page).tap();
+    await candidate(page, 'ㅑ').tap();
+    await expect(textField(page)).toHaveValue('가ㅑ');
+    await expect(grid(page).getByRole('listitem').last()).toContainText('ㅑ');
+  });
+
+  test('on the Morse entry screen a candidate replaces the last letter, and the field keeps it', async ({
+    page,
+  }) => {
+    await open(page, '&languages=ko,ja');
+    await button(page, 'Morse entry').tap();
+    const morse = page.getByRole('textbox', { name: 'Morse' });
+    const decoded = page.getByRole('textbox', { name: 'Text' });
+    await morse.fill('.-.. ');
+    await expect(decoded).toHaveValue('l');
+    await candidate(page, 'カ').tap();
+    await expect(decoded).toHaveValue('カ');
+    // Typed on: the letter before stays the one picked; the mark joins the kana.
+    await morse.press('End');
+    await page.keyboard.type('..');
+    await candidate(page, '゛').tap();
+    await expect(morse).toHaveValue('.-.. .. ');
+    await expect(decoded).toHaveValue('ガ');
+    await button(page, 'Close').tap();
+    await expect(textField(page)).toHaveValue('ガ');
+  });
+});
+
+test.describe('with Korean and Katakana on, on a desktop', () => {
+  test.use({ viewport: { width: 1200, height: 800 } });
+
+  test('a candidate is picked with the keyboard too', async ({ page }) => {
+    await open(page, '&languages=ko,ja');
+    await page.locator('[data-cells]').click();
+    for (const key of ['-', '.', '.', '.', ' ']) await page.keyboard.press(key);
+    await expect(textField(page)).toHaveValue('b');
+    const line = page.getByRole('status', { name: 'Candidates' });
+    await line.getByRole('button', { name: 'ハ' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(textField(page)).toHaveValue('ハ');
+    await expect(line.getByRole('button', { name: 'ハ' })).toHaveAttribute('aria-pressed', 'true');
   });
 });

@@ -28,17 +28,17 @@ test.describe('Icon', () => {
     });
   }
 
-  test('draws a placeholder, not a glyph, for a code point it lacks, and says so on the console', async ({
+  test('draws a placeholder, not a glyph, for a name the font lacks, and says so on the console', async ({
     page,
   }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await page.reload();
     const placeholder = page.getByTestId('unknown').locator('span');
-    await expect(placeholder).toHaveAttribute('data-missing-icon', '0xe999');
+    await expect(placeholder).toHaveAttribute('data-missing-icon', 'noSuchIcon');
     const family = await placeholder.evaluate((element) => getComputedStyle(element).fontFamily);
     expect(family).not.toContain('Material Icons');
     await expect(placeholder).toBeVisible();
-    expect(lines).toContain('no icon for code point 0xe999');
+    expect(lines).toContain('no icon named noSuchIcon');
   });
 });

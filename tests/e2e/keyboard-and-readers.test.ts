@@ -116,6 +116,37 @@ test.describe('with a keyboard only', () => {
     await expect(button(page, 'Play')).toBeFocused();
   });
 
+  test('Escape in a field only leaves it; a second Escape, outside, is the back action', async ({ page }) => {
+    await openApp(page);
+    const exit = button(page, 'Exit');
+    await textField(page).click();
+    await page.keyboard.type('sos');
+    await page.keyboard.press('Escape');
+    await expect(textField(page)).not.toBeFocused();
+    await expect(exit).toHaveCount(0);
+    // Enter now confirms nothing: the app stays, and so does the text.
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('tab', { name: 'Coding' })).toBeVisible();
+    await expect(textField(page)).toHaveValue('sos');
+    await page.keyboard.press('Escape');
+    await expect(exit).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(exit).toHaveCount(0);
+
+    // The same on the Morse entry screen: its field first, then the page.
+    await button(page, 'Morse entry').click();
+    const entry = page.getByRole('main', { name: 'Morse entry' });
+    await page.getByRole('textbox', { name: 'Morse' }).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('. ');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('textbox', { name: 'Morse' })).not.toBeFocused();
+    await expect(entry).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(entry).toHaveCount(0);
+    await expect(textField(page)).toHaveValue('sose');
+  });
+
   test('closing the Morse entry screen gives the focus back to the key that opened it', async ({ page }) => {
     await openCoding(page);
     await button(page, 'Morse entry').focus();
@@ -172,6 +203,33 @@ test.describe('for a screen reader', () => {
     await dialog.getByRole('button', { name: 'Close' }).tap();
     await expect(dialog).toHaveCount(0);
     await expect(button(page, 'Paste')).toBeFocused();
+  });
+
+  test('while Morse plays the other tabs are off and say why; after Pause a tap switches', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const languages = page.getByRole('tab', { name: 'Languages' });
+    const colour = () => languages.evaluate((tab) => getComputedStyle(tab).color);
+    const idle = await colour();
+    await textField(page).fill('paris paris paris');
+    await button(page, 'Hide keyboard').tap();
+    await button(page, 'Play').tap();
+    for (const name of ['Game', 'Languages', 'Settings']) {
+      const tab = page.getByRole('tab', { name });
+      await expect(tab).toHaveAttribute('aria-disabled', 'true');
+      await expect(tab).toHaveAccessibleDescription('Not available while Morse plays');
+    }
+    await expect(page.getByRole('tab', { name: 'Coding' })).not.toHaveAttribute('aria-disabled');
+    expect(await colour()).not.toBe(idle);
+    // Forced: the test runner itself waits for a tab marked disabled to come on.
+    await languages.tap({ force: true });
+    await expect(page.getByRole('tab', { name: 'Coding' })).toHaveAttribute('aria-selected', 'true');
+    await button(page, 'Pause').tap();
+    await expect(languages).not.toHaveAttribute('aria-disabled');
+    expect(await colour()).toBe(idle);
+    await languages.tap();
+    await expect(languages).toHaveAttribute('aria-selected', 'true');
   });
 
   test('while playing, Clear text and Paste are off like the text itself', async ({ page }) => {

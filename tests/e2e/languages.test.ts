@@ -165,6 +165,52 @@ test.describe('on a phone', () => {
     expect(cells.map(([element]) => element).join('')).toBe('.===^.^..=.^');
   });
 
+  test('an entry added while the table text shows is in that text, so typing on keeps it; a key with a blank lists whole', async ({
+    page,
+  }) => {
+    await openLanguages(page);
+    await button(page, 'Add language').tap();
+    await textbox(page, 'Language name').fill('Pairs');
+    await button(page, 'Create').tap();
+    await page.getByRole('switch', { name: 'Pairs' }).tap();
+    await expect(page.getByRole('switch', { name: 'Pairs' })).toBeChecked();
+    await button(page, 'Pairs').tap();
+
+    // The add row opened first, then the table text shown, then the entry added.
+    await button(page, 'New entry').tap();
+    await button(page, 'Table text').tap();
+    const text = textbox(page, 'Table text');
+    await expect(text).toHaveValue('');
+    await textbox(page, 'Key').fill('k');
+    await button(page, 'Dah').tap();
+    await button(page, 'Add entry').tap();
+    await expect(entryRow(page, '1 k dah')).toBeVisible();
+    await expect(text).toHaveValue('k - ');
+    await text.click();
+    await text.press('End');
+    await text.pressSequentially('x y .-');
+    await expect(entryRow(page, '2 x y dit dah')).toBeVisible();
+    await expect(entryRow(page, '1 k dah')).toBeVisible();
+    await button(page, 'Table text').tap();
+
+    // "x y" shares its code with the International "a": the expanded row lists "a" and "x y".
+    const row = entries(page).getByRole('listitem').nth(1);
+    await row.getByRole('button', { name: 'Other letters' }).tap();
+    await expect(row.getByRole('button').first()).toHaveAccessibleName('2 a, x y dit dah');
+    const lines = await row
+      .getByRole('button')
+      .first()
+      .evaluate((entry) => Array.from(entry.children[1].children, (line) => line.textContent));
+    expect(lines).toEqual(['a', 'x y']);
+
+    // Kept over a reload with both entries.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Languages' }).tap();
+    await button(page, 'Pairs').tap();
+    await expect(entryRow(page, '1 k dah')).toBeVisible();
+    await expect(entryRow(page, '2 x y dit dah')).toBeVisible();
+  });
+
   test('a built-in table opens read-only, and a code shared with another enabled table expands', async ({
     page,
   }) => {
@@ -180,7 +226,7 @@ test.describe('on a phone', () => {
     const first = entries(page).getByRole('listitem').first();
     await expect(first.getByRole('button').first()).toHaveAccessibleName('1 а dit dah');
     await first.getByRole('button', { name: 'Other letters' }).tap();
-    await expect(first.getByRole('button').first()).toHaveAccessibleName('1 a а dit dah');
+    await expect(first.getByRole('button').first()).toHaveAccessibleName('1 a, а dit dah');
     await expect(first.getByRole('button', { name: 'Other letters' })).toHaveAttribute(
       'aria-pressed',
       'true',

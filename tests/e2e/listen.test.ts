@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { MorseAudioDecoder } from '../../src/listen/morse-audio-decoder.ts';
-import { renderMorse } from '../../src/listen/test-audio.ts';
+import { addNoise, renderMorse } from '../../src/listen/test-audio.ts';
 import { decodeWav, encodeWav } from '../../src/listen/wav.ts';
 import { builtInCodebook } from '../../src/morse/test-fixtures.ts';
 import { seededRandom } from '../../src/platform/random.ts';
@@ -17,9 +17,9 @@ const textField = (page: Page) => page.getByRole('textbox', { name: 'Text', exac
 
 /** A WAV file of `text` in Morse, with a little noise, as a radio or a practice oscillator gives it. */
 async function morseWav(text: string, options: { sampleRate: number; wpm: number; tailSeconds?: number }) {
-  const { codebook } = await builtInCodebook(['en']);
-  codebook.encode(text);
-  const samples = renderMorse(codebook.morse, {
+  const { conversion } = await builtInCodebook(['en']);
+  conversion.encode(text);
+  const samples = renderMorse(conversion.morse, {
     ...options,
     frequency: 700,
     snrDb: 15,
@@ -30,12 +30,12 @@ async function morseWav(text: string, options: { sampleRate: number; wpm: number
 
 /** Decodes a WAV file with our own decoder, as a check of what the app saved. */
 async function decodeWithOurs(bytes: Uint8Array): Promise<string> {
-  const { codebook } = await builtInCodebook(['en']);
+  const { conversion } = await builtInCodebook(['en']);
   const { sampleRate, samples } = decodeWav(bytes);
-  const decoder = new MorseAudioDecoder(sampleRate, (type) => codebook.append(type, false));
+  const decoder = new MorseAudioDecoder(sampleRate, (type) => conversion.append(type, false));
   decoder.process(samples);
   decoder.finish();
-  return codebook.text.trim();
+  return conversion.text.trim();
 }
 
 // Chromium's fake microphone plays this file in a loop (the other journeys never ask for it).
@@ -52,6 +52,21 @@ test.use({
     ],
   },
 });
+
+/** Two stations in one file: a louder one at 600 Hz and a weaker one at 800 Hz, each with its own text. */
+async function twoStationWav() {
+  const { conversion } = await builtInCodebook(['en']);
+  const render = (text: string, frequency: number, amplitude: number, wpm: number) => {
+    conversion.encode(text);
+    return renderMorse(conversion.morse, { sampleRate: 8000, wpm, frequency, amplitude, leadSeconds: 0.4 });
+  };
+  const strong = render('cq cq de dl1abc k', 600, 0.4, 20);
+  const weak = render('test test de ja1xyz', 800, 0.2, 22);
+  const samples = new Float32Array(Math.max(strong.length, weak.length));
+  samples.forEach((_, i) => (samples[i] = (strong[i] ?? 0) + (weak[i] ?? 0)));
+  addNoise(samples, 0.2, 12, 8000, seededRandom(8));
+  return Buffer.from(encodeWav(samples, 8000));
+}
 
 async function openListen(page: Page) {
   await page.goto('/e2e-harness/?scene=coding');
@@ -178,6 +193,64 @@ test.describe('on a phone', () => {
     expect(download.suggestedFilename()).toBe('morse.wav');
     const bytes = readFileSync(await download.path());
     expect(await decodeWithOurs(bytes)).toBe('paris 73');
+  });
+});
+
+test.describe('two stations', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('the waterfall shows the band with the followed tone brightest; a tap on the other trace decodes that station', async ({
+    page,
+  }) => {
+    await openListen(page);
+    const band = page.getByRole('slider', { name: 'Band' });
+    await expect(band).toHaveAttribute('aria-valuetext', 'No tone in the band');
+    await page
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'two.wav', mimeType: 'audio/wav', buffer: await twoStationWav() });
+    await expect(decoded(page)).toHaveText('cq cq de dl1abc k');
+    await expect(button(page, 'Auto')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: /^(59\d|60\d) Hz$/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^(79\d|80\d) Hz$/ })).toBeVisible();
+    await expect(band).toHaveAttribute(
+      'aria-valuetext',
+      /^Tone at (59\d|60\d) Hz, strong; another at (79\d|80\d) Hz$/,
+    );
+    await page.screenshot({ path: test.info().outputPath('listen-two-stations.png') });
+
+    // The brightest column of the drawn waterfall is the followed tone's, 600 Hz.
+    const brightest = await page.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const { width, height } = canvas;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+      const columns = new Array<number>(width).fill(0);
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++) {
+          const at = (y * width + x) * 4;
+          columns[x] += data[at] + data[at + 1] + data[at + 2];
+        }
+      return { column: columns.indexOf(Math.max(...columns)), width };
+    });
+    const hzOfColumn = 200 + ((brightest.column + 0.5) / brightest.width) * 1300;
+    expect(Math.abs(hzOfColumn - 600)).toBeLessThan(25);
+
+    // A tap on the weaker trace: the file is decoded again for that station.
+    const box = (await band.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width * ((800 - 200) / 1300), box.y + box.height / 2);
+    await expect(decoded(page)).toHaveText('test test de ja1xyz');
+    await expect(page.getByRole('button', { name: /^(79\d|80\d) Hz$/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(band).toHaveAttribute('aria-valuetext', /^Tone at (79\d|80\d) Hz, /);
+
+    // The keyboard reaches the other trace too, and "Auto" goes back to the strongest.
+    await band.focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await expect(decoded(page)).toHaveText('cq cq de dl1abc k');
+    await button(page, 'Auto').tap();
+    await expect(button(page, 'Auto')).toHaveAttribute('aria-pressed', 'true');
+    await expect(decoded(page)).toHaveText('cq cq de dl1abc k');
   });
 });
 

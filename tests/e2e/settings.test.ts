@@ -195,7 +195,7 @@ test('choosing Deutsch shows the German texts at once and after a reload; "Defau
 
 /** The access row's rhythm: tap, tap, hold · tap, hold · tap, tap, tap, hold · tap, tap, hold. */
 async function unlockGesture(page: Page) {
-  const access = button(page, 'Access');
+  const access = page.getByTestId('access-row');
   await access.scrollIntoViewIfNeeded();
   const hold = async () => {
     await access.dispatchEvent('pointerdown', { button: 0, pointerType: 'touch', isPrimary: true });
@@ -224,7 +224,7 @@ test('the unlock gesture shows the test rows, which stay after a reload, and hid
   await openSettings(page);
   await expect(switchNamed(page, 'Test mode')).toBeVisible();
   // A few stray presses do nothing; the gesture from the start hides the rows.
-  await button(page, 'Access').tap();
+  await page.getByTestId('access-row').tap();
   await tab(page, 'Coding').tap();
   await openSettings(page);
   await unlockGesture(page);

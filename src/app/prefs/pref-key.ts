@@ -27,7 +27,8 @@ export enum PrefKey {
   rankTop,
   rankLow,
   rankMax,
-  dihUnit,
+  /** The dit length; stored under "g1" as it always was. */
+  ditUnit,
   dahUnit,
   gapUnit,
   reviewed,
@@ -71,7 +72,7 @@ const table: Record<PrefKey, PrefKeyInfo> = {
   [PrefKey.rankTop]: { stored: 'e5', type: 'none' },
   [PrefKey.rankLow]: { stored: 'e6', type: 'none' },
   [PrefKey.rankMax]: { stored: 'e7', type: 'none' },
-  [PrefKey.dihUnit]: { stored: 'g1', type: 'int' },
+  [PrefKey.ditUnit]: { stored: 'g1', type: 'int' },
   [PrefKey.dahUnit]: { stored: 'g2', type: 'int' },
   [PrefKey.gapUnit]: { stored: 'g3', type: 'int' },
   [PrefKey.reviewed]: { stored: 'g4', type: 'bool' },
@@ -89,7 +90,7 @@ export type IntPrefKey =
   | PrefKey.repeatCount
   | PrefKey.rankTime
   | PrefKey.rankCheck
-  | PrefKey.dihUnit
+  | PrefKey.ditUnit
   | PrefKey.dahUnit
   | PrefKey.gapUnit;
 

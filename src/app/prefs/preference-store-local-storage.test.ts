@@ -5,6 +5,7 @@ import { setDebugSink } from '../debug-console.ts';
 import { PrefKey } from './pref-key.ts';
 import { PreferenceStore } from './preference-store.ts';
 
+let prefs: PreferenceStore;
 let debugLines: string[];
 let restoreSink: ReturnType<typeof setDebugSink>;
 
@@ -21,18 +22,18 @@ afterEach(() => {
 
 /** A new run of the app: a fresh platform store over the same localStorage. */
 async function nextRun() {
-  PreferenceStore.useBackend(new LocalStoragePreferenceBackend());
-  return PreferenceStore.instance();
+  prefs = new PreferenceStore(new LocalStoragePreferenceBackend());
+  return prefs.instance();
 }
 
 test('values keep their type across runs, behind the prefix, beside other data of the origin', async () => {
   localStorage.setItem('other-app', 'keep me');
   await nextRun();
-  void PreferenceStore.setString(PrefKey.nickname, '12');
-  void PreferenceStore.setInt(PrefKey.launches, 12);
-  void PreferenceStore.setBool(PrefKey.darkMode, true);
-  void PreferenceStore.setString(PrefKey.visit, '');
-  await (await PreferenceStore.instance()).settled();
+  void prefs.setString(PrefKey.nickname, '12');
+  void prefs.setInt(PrefKey.launches, 12);
+  void prefs.setBool(PrefKey.darkMode, true);
+  void prefs.setString(PrefKey.visit, '');
+  await (await prefs.instance()).settled();
 
   const store = await nextRun();
   expect(PreferenceStore.readString(store, PrefKey.nickname, '')).toBe('12');
@@ -41,7 +42,7 @@ test('values keep their type across runs, behind the prefix, beside other data o
   expect(PreferenceStore.readString(store, PrefKey.visit, 'fallback')).toBe('');
   expect(debugLines).toEqual([]);
 
-  await PreferenceStore.clearAll();
+  await prefs.clearAll();
   expect(Object.keys(localStorage)).toEqual(['other-app']);
 });
 
@@ -54,24 +55,24 @@ test('a value written by hand that is not ours reads as a string, not as an erro
 });
 
 test('without localStorage the store works in memory for the run and says so once', async () => {
-  PreferenceStore.useBackend(
+  prefs = new PreferenceStore(
     new LocalStoragePreferenceBackend(() => {
       throw new DOMException('The operation is insecure.', 'SecurityError');
     }),
   );
-  const store = await PreferenceStore.instance();
-  expect(await PreferenceStore.setInt(PrefKey.launches, 3)).toBe(false);
-  expect(await PreferenceStore.setString(PrefKey.nickname, 'Ada')).toBe(false);
+  const store = await prefs.instance();
+  expect(await prefs.setInt(PrefKey.launches, 3)).toBe(false);
+  expect(await prefs.setString(PrefKey.nickname, 'Ada')).toBe(false);
   expect(PreferenceStore.readInt(store, PrefKey.launches, 0)).toBe(3);
   expect(PreferenceStore.readString(store, PrefKey.nickname, '')).toBe('Ada');
-  expect(await PreferenceStore.clearAll()).toBe(false);
+  expect(await prefs.clearAll()).toBe(false);
   expect(debugLines).toHaveLength(1);
   expect(debugLines[0]).toContain('SecurityError');
 });
 
 test('when localStorage is full the new value lives on in memory and the stored ones stay', async () => {
   await nextRun();
-  await PreferenceStore.setInt(PrefKey.launches, 8);
+  await prefs.setInt(PrefKey.launches, 8);
   // Fill the origin's quota so that the next writes are refused.
   let chunk = 'x'.repeat(1 << 20);
   for (let i = 0; chunk.length > 0;) {
@@ -81,9 +82,9 @@ test('when localStorage is full the new value lives on in memory and the stored 
       chunk = chunk.slice(0, chunk.length >> 1);
     }
   }
-  const store = await PreferenceStore.instance();
-  expect(await PreferenceStore.setString(PrefKey.nickname, 'Grace')).toBe(false);
-  expect(await PreferenceStore.setString(PrefKey.visit, '@@@,')).toBe(false);
+  const store = await prefs.instance();
+  expect(await prefs.setString(PrefKey.nickname, 'Grace')).toBe(false);
+  expect(await prefs.setString(PrefKey.visit, '@@@,')).toBe(false);
   expect(PreferenceStore.readString(store, PrefKey.nickname, '')).toBe('Grace');
   expect(debugLines).toHaveLength(1);
   expect(debugLines[0]).toContain('QuotaExceededError');

@@ -5,12 +5,13 @@ import { allPrefKeys, PrefKey, prefKeyText, storedKeyOf } from './pref-key.ts';
 import { PreferenceStore } from './preference-store.ts';
 
 let backend: MemoryPreferenceBackend;
+let prefs: PreferenceStore;
 let debugLines: string[];
 let restoreSink: ReturnType<typeof setDebugSink>;
 
 function start(entries: [string, PreferenceValue][] = []) {
   backend = new MemoryPreferenceBackend(entries);
-  PreferenceStore.useBackend(backend);
+  prefs = new PreferenceStore(backend);
 }
 
 beforeEach(() => {
@@ -53,7 +54,7 @@ test('the keys keep their order and their stored keys, which installed copies al
       'rankTop=e5',
       'rankLow=e6',
       'rankMax=e7',
-      'dihUnit=g1',
+      'ditUnit=g1',
       'dahUnit=g2',
       'gapUnit=g3',
       'reviewed=g4',
@@ -64,7 +65,7 @@ test('the keys keep their order and their stored keys, which installed copies al
 
 describe('reading', () => {
   test('a fresh installation yields every fallback', async () => {
-    const store = await PreferenceStore.instance();
+    const store = await prefs.instance();
     expect(PreferenceStore.readInt(store, PrefKey.launches, 0)).toBe(0);
     expect(PreferenceStore.readBool(store, PrefKey.introduce, true)).toBe(true);
     expect(PreferenceStore.readString(store, PrefKey.morse, '.- ')).toBe('.- ');
@@ -72,22 +73,22 @@ describe('reading', () => {
   });
 
   test('a read right after a write sees the new value, before the write has finished', async () => {
-    const store = await PreferenceStore.instance();
-    void PreferenceStore.setString(PrefKey.nickname, 'Ada');
-    void PreferenceStore.setInt(PrefKey.layout, 2);
-    void PreferenceStore.setBool(PrefKey.darkMode, true);
+    const store = await prefs.instance();
+    void prefs.setString(PrefKey.nickname, 'Ada');
+    void prefs.setInt(PrefKey.layout, 2);
+    void prefs.setBool(PrefKey.darkMode, true);
     expect(PreferenceStore.readString(store, PrefKey.nickname, '')).toBe('Ada');
     expect(PreferenceStore.readInt(store, PrefKey.layout, 0)).toBe(2);
     expect(PreferenceStore.readBool(store, PrefKey.darkMode, false)).toBe(true);
   });
 
   test('a write made before the first load is seen by the first reader', async () => {
-    void PreferenceStore.setInt(PrefKey.launches, 5);
-    const store = await PreferenceStore.instance();
+    void prefs.setInt(PrefKey.launches, 5);
+    const store = await prefs.instance();
     expect(PreferenceStore.readInt(store, PrefKey.launches, 0)).toBe(5);
   });
 
-  type Store = Awaited<ReturnType<typeof PreferenceStore.instance>>;
+  type Store = Awaited<ReturnType<PreferenceStore['instance']>>;
   test.each<[string, string, PreferenceValue, (store: Store) => unknown, unknown]>([
     ['a string for an integer', 'a1', '41', (s) => PreferenceStore.readInt(s, PrefKey.launches, 7), 7],
     ['a fraction for an integer', 'c5', 1.5, (s) => PreferenceStore.readInt(s, PrefKey.layout, 0), 0],
@@ -98,7 +99,7 @@ describe('reading', () => {
     '%s reads as the fallback, says so once and keeps the entry',
     async (_, key, stored, readIt, fallback) => {
       start([[key, stored]]);
-      const store = await PreferenceStore.instance();
+      const store = await prefs.instance();
       expect(readIt(store)).toBe(fallback);
       expect(debugLines).toHaveLength(1);
       expect(debugLines[0]).toContain(`"${key}"`);
@@ -114,13 +115,13 @@ describe('writing', () => {
       ['b2', 'Hello'],
       ['a1', 3],
     ]);
-    expect(await PreferenceStore.setString(PrefKey.msg, undefined)).toBe(true);
+    expect(await prefs.setString(PrefKey.msg, undefined)).toBe(true);
     expect([...backend.entries.keys()]).toEqual(['a1']);
   });
 
   test('a per-board integer is stored under its key and suffix and seen only with that suffix', async () => {
-    await PreferenceStore.setInt(PrefKey.rankCheck, 1234, '0');
-    const store = await PreferenceStore.instance();
+    await prefs.setInt(PrefKey.rankCheck, 1234, '0');
+    const store = await prefs.instance();
     expect(backend.entries.get('e40')).toBe(1234);
     expect(PreferenceStore.readInt(store, PrefKey.rankCheck, 0, '0')).toBe(1234);
     expect(PreferenceStore.readInt(store, PrefKey.rankCheck, 0, '1')).toBe(0);
@@ -128,7 +129,7 @@ describe('writing', () => {
   });
 
   test.each([1.5, Number.NaN, 2 ** 53, Infinity])('%s is refused as an integer', async (value) => {
-    expect(await PreferenceStore.setInt(PrefKey.layout, value)).toBe(false);
+    expect(await prefs.setInt(PrefKey.layout, value)).toBe(false);
     expect(backend.entries.has('c5')).toBe(false);
   });
 
@@ -142,10 +143,10 @@ describe('writing', () => {
       writes.push(`${key}=${value}`);
       return set(key, value);
     };
-    PreferenceStore.useBackend(slow);
-    void PreferenceStore.setInt(PrefKey.launches, 1);
-    void PreferenceStore.setInt(PrefKey.launches, 2);
-    await (await PreferenceStore.instance()).settled();
+    prefs = new PreferenceStore(slow);
+    void prefs.setInt(PrefKey.launches, 1);
+    void prefs.setInt(PrefKey.launches, 2);
+    await (await prefs.instance()).settled();
     expect(writes).toEqual(['a1=1', 'a1=2']);
     expect(slow.entries.get('a1')).toBe(2);
   });
@@ -156,8 +157,8 @@ describe('writing', () => {
       ['zz', 'not ours'],
       ['e40', 9],
     ]);
-    const store = await PreferenceStore.instance();
-    expect(await PreferenceStore.clearAll()).toBe(true);
+    const store = await prefs.instance();
+    expect(await prefs.clearAll()).toBe(true);
     expect(backend.entries.size).toBe(0);
     expect(store.keys()).toEqual([]);
   });

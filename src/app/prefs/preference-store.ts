@@ -107,51 +107,46 @@ function describeValue(value: PreferenceValue): string {
   return `the boolean ${value}`;
 }
 
-let makeBackend: () => PreferenceBackend = defaultPreferenceBackend;
-let current: Promise<PlatformPreferences> | undefined;
-let loaded: PlatformPreferences | undefined;
-
 /**
  * Typed access to the persisted preferences: three writers, three readers with a fallback, and
  * a clear-all. The writers update the value at once and report the backend's success later;
- * callers do not wait for them unless they must.
+ * callers do not wait for them unless they must. The app makes one over the platform's backend
+ * and hands it down; a test makes its own over an in-memory backend.
  */
 export class PreferenceStore {
-  /** The platform store, created and loaded once per process. */
-  static instance(): Promise<PlatformPreferences> {
-    current ??= PlatformPreferences.open(makeBackend()).then((store) => (loaded = store));
-    return current;
-  }
+  private current: Promise<PlatformPreferences> | undefined;
+  private loaded: PlatformPreferences | undefined;
 
-  /** Puts a backend in place of the platform's; the next `instance` loads it anew. */
-  static useBackend(backend: PreferenceBackend): void {
-    makeBackend = () => backend;
-    current = undefined;
-    loaded = undefined;
+  constructor(private readonly backend: PreferenceBackend = defaultPreferenceBackend()) {}
+
+  /** The platform store, loaded on first use. */
+  instance(): Promise<PlatformPreferences> {
+    this.current ??= PlatformPreferences.open(this.backend).then((store) => (this.loaded = store));
+    return this.current;
   }
 
   /** Stores the string; `undefined` removes the entry. */
-  static setString(key: StringPrefKey, value: string | undefined): Promise<boolean> {
-    return PreferenceStore.write(key, value, '');
+  setString(key: StringPrefKey, value: string | undefined): Promise<boolean> {
+    return this.write(key, value, '');
   }
 
   /** Stores the integer under the key's two characters + `suffix`; `undefined` removes it. */
-  static setInt(key: IntPrefKey, value: number | undefined, suffix = ''): Promise<boolean> {
+  setInt(key: IntPrefKey, value: number | undefined, suffix = ''): Promise<boolean> {
     if (value !== undefined && !isPrefInt(value)) {
       debugPrint(`${prefKeyText(key)}: ${value} is not an integer; nothing stored`);
       return Promise.resolve(false);
     }
-    return PreferenceStore.write(key, value, suffix);
+    return this.write(key, value, suffix);
   }
 
   /** Stores the boolean; `undefined` removes the entry. */
-  static setBool(key: BoolPrefKey, value: boolean | undefined): Promise<boolean> {
-    return PreferenceStore.write(key, value, '');
+  setBool(key: BoolPrefKey, value: boolean | undefined): Promise<boolean> {
+    return this.write(key, value, '');
   }
 
   /** Removes every entry of the app's store, also keys that belong to no `PrefKey`. */
-  static clearAll(): Promise<boolean> {
-    return loaded ? loaded.clear() : PreferenceStore.instance().then((store) => store.clear());
+  clearAll(): Promise<boolean> {
+    return this.loaded ? this.loaded.clear() : this.instance().then((store) => store.clear());
   }
 
   static readString(store: PlatformPreferences, key: StringPrefKey, fallback: string): string {
@@ -168,11 +163,11 @@ export class PreferenceStore {
 
   // Once the store is loaded the value changes before the writer returns, so a read that
   // follows a write (without waiting for it) sees the new value.
-  private static write(key: PrefKey, value: PreferenceValue | undefined, suffix: string): Promise<boolean> {
+  private write(key: PrefKey, value: PreferenceValue | undefined, suffix: string): Promise<boolean> {
     const storedKey = storedKeyOf(key, suffix);
     const apply = (store: PlatformPreferences) =>
       value === undefined ? store.remove(storedKey) : store.set(storedKey, value);
-    return loaded ? apply(loaded) : PreferenceStore.instance().then(apply);
+    return this.loaded ? apply(this.loaded) : this.instance().then(apply);
   }
 }
 

@@ -18,10 +18,33 @@ export const shownKeys = [
   'Layout',
   'Enter text here',
   'Enter',
+  'Use this letter',
+  'Not available while Morse plays',
   'Game',
   'background music',
   'sound effect',
   'beep sound',
+  'No recommendations right now',
+  'Copied',
+  'Could not copy',
+  'Sound is not available',
+] as const;
+
+/** Texts of Morse for every sense: speed, tone, vibration, light and the screen kept on. */
+export const senseKeys = [
+  'Speed in words per minute',
+  'Speed',
+  'Effective speed',
+  'words per minute',
+  'Pitch',
+  'Volume',
+  'Sound',
+  'Vibration',
+  'Flashing light',
+  'Warning: the whole screen flashes while Morse plays. Leave this off if flashing light can harm you.',
+  'Camera torch',
+  'Keep the screen on',
+  'Stop',
 ] as const;
 
 /** Texts kept in every table that no screen looks up at present. */
@@ -32,7 +55,6 @@ export const reservedKeys = [
   'Favorites',
   'Countries',
   'Currencies',
-  'Speed',
   'Nickname',
   'Kelvo - Morse Code Translator',
   'Can you send SOS?',
@@ -64,8 +86,27 @@ export const recommendationKeys = [
   'Practise the radio alphabet by ear',
 ] as const;
 
+/** The Listen page's band view: "{0}" and "{1}" stand for a frequency and a strength. */
+export const listenKeys = [
+  'Band',
+  'Station',
+  'Auto',
+  'No tone in the band',
+  'Tone at {0} Hz, {1}',
+  'another at {0} Hz',
+  'strong',
+  'fair',
+  'weak',
+] as const;
+
 /** Every key, in table order. */
-export const uiKeys = [...shownKeys, ...reservedKeys, ...recommendationKeys] as const;
+export const uiKeys = [
+  ...shownKeys,
+  ...senseKeys,
+  ...reservedKeys,
+  ...recommendationKeys,
+  ...listenKeys,
+] as const;
 
 /** An English text that has a translation in every language. */
 export type UiKey = (typeof uiKeys)[number];

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { MorseCodebook } from '../../morse/codebook.ts';
+import { MorseConversion } from '../../morse/conversion.ts';
 import { builtInCodebook } from '../../morse/test-fixtures.ts';
 import { ManualClock } from '../../platform/clock.ts';
 import { scriptedRandom } from '../../platform/random.ts';
@@ -11,7 +12,6 @@ beforeAll(async () => {
 });
 
 function session({ grade = 0, builtIn = true, text = 'e' } = {}) {
-  book.clear();
   const clock = new ManualClock();
   const recorded: string[] = [];
   const events: string[] = [];
@@ -26,16 +26,7 @@ function session({ grade = 0, builtIn = true, text = 'e' } = {}) {
     logEvent: (name, parameters) => events.push(parameters ? `${name} ${JSON.stringify(parameters)}` : name),
     log: () => {},
     lookup: book,
-    conversion: {
-      get morse() {
-        return book.morse;
-      },
-      get text() {
-        return book.text;
-      },
-      append: (type) => book.append(type, false),
-      clear: () => book.clear(),
-    },
+    conversion: new MorseConversion(book),
     clock,
     random: scriptedRandom([0.5]),
     playSound: () => {},

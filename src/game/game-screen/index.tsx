@@ -1,10 +1,17 @@
 import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
-import { effectsAudio, LASER_SOUND, laserAudio, musicAudio } from '../../app/audio-service.ts';
-import { ConversionModel } from '../../app/conversion-model.ts';
+import {
+  beepAudio,
+  effectsAudio,
+  LASER_SOUND,
+  laserAudio,
+  musicAudio,
+  type ToneChoice,
+} from '../../app/audio-service.ts';
 import { debugPrint } from '../../app/debug-console.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
+import { useScreenAwake } from '../../app/use-screen-awake.ts';
+import { MorseConversion } from '../../morse/conversion.ts';
 import { systemClock, type Clock } from '../../platform/clock.ts';
 import { browserLifecycle } from '../../platform/lifecycle.ts';
 import { browserPageEvents } from '../../platform/page-events.ts';
@@ -27,11 +34,6 @@ import { keyBeep } from './key-beep.ts';
 import styles from './style.module.css';
 
 export const SCREEN_NAME = 'GamePlay View';
-const ICON_CLOSE = 0xe16a;
-const ICON_LIFE = 0xe25b;
-const ICON_REVEAL = 0xe30b;
-const ICON_REVEAL_USED = 0xe25c;
-const ICON_FREEZE = 0xe662;
 const GREEN = '#4caf50';
 
 /** What the game menu hands to a game: the record to play and the three sound settings. */
@@ -48,7 +50,7 @@ export interface GameEnvironment {
   clock: Clock;
   random: Random;
   playSound: PlaySound;
-  beep: () => KeyBeep | undefined;
+  beep: (tone?: ToneChoice) => KeyBeep | undefined;
   music: { start(): void; pause(): void; resume(): void; stop(): void };
 }
 
@@ -61,7 +63,7 @@ const realEnvironment = (): GameEnvironment => ({
   clock: systemClock,
   random: systemRandom,
   playSound: playEffect,
-  beep: () => keyBeep(),
+  beep: (tone) => keyBeep(beepAudio(), tone),
   music: {
     start: () => void musicAudio().loopMusic(),
     pause: () => void musicAudio().pause(),
@@ -98,26 +100,26 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
       gameSound: args.gameSound,
       gameBeeps: args.gameBeeps,
       recordResult: (index, score, level) => app.gameBook.recordResult(index, score, level),
-      logEvent: (name, parameters) => AppModel.analytics.logEvent(name, parameters),
+      logEvent: (name, parameters) => app.analytics.logEvent(name, parameters),
       log: debugPrint,
       lookup: app.codebook,
-      // The game decodes in lower case whatever the Coding screen's setting, so that a keyed
-      // word compares with the falling words as they are written.
-      conversion: new ConversionModel(app.codebook, { uppercase: false }),
+      // A conversion of its own: the Coding screen's text stays as it is.
+      conversion: new MorseConversion(app.codebook),
       clock: env.clock,
       random: env.random,
       playSound: env.playSound,
-      beep: args.gameBeeps ? env.beep() : undefined,
+      beep: args.gameBeeps ? env.beep(app.senses.tone) : undefined,
     });
     onSession?.(created);
     return created;
   });
+  useScreenAwake(true);
   const eventTime = (event: Event) => (env.clock === systemClock ? event.timeStamp : env.clock.now());
 
   useLayoutEffect(() => {
     session.onChange = () => redraw(undefined);
     session.playfield.onChange = () => redraw(undefined);
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
     if (args.gameMusic) env.music.start();
     // Out of sight (another app, a call, a locked phone) the game stops where it is.
     const hide = () => {
@@ -164,7 +166,7 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
     <div class={styles.screen} data-screen={SCREEN_NAME}>
       <div class={styles.banner}>{appBannerSlot(app)}</div>
       <div class={styles.status}>
-        <IconButton icon={ICON_CLOSE} label="Close" colour="#ffffff" onPress={() => void close()} />
+        <IconButton icon="close" label="Close" colour="#ffffff" onPress={() => void close()} />
         <span class={styles.level}>
           <span class={styles.visuallyHidden}>Level </span>
           {field.level}
@@ -176,7 +178,7 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
         <span class={styles.lives}>
           <span class={styles.visuallyHidden}>{livesText(field.lives)}</span>
           {Array.from({ length: Math.max(0, field.lives) }, (_, i) => (
-            <Icon key={i} codePoint={ICON_LIFE} colour="#ffffff" />
+            <Icon key={i} name="life" colour="#ffffff" />
           ))}
         </span>
       </div>
@@ -197,7 +199,7 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
           onClick={() => session.reveal()}
         >
           <Icon
-            codePoint={session.revealCharge === 1 ? ICON_REVEAL : ICON_REVEAL_USED}
+            name={session.revealCharge === 1 ? 'reveal' : 'revealUsed'}
             size={36}
             colour={session.revealCharge === 1 ? GREEN : '#ffffff'}
           />
@@ -215,7 +217,7 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
             {grade > 0 ? `${Math.max(0, session.freezeCharges)}/${grade + 1}` : ''}
           </span>
           <span class={freezeColour ? undefined : styles.dim}>
-            <Icon codePoint={ICON_FREEZE} size={32} colour={freezeColour ?? '#ffffff'} />
+            <Icon name="timer" size={32} colour={freezeColour ?? '#ffffff'} />
           </span>
           <span class={styles.dim}>{session.freezeCharges <= grade ? `${field.combo % 10}/10` : ''}</span>
         </button>

@@ -1,8 +1,9 @@
 import {
-  BEEP_SOUND,
   beepAudio,
+  DEFAULT_TONE,
   type AudioService,
   type PlannedTone,
+  type ToneChoice,
   type ToneOutput,
 } from '../../app/audio-service.ts';
 import type { KeyBeep } from '../rules/ports.ts';
@@ -13,16 +14,17 @@ const LONGEST_HOLD_S = 120;
 /**
  * The key's beep on the beep player: the file is loaded and decoded when the key is made, and a
  * press starts a tone on the audio clock at once, from the event handler, which the release
- * fades out. A hold longer than the file goes on through it, as a real key would.
+ * fades out. A hold longer than the file goes on through it, as a real key would. It sounds the
+ * Morse tone as chosen (the beep file at its own pitch, or a generated tone) at its volume.
  */
-export function keyBeep(service: AudioService = beepAudio()): KeyBeep {
+export function keyBeep(service: AudioService = beepAudio(), choice: ToneChoice = DEFAULT_TONE): KeyBeep {
   let output: ToneOutput | undefined;
   let tone: PlannedTone | undefined;
   let held = false;
   const sound = () => {
     if (held && output && !tone) tone = output.tone(output.now(), LONGEST_HOLD_S);
   };
-  const ready = service.toneOutput(BEEP_SOUND).then((loaded) => {
+  const ready = service.morseTones(choice).then((loaded) => {
     output = loaded;
   });
   return {

@@ -4,7 +4,8 @@ import type { MorseCodebook } from '../../morse/codebook.ts';
 import { builtInCodebook } from '../../morse/test-fixtures.ts';
 import { ManualClock } from '../../platform/clock.ts';
 import { seededRandom, type GameRecordData } from '../rules/game-record.ts';
-import { lowerCaseConversion, replayGame } from '../rules/replay.ts';
+import { replayGame } from '../rules/replay.ts';
+import { MorseConversion } from '../../morse/conversion.ts';
 import { playScriptedGame, type ScriptedGame } from './scripted-game.ts';
 
 let book: MorseCodebook;
@@ -12,13 +13,12 @@ let games: ScriptedGame[];
 beforeAll(async () => {
   book = (await builtInCodebook(['en'])).codebook;
   games = [0, 2].map((grade) => {
-    book.clear();
     return playScriptedGame({
       text: UDHR_EN,
       grade,
       tables: ['en'],
       lookup: book,
-      conversion: lowerCaseConversion(book),
+      conversion: new MorseConversion(book),
       clock: new ManualClock(1_000_000.25),
       random: seededRandom(grade + 7),
       levels: 6,
@@ -27,7 +27,7 @@ beforeAll(async () => {
 });
 
 const replay = (record: GameRecordData, text = UDHR_EN) =>
-  replayGame(record, { text, lookup: book, conversion: lowerCaseConversion(book) });
+  replayGame(record, { text, lookup: book, conversion: new MorseConversion(book) });
 
 describe('a game record', () => {
   it('replays to the same events and the same score', () => {

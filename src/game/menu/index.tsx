@@ -1,5 +1,4 @@
 import { useEffect, useReducer, useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import type { GameBook } from '../../app/game-book.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
@@ -7,7 +6,8 @@ import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { Icon } from '../../ui/icon/index.tsx';
 import { RANKED_BOARD } from '../../wire/board-rules.ts';
 import { IconButton } from '../../ui/icon-button/index.tsx';
-import { showModalBottomSheet, showSnackBar } from '../../ui/overlay/index.ts';
+import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
+import { showSnackBar } from '../../ui/overlay/index.ts';
 import {
   PageNavigator,
   UTransitionFrom,
@@ -20,11 +20,6 @@ import { LabelBox } from '../sprites/index.tsx';
 import { leaderboardAvailable, resultRowLabel, unavailableMessage } from './menu-rules.ts';
 import { useOneAtATime } from './one-at-a-time.ts';
 import styles from './style.module.css';
-
-const ICON_CLOSE = 0xe16a;
-const ICON_RESET = 0xe169;
-const ICON_DELETE = 0xe1b9;
-const ICON_RANKED = 0xe486;
 
 export const SCREEN_NAME = 'GameMenu View';
 const PLAY_IMAGE = '/assets/images/ButtonsStyle11_03.png';
@@ -49,24 +44,9 @@ function takeLatest(book: GameBook): number {
 }
 
 /** A bottom sheet with one red button; true when it was pressed. */
-async function confirm(label: string, content: 'RESET' | 'delete'): Promise<boolean> {
-  const answer = await showModalBottomSheet<boolean>(
-    (close) => (
-      <div class={styles.sheet}>
-        <button
-          type="button"
-          class={styles.confirm}
-          style={{ background: COLOUR.confirm }}
-          aria-label={content === 'RESET' ? undefined : label}
-          onClick={() => close(true)}
-        >
-          {content === 'RESET' ? 'RESET' : <Icon codePoint={ICON_DELETE} colour="#ffffff" />}
-        </button>
-      </div>
-    ),
-    { label },
-  );
-  return answer === true;
+function confirm(label: string, content: 'RESET' | 'delete'): Promise<boolean> {
+  const shown = content === 'RESET' ? { text: 'RESET' } : { icon: 'delete' as const };
+  return confirmSheet({ label, confirm: { label, ...shown, colour: COLOUR.confirm, filled: true } });
 }
 
 /**
@@ -81,34 +61,27 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const single = useOneAtATime();
 
-  useEffect(() => AppModel.analytics.setScreen(SCREEN_NAME), []);
+  useEffect(() => app.analytics.setScreen(SCREEN_NAME), []);
 
   const record = book.records[args.recordIndex];
   if (!record) return null;
-  const remote = AppModel.remoteSettings;
+  const remote = app.remoteSettings;
   const available = leaderboardAvailable(record, remote);
 
   const play = async () => {
-    // The game keys into the codebook's one conversion state: keep the Coding tab's text aside.
-    const saved = app.conversion.text;
-    app.conversion.encode('');
-    try {
-      await openGameScreen(args);
-    } finally {
-      app.conversion.encode(saved);
-    }
+    await openGameScreen(args);
     setLatest(takeLatest(book));
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
   };
   const leaderboard = async () => {
     if (available) {
-      if (AppModel.analytics.isTestBuild()) return;
+      if (app.analytics.isTestBuild()) return;
       await openRankings({ prefix: RANKED_BOARD.prefix, recordIndex: args.recordIndex });
-      AppModel.analytics.setScreen(SCREEN_NAME);
+      app.analytics.setScreen(SCREEN_NAME);
       return;
     }
     const message = unavailableMessage(record, remote);
-    if (message !== undefined) void showSnackBar(message, { action: 'OK', duration: 4000 });
+    if (message !== undefined) void showSnackBar(message, { action: 'OK', duration: 4000, clock: app.clock });
   };
   const reset = async () => {
     if (!(await confirm('Reset', 'RESET'))) return;
@@ -125,12 +98,12 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
   return (
     <div class={styles.screen}>
       <div class={styles.bar}>
-        <IconButton icon={ICON_CLOSE} label="Close" onPress={() => route.close()} />
+        <IconButton icon="close" label="Close" onPress={() => route.close()} />
         <span class={styles.space} />
         {!record.builtIn && record.scores.length > 0 && (
-          <IconButton icon={ICON_RESET} label="Reset" onPress={single(reset)} />
+          <IconButton icon="reset" label="Reset" onPress={single(reset)} />
         )}
-        {!record.builtIn && <IconButton icon={ICON_DELETE} label="Delete" onPress={single(remove)} />}
+        {!record.builtIn && <IconButton icon="delete" label="Delete" onPress={single(remove)} />}
       </div>
       <div class={styles.banner}>{appBannerSlot(app)}</div>
       <div class={styles.scroll}>
@@ -151,7 +124,7 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
               <span class={styles.target} style={{ color: COLOUR.target }}>
                 {record.targetOf()}
               </span>
-              {record.ranked && <Icon codePoint={ICON_RANKED} size={16} colour="#ffffff" />}
+              {record.ranked && <Icon name="ranked" size={16} colour="#ffffff" />}
             </span>
             <span class={styles.figureRow}>
               <span class={styles.small}>AVERAGE: </span>

@@ -12,7 +12,7 @@ import { epochMillis } from '../../platform/wall-clock.ts';
 import { Icon } from '../../ui/icon/index.tsx';
 import { RANKED_BOARD } from '../../wire/board-rules.ts';
 import { IconButton } from '../../ui/icon-button/index.tsx';
-import { showModalBottomSheet } from '../../ui/overlay/index.ts';
+import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
 import { PageNavigator, usePageRoute } from '../../ui/page-navigator/index.tsx';
 import { boardFigures, entryRow, referenceRows, type RankRow } from './board.ts';
 import { operatingSystem } from '../../platform/device-facts.ts';
@@ -20,12 +20,6 @@ import { RankingsModel, type BoardAddress, type RankingsDependencies } from './r
 import styles from './style.module.css';
 
 export { RankingsModel } from './rankings-model.ts';
-
-const ICON_CLOSE = 0xe16a;
-const ICON_RESET = 0xe169;
-const ICON_BUMP = 0xe694;
-const ICON_REFRESH = 0xe514;
-const ICON_WARNING = 0xe6cb;
 
 export const SCREEN_NAME = 'Rankings View';
 
@@ -55,15 +49,16 @@ export function appDependencies(app: AppModel): RankingsDependencies {
       },
     },
     files: app.files,
+    preferences: app.preferences,
     cloud: {
-      getDocument: (id) => AppModel.cloudDocuments.getDocument(id),
-      updateDocument: (data, id) => AppModel.cloudDocuments.updateDocument(data, id),
+      getDocument: (id) => app.cloudDocuments.getDocument(id),
+      updateDocument: (data, id) => app.cloudDocuments.updateDocument(data, id),
       deleteMarker,
       serverTimestamp,
       timestampMillis,
     },
-    remote: AppModel.remoteSettings,
-    logEvent: (name) => AppModel.analytics.logEvent(name),
+    remote: app.remoteSettings,
+    logEvent: (name) => app.analytics.logEvent(name),
     log: debugPrint,
     now: epochMillis,
     random: systemRandom,
@@ -108,22 +103,11 @@ function Row({ row, admin }: { row: RankRow; admin: boolean }) {
 }
 
 /** The sheet that confirms a reset of the player: true when its one button was pressed. */
-async function confirmReset(): Promise<boolean> {
-  const answer = await showModalBottomSheet<boolean>(
-    (close) => (
-      <div class={styles.sheet}>
-        <IconButton
-          icon={ICON_RESET}
-          label="Reset player"
-          colour="#2196f3"
-          size={32}
-          onPress={() => close(true)}
-        />
-      </div>
-    ),
-    { label: 'Reset player' },
-  );
-  return answer === true;
+function confirmReset(): Promise<boolean> {
+  return confirmSheet({
+    label: 'Reset player',
+    confirm: { label: 'Reset player', icon: 'reset', colour: '#2196f3', size: 32 },
+  });
 }
 
 /**
@@ -145,7 +129,7 @@ export function RankingsScreen({
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
     void model.action(async () => {
       await model.prepare();
       await model.refreshBoard();
@@ -172,7 +156,7 @@ export function RankingsScreen({
   return (
     <div class={styles.screen}>
       <div class={styles.titleBar}>
-        <IconButton icon={ICON_CLOSE} label="Close" colour="#ffffff" onPress={() => route.close()} />
+        <IconButton icon="close" label="Close" colour="#ffffff" onPress={() => route.close()} />
         <h1 class={styles.title}>TOP {state.top}</h1>
         <span class={styles.barEnd} />
       </div>
@@ -215,20 +199,20 @@ export function RankingsScreen({
             </p>
             <div class={styles.adminButtons}>
               <IconButton
-                icon={ICON_RESET}
+                icon="reset"
                 label="Reset player"
                 colour="#ffffff"
                 onPress={() => void resetPlayer()}
               />
               <IconButton
-                icon={ICON_BUMP}
+                icon="bump"
                 label="Raise seeded entries"
                 colour={bumpEnabled ? '#ffffff' : 'rgb(255 255 255 / 38%)'}
                 disabled={!bumpEnabled}
                 onPress={() => void model.action(() => model.adjustSeededEntries())}
               />
               <IconButton
-                icon={ICON_REFRESH}
+                icon="refresh"
                 label="Refresh from the cloud"
                 colour="#ffffff"
                 onPress={() => void model.action(() => model.refreshFromCloud())}
@@ -240,7 +224,7 @@ export function RankingsScreen({
       {model.busy && <div class={styles.progress} role="progressbar" aria-label="Loading" />}
       {model.failed && (
         <div class={styles.error} role="alert">
-          <Icon codePoint={ICON_WARNING} colour="#ffeb3b" size={32} />
+          <Icon name="warning" colour="#ffeb3b" size={32} />
           <span>ERROR</span>
         </div>
       )}

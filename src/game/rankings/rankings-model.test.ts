@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openTestStorage, startTestServer } from '../../../server/testing.ts';
 import type { Storage } from '../../../server/storage/storage.ts';
 import {
@@ -41,7 +41,6 @@ afterAll(async () => {
   await server?.close();
   await dispose?.();
 });
-beforeEach(() => PreferenceStore.useBackend(new MemoryPreferenceBackend()));
 
 /** One installation: its game book, cache, secret and identity, against the test service. */
 async function installation(options: { launches?: number; remote?: Record<string, number> } = {}) {
@@ -49,6 +48,7 @@ async function installation(options: { launches?: number; remote?: Record<string
   const gameBook = new GameBook(files, { log: () => {} });
   await gameBook.load();
   const secrets = new InstallationSecrets(new MemoryDeviceStorage());
+  const preferences = new PreferenceStore(new MemoryPreferenceBackend());
   const store = new CloudDocumentStore({ baseUrl: server.url, secrets });
   const events: string[] = [];
   const log: string[] = [];
@@ -68,6 +68,7 @@ async function installation(options: { launches?: number; remote?: Record<string
       {
         player,
         files,
+        preferences,
         cloud: {
           getDocument: (id) => store.getDocument(id),
           updateDocument: (data, id) => store.updateDocument(data, id),
@@ -94,7 +95,7 @@ async function installation(options: { launches?: number; remote?: Record<string
   const play = async (score: number) => {
     for (let i = 0; i < 5; i++) await gameBook.recordResult(0, score, 1);
   };
-  return { player, gameBook, files, store, events, log, open, play };
+  return { player, gameBook, files, preferences, store, events, log, open, play };
 }
 
 let boards = 0;
@@ -173,14 +174,14 @@ describe('RankingsModel against the service', () => {
     const thief = await installation();
     thief.player.uuid = ann.player.uuid;
     await thief.play(999);
-    await PreferenceStore.setInt(PrefKey.rankCheck, 1, '0');
+    await thief.preferences.setInt(PrefKey.rankCheck, 1, '0');
     const view = await thief.open(board);
     expect(view.failed).toBe(true);
     expect(view.busy).toBe(false);
     expect(thief.log.join('\n')).toContain('HTTP 403');
     expect((await entries(board))[ann.player.uuid]).toMatchObject({ data: 400 });
     expect(thief.gameBook.records[0].topAverage()).toBe(999);
-    const prefs = await PreferenceStore.instance();
+    const prefs = await thief.preferences.instance();
     expect(PreferenceStore.readInt(prefs, PrefKey.rankCheck, -1, '0')).toBe(0);
   });
 
@@ -272,6 +273,7 @@ async function modelDeps(device: Awaited<ReturnType<typeof installation>>) {
   return {
     player: device.player,
     files: device.files,
+    preferences: device.preferences,
     remote: { getInt: (name: string) => remoteDefaults[name] ?? 0 },
     logEvent: () => {},
     log: () => {},

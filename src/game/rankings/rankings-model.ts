@@ -39,6 +39,8 @@ export interface RankingsPlayer {
 export interface RankingsDependencies {
   player: RankingsPlayer;
   files: JsonFileStore;
+  /** The persisted preferences: when the board was last checked, the device language. */
+  preferences: PreferenceStore;
   cloud: BoardCloud;
   remote: { getInt(name: string, suffix?: boolean): number };
   logEvent: (name: string) => void;
@@ -134,13 +136,13 @@ export class RankingsModel extends Observable {
     let changes = this.mergeOwnEntry(this.board);
     this.notify();
 
-    const store = await PreferenceStore.instance();
+    const store = await this.deps.preferences.instance();
     const lastCheck = PreferenceStore.readInt(store, PrefKey.rankCheck, 0, this.suffix);
     if (now() - lastCheck > remote.getInt('minutes', false) * MINUTE) {
       this.board = await this.fetchRemoteBoard();
       changes = this.mergeOwnEntry(this.board);
       this.notify();
-      await PreferenceStore.setInt(PrefKey.rankCheck, now(), this.suffix);
+      await this.deps.preferences.setInt(PrefKey.rankCheck, now(), this.suffix);
     }
 
     if (
@@ -244,8 +246,8 @@ export class RankingsModel extends Observable {
   async resetPlayer(): Promise<void> {
     const { player } = this.deps;
     await player.gameBook.resetRecord(this.address.recordIndex);
-    void PreferenceStore.setInt(PrefKey.rankCheck, 0, this.suffix);
-    void PreferenceStore.setInt(PrefKey.rankTime, 0, this.suffix);
+    void this.deps.preferences.setInt(PrefKey.rankCheck, 0, this.suffix);
+    void this.deps.preferences.setInt(PrefKey.rankTime, 0, this.suffix);
     try {
       await this.deps.files.deleteLocal(this.cacheName);
     } catch (error) {
@@ -258,7 +260,7 @@ export class RankingsModel extends Observable {
 
   /** Reads what the entry needs from the preferences; call once before the first merge. */
   async prepare(): Promise<void> {
-    const store = await PreferenceStore.instance();
+    const store = await this.deps.preferences.instance();
     this.lang = langField(PreferenceStore.readString(store, PrefKey.locale, ''));
     this.osName = await this.deps.osName();
   }
@@ -272,7 +274,7 @@ export class RankingsModel extends Observable {
       await this.uploadChanges(changes);
     } catch (error) {
       // The board on the service may differ from the one merged here; read it afresh next time.
-      void PreferenceStore.setInt(PrefKey.rankCheck, 0, this.suffix);
+      void this.deps.preferences.setInt(PrefKey.rankCheck, 0, this.suffix);
       throw error;
     }
     await this.saveBoard(this.board);

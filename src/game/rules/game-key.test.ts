@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { MorseCodebook } from '../../morse/codebook.ts';
+import { MorseConversion } from '../../morse/conversion.ts';
 import { builtInCodebook } from '../../morse/test-fixtures.ts';
 import { ManualClock } from '../../platform/clock.ts';
 import { GameKey, KeyPhase } from './game-key.ts';
 import { displayOfMorse } from './morse-display.ts';
-import type { KeyedConversion } from './ports.ts';
 
 let book: MorseCodebook;
 beforeAll(async () => {
@@ -12,18 +12,8 @@ beforeAll(async () => {
 });
 
 function keyRig(hits = false) {
-  book.clear();
   const clock = new ManualClock(1000);
-  const conversion: KeyedConversion = {
-    get morse() {
-      return book.morse;
-    },
-    get text() {
-      return book.text;
-    },
-    append: (type) => book.append(type, false),
-    clear: () => book.clear(),
-  };
+  const conversion = new MorseConversion(book);
   const calls: string[] = [];
   const beeps: string[] = [];
   const key = new GameKey(
@@ -41,7 +31,7 @@ function keyRig(hits = false) {
     clock.advance(ms);
     key.release();
   };
-  return { clock, key, calls, beeps, tap };
+  return { clock, key, calls, beeps, tap, conversion };
 }
 
 describe('GameKey', () => {
@@ -71,7 +61,7 @@ describe('GameKey', () => {
   });
 
   it('ends the letter after 500 ms and submits the word 1500 ms after the release', () => {
-    const { clock, key, calls, tap } = keyRig();
+    const { clock, key, calls, tap, conversion } = keyRig();
     tap(100);
     clock.advance(499);
     expect(calls).toEqual(['.||false']);
@@ -83,7 +73,7 @@ describe('GameKey', () => {
     clock.advance(1);
     expect(calls.slice(2)).toEqual(['. |e|true', '||false']);
     expect(key.phase).toBe(KeyPhase.ready);
-    expect(book.morse).toBe('');
+    expect(conversion.morse).toBe('');
   });
 
   it('keys several letters into one word and shows a hit for a second', () => {

@@ -11,6 +11,12 @@ export enum KeyPhase {
   accepted = 4,
 }
 
+/**
+ * The game decodes in lower case whatever the Coding screen's setting, so that a keyed word
+ * compares with the falling words as they are written.
+ */
+const LOWER_CASE = false;
+
 /** A hold shorter than this is a dit, this long or longer a dah. */
 export const DAH_MS = 300;
 /** Quiet time after a release that ends the letter. */
@@ -64,7 +70,7 @@ export class GameKey {
       ? this.recorder.noteKey(InputKind.release, hostAt)
       : (hostAt ?? this.clock.now());
     this.beep?.stop();
-    this.conversion.append(at - this.pressedAt < DAH_MS ? MorseCodeType.DIT : MorseCodeType.DAH);
+    this.conversion.append(at - this.pressedAt < DAH_MS ? MorseCodeType.DIT : MorseCodeType.DAH, LOWER_CASE);
     this.phase = KeyPhase.ready;
     this.keyed(false);
     // The pause counts from the release itself, not from when this handler got to run.
@@ -94,7 +100,7 @@ export class GameKey {
   }
 
   private endLetter(): void {
-    this.conversion.append(MorseCodeType.LETTER_SPACE);
+    this.conversion.append(MorseCodeType.LETTER_SPACE, LOWER_CASE);
     this.phase = KeyPhase.letterEnded;
     this.keyed(false);
     this.startTimer(WORD_PAUSE_MS, () => this.submit());

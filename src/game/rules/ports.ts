@@ -1,6 +1,6 @@
 /**
  * What the game's rules need from the rest of the app, as narrow structural types: the app's
- * clock, random source, codebook and conversion model satisfy them as they are, and the rules
+ * clock, random source, codebook and a conversion over it satisfy them as they are, and the rules
  * stay free of the browser (this folder compiles without the DOM library).
  */
 import type { MorseCodeType } from '../../morse/code-model.ts';
@@ -25,11 +25,12 @@ export interface CodeLookup {
   normalizeText(text: string): string;
 }
 
-/** The conversion state the game key keys into. */
+/** The game's own conversion, which the game key keys into. */
 export interface KeyedConversion {
   readonly morse: string;
   readonly text: string;
-  append(type: MorseCodeType): void;
+  /** Keys one element and decodes, in upper case when `uppercase` is set. */
+  append(type: MorseCodeType, uppercase: boolean): void;
   clear(): void;
 }
 

@@ -1,4 +1,3 @@
-import type { MorseCodeType } from '../../morse/code-model.ts';
 import { AidCharges } from './aid-charges.ts';
 import { GameKey } from './game-key.ts';
 import {
@@ -21,25 +20,6 @@ import type { CodeLookup, KeyedConversion } from './ports.ts';
  */
 export function keyedHit(playfield: Playfield, morse: string, text: string, final: boolean): boolean {
   return final && playfield.lives > 0 ? playfield.tryHit(displayOfMorse(morse), text) : false;
-}
-
-/** The codebook's conversion state as the game key keys into it: always in lower case. */
-export function lowerCaseConversion(book: {
-  readonly morse: string;
-  readonly text: string;
-  append(type: MorseCodeType, uppercase: boolean): void;
-  clear(): void;
-}): KeyedConversion {
-  return {
-    get morse() {
-      return book.morse;
-    },
-    get text() {
-      return book.text;
-    },
-    append: (type) => book.append(type, false),
-    clear: () => book.clear(),
-  };
 }
 
 /** What a replay gives: the events in order and the result where the record ends. */

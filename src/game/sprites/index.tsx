@@ -222,7 +222,7 @@ export function BannerMessage({ text }: { text: string }) {
   return (
     <SpriteAnchor offset={ORIGIN}>
       <div role="status" aria-live="polite" aria-atomic="true">
-        <LabelBox text={text} fontSize={32} height={48} />
+        <LabelBox text={text} fontSize={32} />
       </div>
     </SpriteAnchor>
   );

@@ -2,7 +2,14 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { labelWidthOf, type FallingItem } from '../rules/playfield.ts';
-import { FallingItemView, HitEffectView, itemVersion, LabelBox, labelColour } from './index.tsx';
+import {
+  BannerMessage,
+  FallingItemView,
+  HitEffectView,
+  itemVersion,
+  LabelBox,
+  labelColour,
+} from './index.tsx';
 
 afterEach(cleanup);
 
@@ -78,5 +85,12 @@ describe('sprites', () => {
   it('draws no box for an empty label', () => {
     const { container } = render(<LabelBox text="" fontSize={16} />);
     expect(container.innerHTML).toBe('<span></span>');
+  });
+
+  it('draws the banner message in a label box of the default height', () => {
+    const { getByRole } = render(<BannerMessage text="LEVEL 2" />);
+    const box = getByRole('status').firstElementChild as HTMLElement;
+    expect(box.textContent).toBe('LEVEL 2');
+    expect([box.style.fontSize, box.style.height]).toEqual(['32px', '26px']);
   });
 });

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
@@ -9,13 +8,6 @@ import { usePageRoute } from '../../ui/page-navigator/index.tsx';
 import { TextField } from '../../ui/text-field/index.tsx';
 import { letterSummary } from './game-texts.ts';
 import styles from './style.module.css';
-
-const ICON_ACCEPT = 0xe156;
-const ICON_CLOSE = 0xe16a;
-const ICON_CLEAR = 0xe1b9;
-const ICON_PASTE = 0xe192;
-const ICON_KEYBOARD = 0xe351;
-const ICON_HIDE_KEYBOARD = 0xe359;
 
 export const EDITOR_SCREEN = 'GameMake View';
 
@@ -42,7 +34,7 @@ export function GameTextEditor({ pasteText }: GameTextEditorProps) {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
 
-  useEffect(() => AppModel.analytics.setScreen(EDITOR_SCREEN), []);
+  useEffect(() => app.analytics.setScreen(EDITOR_SCREEN), []);
 
   const summary = letterSummary(text, app.codebook);
   const addable = summary !== '' && app.gameBook.canAdd(text);
@@ -65,7 +57,7 @@ export function GameTextEditor({ pasteText }: GameTextEditorProps) {
       <div class={styles.banner}>{appBannerSlot(app)}</div>
       <div class={styles.bar}>
         <IconButton
-          icon={addable ? ICON_ACCEPT : ICON_CLOSE}
+          icon={addable ? 'check' : 'close'}
           label={addable ? 'Add' : 'Close'}
           onPress={() => void leave()}
         />
@@ -73,16 +65,16 @@ export function GameTextEditor({ pasteText }: GameTextEditorProps) {
           {summary}
         </h1>
         <IconButton
-          icon={ICON_CLEAR}
+          icon="delete"
           label="Clear"
           colour={text === '' ? 'var(--morse-hint)' : 'var(--morse-text)'}
           onPress={() => setText('')}
         />
-        <IconButton icon={ICON_PASTE} label="Paste" onPress={() => void paste()} />
+        <IconButton icon="paste" label="Paste" onPress={() => void paste()} />
         {/* The field keeps the focus while the button is pressed, so the button sees it. */}
         <span class={styles.keep} onMouseDown={(event) => event.preventDefault()}>
           <IconButton
-            icon={focused ? ICON_HIDE_KEYBOARD : ICON_KEYBOARD}
+            icon={focused ? 'keyboardHide' : 'keyboard'}
             label="Keyboard"
             onPress={() => (focused ? holder.take() : field.current?.focus())}
           />

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { Icon } from '../../ui/icon/index.tsx';
@@ -9,8 +8,6 @@ import { useOneAtATime } from '../menu/one-at-a-time.ts';
 import { GameTextEditor } from './editor.tsx';
 import { firstWords, gridColumns } from './game-texts.ts';
 import styles from './style.module.css';
-
-const ICON_ADD = 0xe04f;
 
 export const SCREEN_NAME = 'Game View';
 
@@ -49,11 +46,11 @@ export function GameTextsScreen({ pasteText }: GameTextsScreenProps) {
   const columns = gridColumns(width);
   const single = useOneAtATime();
 
-  useEffect(() => AppModel.analytics.setScreen(SCREEN_NAME), []);
+  useEffect(() => app.analytics.setScreen(SCREEN_NAME), []);
 
   const returned = () => {
     rebuild(undefined);
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
   };
   const openMenu = async (recordIndex: number) => {
     await openGameMenu({
@@ -92,7 +89,7 @@ export function GameTextsScreen({ pasteText }: GameTextsScreenProps) {
           );
         })}
         <button type="button" class={styles.tile} aria-label="Add text" onClick={single(openEditor)}>
-          <Icon codePoint={ICON_ADD} size={40} />
+          <Icon name="add" size={40} />
         </button>
       </div>
     </div>

@@ -47,16 +47,29 @@ describe('showClipboardDialog', () => {
     expect(await result).toBe('');
   });
 
-  test('neither the back action nor Escape closes it', async () => {
-    let settled = false;
-    void open({ kind: 'text', text: 'x' }).then(() => (settled = true));
+  test('the back action leaves it open; Escape closes it as the close button does, pasting nothing', async () => {
+    let result: string | undefined;
+    void open({ kind: 'text', text: 'x' }).then((value) => (result = value));
     await screen.findByRole('button', { name: 'PASTE' });
     await stack.requestBack();
-    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(settled).toBe(false);
-    fireEvent.click(screen.getByRole('button', { name: 'PASTE' }));
-    await waitFor(() => expect(settled).toBe(true));
+    expect(result).toBeUndefined();
+    fireEvent.keyDown(field(), { key: 'Escape' });
+    await waitFor(() => expect(result).toBe(''));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  test('where the user pastes into the field, Escape there leaves the field open', async () => {
+    let result: string | undefined;
+    void open({ kind: 'refused' }).then((value) => (result = value));
+    const field = await screen.findByPlaceholderText(REFUSED_HINT);
+    field.focus();
+    fireEvent.keyDown(field, { key: 'Escape' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(result).toBeUndefined();
+    expect(document.activeElement).not.toBe(field);
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await waitFor(() => expect(result).toBe(''));
   });
 
   test('where the page may not read the clipboard, the user pastes into the field', async () => {

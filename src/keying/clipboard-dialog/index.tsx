@@ -1,11 +1,10 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { readClipboardText, type ClipboardRead } from '../../platform/clipboard.ts';
+import { typingField } from '../../ui/focus/typing-field.ts';
 import { Icon } from '../../ui/icon/index.tsx';
 import { showDialog, type Close } from '../../ui/overlay/index.ts';
+import { useAsyncResult } from '../../ui/use-async-result.ts';
 import styles from './style.module.css';
-
-const ICON_CLOSE = 0xe16a;
-const ICON_PASTE = 0xe192;
 
 /** Shown in the field when the browser will not let the page read the clipboard. */
 export const REFUSED_HINT =
@@ -19,23 +18,25 @@ export interface ClipboardDialogOptions {
 function ClipboardView({ close, read }: { close: Close<string>; read: () => Promise<ClipboardRead> }) {
   const [text, setText] = useState('');
   const [refused, setRefused] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void read().then((answer) => {
-      if (!live) return;
-      if (answer.kind === 'text') setText(answer.text);
-      else setRefused(true);
-    });
-    return () => {
-      live = false;
+  // Escape does what the close button does. The back action (the phone's back gesture, a tap
+  // outside) stays refused: it comes too easily by mistake for a dialog that asks first.
+  useLayoutEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.isComposing && typingField(event.target) === undefined) close('');
     };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
   }, []);
+  useAsyncResult(read, (answer) => {
+    if (answer.kind === 'text') setText(answer.text);
+    else setRefused(true);
+  });
   return (
     <div class={styles.box}>
       {/* A tap anywhere on the header closes; for the keyboard and screen readers its button does. */}
       <div class={styles.header} onClick={() => close('')}>
         <button type="button" class={styles.close} aria-label="Close">
-          <Icon codePoint={ICON_CLOSE} colour="#ffffff" />
+          <Icon name="close" colour="#ffffff" />
         </button>
         <span class={styles.title}>CLIPBOARD</span>
         <span class={styles.spacer} />
@@ -50,7 +51,7 @@ function ClipboardView({ close, read }: { close: Close<string>; read: () => Prom
         onInput={(event) => setText(event.currentTarget.value)}
       />
       <button type="button" class={styles.paste} disabled={text === ''} onClick={() => close(text)}>
-        <Icon codePoint={ICON_PASTE} colour="currentColor" />
+        <Icon name="paste" colour="currentColor" />
         <span class={styles.gap} />
         PASTE
       </button>
@@ -60,14 +61,15 @@ function ClipboardView({ close, read }: { close: Close<string>; read: () => Prom
 
 /**
  * Shows what the clipboard holds and pastes only on "PASTE". Neither the back action nor a tap
- * outside closes it; resolves with the text to paste, or "" when closed through the header.
+ * outside closes it; resolves with the text to paste, or "" when closed through the header or
+ * with Escape.
  */
 export async function showClipboardDialog(options: ClipboardDialogOptions = {}): Promise<string> {
   const read = options.read ?? (() => readClipboardText());
   const result = await showDialog<string>((close) => <ClipboardView close={close} read={read} />, {
     label: 'CLIPBOARD',
     dismissible: false,
-    background: '#ffffff',
+    background: 'var(--morse-background)',
     class: styles.dialog,
   });
   return result ?? '';

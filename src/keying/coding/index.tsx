@@ -3,32 +3,25 @@ import { AppModel } from '../../app/app-model.ts';
 import { AppModelContext, UiTextContext } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import type { UiTextModel } from '../../app/ui-text/ui-text-model.ts';
+import type { UiKey } from '../../app/ui-text/ui-keys.ts';
 import { PageNavigator, UTransitionFrom, UTransitionType } from '../../ui/page-navigator/index.tsx';
 import { FocusHolder, useFocusHolder } from '../../ui/focus/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { KeyButton } from '../../ui/key-button/index.tsx';
 import { TextField } from '../../ui/text-field/index.tsx';
 import { showClipboardDialog } from '../clipboard-dialog/index.tsx';
+import { appendPastedText } from '../clipboard-dialog/append-pasted.ts';
+import { CandidateLine } from '../candidates/index.tsx';
 import { EditingRow, KeyingRow, usePadKeyboard } from '../keyer-pad/index.tsx';
 import { MorseEntryScreen } from '../morse-entry/index.tsx';
 import { ListenPage } from '../listen-page/index.tsx';
 import { saveSound } from '../listen-page/save-sound.ts';
+import { playbackSettingsOf } from '../../app/sense-settings.ts';
 import { showSnackBar } from '../../ui/overlay/index.ts';
 import { MorsePlayback, type PlaybackHost, type PlaybackOptions } from '../playback.ts';
 import { MorseGrid } from './morse-grid.tsx';
 import { systemClock, type Cancel } from '../../platform/clock.ts';
 import styles from './style.module.css';
-
-const ICON_CLEAR_TEXT = 0xe1b9;
-const ICON_PASTE = 0xe192;
-const ICON_KEYBOARD = 0xe351;
-const ICON_HIDE_KEYBOARD = 0xe359;
-const ICON_PLAY = 0xe037;
-const ICON_PAUSE = 0xe034;
-const ICON_PANEL_ON = 0xe097;
-const ICON_PANEL_OFF = 0xe0a0;
-const ICON_LISTEN = 0xe6c5;
-const ICON_SAVE_SOUND = 0xe26a;
 
 /** How long after an edit the text and the grid jump to their ends. */
 export const SCROLL_DELAY_MS = 500;
@@ -49,7 +42,7 @@ function useModels(): { app: AppModel; texts: UiTextModel } {
 }
 
 /** The hint of the text field: the invitation, then every enabled language on a line of its own. */
-export function textHint(app: AppModel, localize: (key: string) => string): string {
+export function textHint(app: AppModel, localize: (key: UiKey) => string): string {
   let hint = `${localize('Enter text here')}\n`;
   for (const info of app.codebook.languages.values()) if (info.flag) hint += `${info.name}\n`;
   return hint;
@@ -79,10 +72,12 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
 
   const playback = useMemo(() => {
     const host: PlaybackHost = {
-      getSettings: () => app,
+      getSettings: () => playbackSettingsOf(app),
       getMorse: () => app.conversion.morse,
       isShown: () => shownRef.current && root.current !== null,
-      logEvent: (name) => AppModel.analytics.logEvent(name),
+      logEvent: (name) => app.analytics.logEvent(name),
+      onSoundUnavailable: () =>
+        void showSnackBar(texts.localize('Sound is not available'), { clock: app.clock }),
       onChange: (state) => {
         const grid = gridRef.current;
         const length = app.conversion.morse.length;
@@ -96,11 +91,15 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
         }
       },
     };
-    return new MorsePlayback(host, { ...playbackOptions, playing: app.playing });
+    return new MorsePlayback(host, {
+      stopLabel: texts.localize('Stop'),
+      ...playbackOptions,
+      playing: app.playing,
+    });
   }, []);
 
   useEffect(() => {
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
   }, []);
 
   // Half a second after the last change of the conversion (from this screen, the pad or the
@@ -138,19 +137,19 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
   const onTextInput = (value: string) => conversion.encode(value);
   const openMorseEntry = async () => {
     await PageNavigator.pushPage(<MorseEntryScreen />, UTransitionType.slide, UTransitionFrom.fromBottom);
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
   };
   const openListen = async () => {
     await PageNavigator.pushPage(<ListenPage />, UTransitionType.slide, UTransitionFrom.fromBottom);
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
   };
   const [saving, setSaving] = useState(false);
   const saveMorseSound = async () => {
     setSaving(true);
     try {
-      await saveSound(app.conversion.morse, app);
+      await saveSound(app.conversion.morse, playbackSettingsOf(app));
     } catch {
-      void showSnackBar('The sound could not be saved.');
+      void showSnackBar('The sound could not be saved.', { clock: app.clock });
     } finally {
       setSaving(false);
     }
@@ -159,7 +158,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
     const pasted = await showClipboardDialog();
     if (pasted === '') return;
     // A paste goes at the end of the text, whatever the cursor.
-    conversion.encode(conversion.text + pasted);
+    conversion.encode(appendPastedText(conversion.text, pasted));
   };
   const toggleKeyboard = () => {
     if (textFocused) holder.take();
@@ -184,7 +183,10 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
 
   const playing = app.playing;
   const showControls = !textFocused || playing;
-  const localize = (key: string) => texts.localize(key);
+  const localize = (key: UiKey) => texts.localize(key);
+  // Play and Save sound need the same thing: a dit or a dah to sound (an unknown code keyed
+  // has one though it decodes to no text; a text of letters without a code has none).
+  const sounds = conversion.hasSound();
   const padProps = { app, holder, onMorseEntry: () => void openMorseEntry(), onLetter: announce };
 
   const textPane = (
@@ -192,17 +194,17 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
       <div class={styles.textButtons}>
         {/* While playing the text is fixed, like the field: these would change what is heard. */}
         <IconButton
-          icon={ICON_CLEAR_TEXT}
+          icon="delete"
           label="Clear text"
           colour={conversion.text === '' ? 'var(--morse-hint)' : 'var(--morse-text)'}
           disabled={playing}
           onPress={() => onTextInput('')}
         />
-        <IconButton icon={ICON_PASTE} label="Paste" disabled={playing} onPress={() => void paste()} />
+        <IconButton icon="paste" label="Paste" disabled={playing} onPress={() => void paste()} />
         {/* The field keeps the focus while the button is pressed, so the button sees it. */}
         <span class={styles.keep} onMouseDown={(event) => event.preventDefault()}>
           <IconButton
-            icon={textFocused ? ICON_HIDE_KEYBOARD : ICON_KEYBOARD}
+            icon={textFocused ? 'keyboardHide' : 'keyboard'}
             label={textFocused ? 'Hide keyboard' : 'Show keyboard'}
             onPress={toggleKeyboard}
           />
@@ -210,6 +212,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
       </div>
       <TextField
         multiline
+        plain
         label="Text"
         value={conversion.text}
         hint={textHint(app, localize)}
@@ -256,26 +259,33 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
           <div class={styles.controlRow}>
             <KeyButton
               label={playing ? 'Pause' : 'Play'}
-              icon={playing ? ICON_PAUSE : ICON_PLAY}
-              enabled={conversion.text !== ''}
+              icon={playing ? 'pause' : 'play'}
+              enabled={playing || sounds}
               onPress={() => playback.togglePlay()}
               dark={app.darkMode}
               focusHolder={holder}
             />
             <KeyButton
               label="Save sound"
-              icon={ICON_SAVE_SOUND}
-              enabled={!playing && !saving && app.conversion.morse !== ''}
+              icon="download"
+              enabled={!playing && !saving && sounds}
               onPress={() => void saveMorseSound()}
               dark={app.darkMode}
               focusHolder={holder}
             />
-            <output class={styles.candidates} aria-label="Candidates">
-              {app.panel ? conversion.candidatesText() : ''}
-            </output>
+            {app.panel ? (
+              <CandidateLine
+                conversion={conversion}
+                localize={localize}
+                onChoose={(letter) => announce(letter)}
+                class={styles.candidates}
+              />
+            ) : (
+              <output class={styles.candidates} aria-label="Candidates" />
+            )}
             <KeyButton
               label="Listen"
-              icon={ICON_LISTEN}
+              icon="volume"
               enabled={!playing}
               onPress={() => void openListen()}
               dark={app.darkMode}
@@ -283,7 +293,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
             />
             <KeyButton
               label="Panel"
-              icon={app.panel ? ICON_PANEL_ON : ICON_PANEL_OFF}
+              icon={app.panel ? 'arrowDown' : 'arrowUp'}
               enabled={!playing}
               onPress={togglePanel}
               dark={app.darkMode}

@@ -4,9 +4,6 @@ import { Icon } from '../../ui/icon/index.tsx';
 import { gridWindow } from './grid-window.ts';
 import styles from './style.module.css';
 
-const ICON_CELL_DIT = 0xe265;
-const ICON_CELL_DAH = 0xe516;
-
 export interface MorseGridProps {
   morse: string;
   alignedText: string;
@@ -51,8 +48,8 @@ class Cell extends Component<CellProps> {
         data-element={c}
       >
         <span class={styles.element} aria-hidden="true">
-          {c === '.' && <Icon codePoint={ICON_CELL_DIT} size={10} />}
-          {c === '=' && <Icon codePoint={ICON_CELL_DAH} size={20} />}
+          {c === '.' && <Icon name="dit" size={10} />}
+          {c === '=' && <Icon name="dah" size={20} />}
         </span>
         <span class={styles.letter} aria-hidden="true">
           {c === '*' ? '' : letter}

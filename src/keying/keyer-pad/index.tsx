@@ -5,14 +5,6 @@ import type { FocusTarget } from '../../ui/focus/index.tsx';
 import { KeyButton } from '../../ui/key-button/index.tsx';
 import styles from './style.module.css';
 
-export const ICON_DIT = 0xe265;
-export const ICON_DAH = 0xe516;
-export const ICON_LETTER_END = 0xe5e1;
-export const ICON_WORD_GAP = 0xe5d9;
-export const ICON_CLEAR_ALL = 0xe1b9;
-export const ICON_DELETE_LAST = 0xe0c5;
-export const ICON_MORSE_ENTRY = 0xe351;
-
 export interface KeyerPadProps {
   app: AppModel;
   /** Takes the focus from the text field on every tap. */
@@ -62,7 +54,7 @@ export function EditingRow({ app, holder, onMorseEntry }: KeyerPadProps) {
     <div class={styles.row}>
       <KeyButton
         label="Clear all"
-        icon={ICON_CLEAR_ALL}
+        icon="clearAll"
         enabled={act.canEdit()}
         onPress={act.clearAll}
         dark={dark}
@@ -70,7 +62,7 @@ export function EditingRow({ app, holder, onMorseEntry }: KeyerPadProps) {
       />
       <KeyButton
         label="Delete last"
-        icon={ICON_DELETE_LAST}
+        icon="backspace"
         enabled={act.canEdit()}
         onPress={act.deleteLast}
         dark={dark}
@@ -78,7 +70,7 @@ export function EditingRow({ app, holder, onMorseEntry }: KeyerPadProps) {
       />
       <KeyButton
         label="Morse entry"
-        icon={ICON_MORSE_ENTRY}
+        icon="morseEntry"
         enabled={act.canKey()}
         onPress={onMorseEntry}
         dark={dark}
@@ -95,25 +87,11 @@ export function KeyingRow({ app, holder, onLetter }: Omit<KeyerPadProps, 'onMors
   const common = { width: 60, height: 60, dark, focusHolder: holder };
   return (
     <div class={styles.row}>
-      <KeyButton
-        label="Dit"
-        icon={ICON_DIT}
-        iconSize={12}
-        enabled={act.canKey()}
-        onPress={act.dit}
-        {...common}
-      />
-      <KeyButton
-        label="Dah"
-        icon={ICON_DAH}
-        iconSize={36}
-        enabled={act.canKey()}
-        onPress={act.dah}
-        {...common}
-      />
+      <KeyButton label="Dit" icon="dit" iconSize={12} enabled={act.canKey()} onPress={act.dit} {...common} />
+      <KeyButton label="Dah" icon="dah" iconSize={36} enabled={act.canKey()} onPress={act.dah} {...common} />
       <KeyButton
         label={gapName(app)}
-        icon={app.conversion.canEndLetter() ? ICON_LETTER_END : ICON_WORD_GAP}
+        icon={app.conversion.canEndLetter() ? 'letterEnd' : 'wordGap'}
         enabled={act.canGap()}
         onPress={act.gap}
         {...common}

@@ -1,6 +1,7 @@
+import { useScreenAwake } from '../../app/use-screen-awake.ts';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
-import { AppModelContext } from '../../app/model-context.ts';
+import { ConversionModel } from '../../app/conversion-model.ts';
+import { AppModelContext, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import listenWorkletUrl from '../../listen/listen-worklet.ts?worker&url';
 import { toDisplaySymbols } from '../../morse/code-model.ts';
@@ -9,10 +10,10 @@ import { systemClock } from '../../platform/clock.ts';
 import { closeMicrophone, openMicrophone } from '../../platform/microphone.ts';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { usePageRoute } from '../../ui/page-navigator/index.tsx';
+import { bandSummary, nearestStation } from './band-summary.ts';
 import { ListenSession, type ListenBackend } from './listen-session.ts';
+import { Waterfall } from './waterfall.tsx';
 import styles from './style.module.css';
-
-const ICON_CLOSE = 0xe16a;
 
 export const SCREEN_NAME = 'Listen View';
 
@@ -31,15 +32,18 @@ export interface ListenPageProps {
 }
 
 /**
- * Decodes Morse tones from the microphone or an audio file into the conversion state. The page
- * starts from an empty state; "Use text" keeps what was decoded for the Coding screen, and
- * leaving any other way brings the text that was there before back.
+ * Decodes Morse tones from the microphone or an audio file into a conversion of its own, which
+ * starts empty. "Use text" hands what was decoded to the Coding screen; leaving any other way
+ * leaves the Coding screen's text as it was.
  */
 export function ListenPage({ backend = browserListenBackend }: ListenPageProps) {
   const app = useContext(AppModelContext);
   if (!app) throw new Error('the Listen page needs the application model');
-  const conversion = app.conversion;
+  const conversion = useMemo(() => new ConversionModel(app.codebook, app), []);
   useModel(conversion);
+  const uiText = useUiText();
+  useModel(uiText);
+  const localize = (key: string) => uiText.localize(key);
   const route = usePageRoute();
   const session = useMemo(() => new ListenSession(conversion, backend, systemClock), []);
   useModel(session);
@@ -49,9 +53,7 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
   const textBox = useRef<HTMLParagraphElement>(null);
 
   useEffect(() => {
-    AppModel.analytics.setScreen(SCREEN_NAME);
-    const before = conversion.text;
-    conversion.clear();
+    app.analytics.setScreen(SCREEN_NAME);
     // Hidden means the microphone goes off: nobody is reading along.
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') void session.stop();
@@ -59,8 +61,18 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
-      void session.leave(used.current);
-      if (!used.current) conversion.encode(before);
+      if (!used.current) {
+        void session.leave(false);
+        return;
+      }
+      const coding = app.conversion;
+      coding.assign(conversion);
+      const handed = conversion.morse;
+      // The letter still being heard ends after the page has gone: it belongs to the text handed
+      // over, unless the Coding screen has changed that text in the meantime.
+      void session.leave(true).then(() => {
+        if (conversion.morse !== handed && coding.morse === handed) coding.assign(conversion);
+      });
     };
   }, []);
 
@@ -71,6 +83,7 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
 
   const { phase, status, progress, message } = session;
   const listening = phase === 'listening' || phase === 'starting';
+  useScreenAwake(listening);
   const text = conversion.text;
   const levelPercent = Math.round(status.level * 100);
   const useText = () => {
@@ -87,7 +100,7 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
   return (
     <section class={styles.page} aria-label="Listen">
       <div class={styles.bar}>
-        <IconButton icon={ICON_CLOSE} label="Close" onPress={() => route.close()} />
+        <IconButton icon="close" label="Close" onPress={() => route.close()} />
         <h1 class={styles.title}>Listen</h1>
       </div>
       <div class={styles.readings}>
@@ -118,6 +131,42 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
           </div>
         </dl>
       </div>
+      <Waterfall
+        spectrum={session.spectrum}
+        frequency={status.frequency}
+        stations={status.stations}
+        summary={bandSummary(status.frequency, status.stations, localize)}
+        label={localize('Band')}
+        onPick={(hz) => void session.follow(hz)}
+      />
+      {status.stations.length > 0 && (
+        <fieldset class={styles.stations}>
+          <legend>{localize('Station')}</legend>
+          <button
+            type="button"
+            class={styles.chip}
+            aria-pressed={status.chosen === undefined}
+            onClick={() => void session.follow(undefined)}
+          >
+            {localize('Auto')}
+          </button>
+          {[...status.stations]
+            .sort((a, b) => a.frequency - b.frequency)
+            .map((station) => (
+              <button
+                key={Math.round(station.frequency)}
+                type="button"
+                class={styles.chip}
+                aria-pressed={
+                  status.chosen !== undefined && nearestStation(status.stations, status.chosen) === station
+                }
+                onClick={() => void session.follow(station.frequency)}
+              >
+                {`${Math.round(station.frequency)} Hz`}
+              </button>
+            ))}
+        </fieldset>
+      )}
       {progress !== undefined && (
         <progress class={styles.progress} aria-label="File progress" value={progress} max={1} />
       )}

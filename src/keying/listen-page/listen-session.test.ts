@@ -18,7 +18,11 @@ const update = (changes: Partial<ListenUpdate>): ListenUpdate => ({
   level: 0.5,
   frequency: 600,
   wpm: 20,
+  stations: [],
+  chosen: undefined,
   elements: [],
+  rows: new Uint8Array(0),
+  band: { lowHz: 203, binHz: 15.625, bins: 83 },
   frames: 0,
   done: false,
   ...changes,
@@ -37,6 +41,8 @@ function rig(
   const stream = { id: 'microphone' } as unknown as MediaStream;
   const log: string[] = [];
   let processor: WorkletProcessor | undefined;
+  const posted: unknown[] = [];
+  const offline: WorkletProcessor[] = [];
   const backend: ListenBackend = {
     moduleUrl: '/static/listen-worklet.js',
     openMicrophone: async () => options.microphone ?? { kind: 'open', stream },
@@ -44,7 +50,9 @@ function rig(
     runLive: async (_, given) => {
       processor = given;
       const worklet: LiveWorklet = {
-        post: () => {
+        post: (message) => {
+          posted.push(message);
+          if (!(message as { finish?: boolean }).finish) return;
           log.push('finish asked');
           if (options.answersFinish !== false)
             given.onMessage(update({ elements: [LETTER_SPACE], done: true }));
@@ -60,6 +68,7 @@ function rig(
       return { length: 8000 } as AudioBuffer;
     },
     runOffline: async (_, given) => {
+      offline.push(given);
       given.onMessage(update({ elements: bytes.elements.slice(0, 2), frames: 4000 }));
       log.push(`progress ${session.progress}`);
       const rest = () =>
@@ -71,8 +80,20 @@ function rig(
   const bytes = { elements: [] as MorseCodeType[] };
   const heard: MorseCodeType[] = [];
   const clock = new ManualClock();
-  const session = new ListenSession({ append: (type) => heard.push(type) }, backend, clock);
-  return { session, heard, log, clock, bytes, live: () => processor!, stream, fileRest: () => fileRest() };
+  const sink = { append: (type: MorseCodeType) => heard.push(type), clear: () => (heard.length = 0) };
+  const session = new ListenSession(sink, backend, clock);
+  return {
+    session,
+    heard,
+    log,
+    clock,
+    bytes,
+    live: () => processor!,
+    stream,
+    fileRest: () => fileRest(),
+    posted,
+    offline,
+  };
 }
 
 const file = (size: number) => new Blob([new Uint8Array(size)]);
@@ -95,7 +116,7 @@ describe('ListenSession', () => {
     expect(session.phase).toBe('listening');
     live().onMessage(update({ elements: [DIT, DAH], level: 0.7, frequency: 612, wpm: 18 }));
     expect(heard).toEqual([DIT, DAH]);
-    expect(session.status).toEqual({ level: 0.7, frequency: 612, wpm: 18 });
+    expect(session.status).toMatchObject({ level: 0.7, frequency: 612, wpm: 18 });
     await session.stop();
     expect(log).toEqual(['microphone closed', 'finish asked', 'worklet stopped']);
     expect(heard).toEqual([DIT, DAH, LETTER_SPACE]);
@@ -187,5 +208,37 @@ describe('ListenSession', () => {
     await decoding;
     expect(heard).toEqual([DAH, DIT, DAH, LETTER_SPACE]);
     expect([session.phase, session.progress, session.message]).toEqual(['idle', undefined, '']);
+  });
+
+  it('picking a station while listening tells the worklet; "Auto" lets it go back to the strongest', async () => {
+    const { session, posted, live } = rig();
+    await session.start();
+    live().onMessage(
+      update({
+        rows: new Uint8Array(2 * 83).fill(7),
+        stations: [
+          { frequency: 600, strength: 20 },
+          { frequency: 750, strength: 18 },
+        ],
+      }),
+    );
+    expect(session.status.stations.map((s) => s.frequency)).toEqual([600, 750]);
+    expect(session.spectrum.count).toBe(2);
+    await session.follow(750);
+    await session.follow(undefined);
+    expect(posted).toEqual([{ follow: 750 }, { follow: null }]);
+  });
+
+  it('picking a station in a file decodes the file again for it, in place of what it gave', async () => {
+    const { session, heard, bytes, offline } = rig();
+    bytes.elements = [DAH, DIT, DAH, LETTER_SPACE];
+    const sound = file(10);
+    await session.openFile(sound);
+    await session.follow(750);
+    expect(heard).toEqual([DAH, DIT, DAH, LETTER_SPACE]);
+    expect(offline.map((p) => (p.options as { follow?: number }).follow)).toEqual([undefined, 750]);
+    // A new file starts from the strongest station again.
+    await session.openFile(file(10));
+    expect((offline[2].options as { follow?: number }).follow).toBeUndefined();
   });
 });

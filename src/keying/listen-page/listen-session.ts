@@ -1,10 +1,12 @@
 import { Observable } from '../../app/observable.ts';
 import {
   LISTEN_PROCESSOR,
+  type ListenFollow,
   type ListenProcessorOptions,
   type ListenUpdate,
 } from '../../listen/listen-messages.ts';
 import type { ListenStatus } from '../../listen/morse-audio-decoder.ts';
+import { SpectrumHistory } from './spectrum-history.ts';
 import type { MorseCodeType } from '../../morse/code-model.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { MicrophoneOpening, MicrophoneProblem } from '../../platform/microphone.ts';
@@ -21,9 +23,11 @@ export interface ListenBackend {
   moduleUrl: string;
 }
 
-/** Where the heard elements go: the conversion model. */
+/** Where the heard elements go: the page's conversion. */
 export interface ElementSink {
   append(type: MorseCodeType): void;
+  /** Drops what was heard: a file is decoded again for another station. */
+  clear(): void;
 }
 
 export type ListenPhase = 'idle' | 'starting' | 'listening' | 'file';
@@ -44,7 +48,13 @@ export const FILE_WITHOUT_MORSE = 'No Morse tone was found in this file.';
 export const LIVE_FAILED =
   'Listening could not be started in this browser. You can still open an audio file.';
 
-const QUIET: ListenStatus = { level: 0, frequency: undefined, wpm: undefined };
+const QUIET: ListenStatus = {
+  level: 0,
+  frequency: undefined,
+  wpm: undefined,
+  stations: [],
+  chosen: undefined,
+};
 
 /**
  * One visit of the Listen page: the microphone or a file, decoded by the worklet into the
@@ -58,6 +68,12 @@ export class ListenSession extends Observable {
   /** 0 to 1 while a file is decoded. */
   progress: number | undefined;
   message = '';
+  /** The spectrum rows heard lately, for the waterfall; it tells its own listeners of new rows. */
+  readonly spectrum = new SpectrumHistory();
+  /** The file decoded last, so picking another station in it decodes it again. */
+  private file: Blob | undefined;
+  /** The station chosen (Hz), or undefined for the strongest. */
+  private chosen: number | undefined;
   private live: { stream: MediaStream; worklet: LiveWorklet | undefined; finished?: () => void } | undefined;
   /** Bumped by every start, stop and file, so a late answer of an older one changes nothing. */
   private generation = 0;
@@ -86,12 +102,14 @@ export class ListenSession extends Observable {
       this.set({ phase: 'idle', message: PROBLEM_TEXTS[opening.problem] });
       return;
     }
+    this.file = undefined;
+    this.spectrum.clear();
     const live: NonNullable<ListenSession['live']> = { stream: opening.stream, worklet: undefined };
     this.live = live;
     try {
       live.worklet = await this.backend.runLive(
         opening.stream,
-        this.processor({}, () => live.finished?.()),
+        this.processor(this.chosen === undefined ? {} : { follow: this.chosen }, () => live.finished?.()),
       );
     } catch {
       if (this.live === live) this.live = undefined;
@@ -119,7 +137,7 @@ export class ListenSession extends Observable {
   /**
    * Ends the visit: listening stops and a file still being decoded is dropped. Unless `keep`
    * (the text is taken to the Coding screen, and the last letter heard belongs to it), nothing
-   * more reaches the conversion state, which already holds the text of before again.
+   * more reaches the page's conversion.
    */
   async leave(keep: boolean): Promise<void> {
     if (!keep) this.muted = true;
@@ -148,9 +166,29 @@ export class ListenSession extends Observable {
     if (this.phase !== 'idle') this.set({ phase: 'idle', status: { ...this.status, level: 0 } });
   }
 
+  /**
+   * Follows the station nearest `hz`, or the strongest again when undefined. While listening
+   * the worklet moves over at once; a file is decoded again for that station, in place of
+   * what it gave before.
+   */
+  async follow(hz: number | undefined): Promise<void> {
+    this.chosen = hz;
+    this.set({ status: { ...this.status, chosen: hz } });
+    if (this.live?.worklet) {
+      const message: ListenFollow = { follow: hz ?? null };
+      this.live.worklet.post(message);
+    } else if (this.file && this.phase !== 'starting' && this.phase !== 'listening') {
+      this.sink.clear();
+      await this.openFile(this.file);
+    }
+  }
+
   /** Decodes a sound file, faster than real time, with its progress. */
   async openFile(file: Blob): Promise<void> {
     await this.stop();
+    if (file !== this.file) this.chosen = undefined;
+    this.file = file;
+    this.spectrum.clear();
     const generation = ++this.generation;
     this.set({ phase: 'file', message: '', progress: 0, status: QUIET });
     let sound: AudioBuffer;
@@ -164,7 +202,9 @@ export class ListenSession extends Observable {
     let heard = 0;
     let finished: () => void = () => {};
     const done = new Promise<void>((resolve) => (finished = resolve));
-    const processor = this.processor({ totalFrames: sound.length }, finished, (update) => {
+    const options: ListenProcessorOptions = { totalFrames: sound.length };
+    if (this.chosen !== undefined) options.follow = this.chosen;
+    const processor = this.processor(options, finished, (update) => {
       heard += update.elements.length;
       if (generation === this.generation) this.set({ progress: update.frames / Math.max(1, sound.length) });
     });
@@ -205,8 +245,9 @@ export class ListenSession extends Observable {
           for (const element of update.elements) this.sink.append(element);
         onUpdate?.(update);
         if (generation === this.generation) {
-          const { level, frequency, wpm } = update;
-          this.set({ status: { level, frequency, wpm } });
+          if (update.rows && update.band) this.spectrum.push(update.rows, update.band);
+          const { level, frequency, wpm, stations = [], chosen } = update;
+          this.set({ status: { level, frequency, wpm, stations, chosen } });
         }
         if (update.done) onDone();
       },

@@ -1,5 +1,4 @@
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import { AppModelContext, UiTextContext } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { toDisplaySymbols } from '../../morse/code-model.ts';
@@ -7,17 +6,12 @@ import { writeClipboardText } from '../../platform/clipboard.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { usePageRoute } from '../../ui/page-navigator/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
+import { showSnackBar } from '../../ui/overlay/index.ts';
 import { TextField } from '../../ui/text-field/index.tsx';
 import { showClipboardDialog } from '../clipboard-dialog/index.tsx';
+import { appendPastedMorse } from '../clipboard-dialog/append-pasted.ts';
+import { CandidateLine } from '../candidates/index.tsx';
 import styles from './style.module.css';
-
-const ICON_CLOSE = 0xe16a;
-const ICON_COPY = 0xe593;
-const ICON_NORMALIZE = 0xe514;
-const ICON_CLEAR = 0xe1b9;
-const ICON_PASTE = 0xe192;
-const ICON_KEYBOARD = 0xe351;
-const ICON_HIDE_KEYBOARD = 0xe359;
 
 export const SCREEN_NAME = 'Edit View';
 
@@ -43,7 +37,7 @@ export function MorseEntryScreen() {
   const spare = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
   }, []);
 
   const key = (content: string) => {
@@ -53,7 +47,12 @@ export function MorseEntryScreen() {
   const hideKeyboard = () => spare.current?.focus({ preventScroll: true });
   const paste = async () => {
     const pasted = await showClipboardDialog();
-    if (pasted !== '') key(morseText + pasted);
+    // Pasted Morse starts a letter of its own: a gap symbol goes between when neither side has one.
+    if (pasted !== '') key(appendPastedMorse(morseText, pasted, symbols.charAt(2)));
+  };
+  const copy = async (text: string) => {
+    const copied = await writeClipboardText(text);
+    void showSnackBar(texts.localize(copied ? 'Copied' : 'Could not copy'), { clock: app.clock });
   };
   const empty = morseText === '';
   const faint = (off: boolean) => (off ? 'var(--morse-hint)' : 'var(--morse-text)');
@@ -68,18 +67,18 @@ export function MorseEntryScreen() {
     >
       {appBannerSlot(app)}
       <div class={styles.buttons}>
-        <IconButton icon={ICON_CLOSE} label="Close" onPress={() => route.close()} />
+        <IconButton icon="close" label="Close" onPress={() => route.close()} />
         <span class={styles.space} />
         <IconButton
-          icon={ICON_COPY}
+          icon="copy"
           label="Copy"
           colour={faint(empty)}
           onPress={() => {
-            if (!empty) void writeClipboardText(morseText);
+            if (!empty) void copy(morseText);
           }}
         />
         <IconButton
-          icon={ICON_NORMALIZE}
+          icon="refresh"
           label="Normalize"
           colour={faint(empty)}
           onPress={() => {
@@ -87,7 +86,7 @@ export function MorseEntryScreen() {
           }}
         />
         <IconButton
-          icon={ICON_CLEAR}
+          icon="delete"
           label="Clear"
           colour={faint(empty)}
           onPress={() => {
@@ -95,21 +94,36 @@ export function MorseEntryScreen() {
             conversion.clear();
           }}
         />
-        <IconButton icon={ICON_PASTE} label="Paste" onPress={() => void paste()} />
+        <IconButton icon="paste" label="Paste" onPress={() => void paste()} />
         {/* The field keeps the focus while the button is pressed, so the button sees it. */}
         <span class={styles.keep} onMouseDown={(event) => event.preventDefault()}>
           <IconButton
-            icon={morseFocused ? ICON_HIDE_KEYBOARD : ICON_KEYBOARD}
+            icon={morseFocused ? 'keyboardHide' : 'keyboard'}
             label={morseFocused ? 'Hide keyboard' : 'Show keyboard'}
             onPress={() => (morseFocused ? hideKeyboard() : morseRef.current?.focus())}
           />
         </span>
       </div>
-      <output class={styles.candidates} aria-label="Candidates">
-        {conversion.candidatesText()}
-      </output>
+      <CandidateLine
+        conversion={conversion}
+        localize={(text) => texts.localize(text)}
+        // A letter taken for the code being keyed ends it: the field gets the gap symbol too.
+        onChoose={(_, ended) => {
+          if (ended) setMorseText((text) => text + symbols.charAt(2));
+        }}
+        class={styles.candidates}
+      />
       <div class={styles.fields}>
-        <TextField multiline label="Text" value={conversion.text} fontSize={18} class={styles.field} />
+        {/* The decoding of the Morse, rewritten on every change of it: nothing typed here would stay. */}
+        <TextField
+          multiline
+          readOnly
+          plain
+          label="Text"
+          value={conversion.text}
+          fontSize={18}
+          class={styles.field}
+        />
         <TextField
           multiline
           plain

@@ -2,8 +2,6 @@ import type { Ref } from 'preact';
 import { Icon } from '../../ui/icon/index.tsx';
 import styles from './style.module.css';
 
-const ICON_ADD = 0xe04f;
-
 /** The last row of a list, holding only the add icon; tapping it opens the form to add. */
 export function AddRow({
   label,
@@ -16,7 +14,7 @@ export function AddRow({
 }) {
   return (
     <button ref={buttonRef} type="button" class={styles.row} aria-label={label} onClick={onPress}>
-      <Icon codePoint={ICON_ADD} />
+      <Icon name="add" />
     </button>
   );
 }

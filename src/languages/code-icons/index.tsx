@@ -2,9 +2,6 @@ import { DAH, DIT } from '../../morse/code-model.ts';
 import { Icon } from '../../ui/icon/index.tsx';
 import styles from './style.module.css';
 
-const ICON_DIT = 0xe265;
-const ICON_DAH = 0xe516;
-
 /** What a screen reader says for a code: "dit dah" for ".=". */
 export function spokenCode(code: string): string {
   const words: string[] = [];
@@ -19,8 +16,8 @@ export function spokenCode(code: string): string {
 export function CodeIcons({ code, colour }: { code: string; colour?: string }) {
   const icons = [];
   for (let i = 0; i < code.length; i++) {
-    if (code[i] === DIT) icons.push(<Icon key={i} codePoint={ICON_DIT} size={10} colour={colour} />);
-    else if (code[i] === DAH) icons.push(<Icon key={i} codePoint={ICON_DAH} size={20} colour={colour} />);
+    if (code[i] === DIT) icons.push(<Icon key={i} name="dit" size={10} colour={colour} />);
+    else if (code[i] === DAH) icons.push(<Icon key={i} name="dah" size={20} colour={colour} />);
   }
   return (
     <span class={styles.code} aria-hidden="true">

@@ -5,12 +5,6 @@ import { CodeIcons, spokenCode } from '../code-icons/index.tsx';
 import { FormButton } from '../form-button/index.tsx';
 import styles from './style.module.css';
 
-const ICON_CANCEL = 0xe16a;
-const ICON_CONFIRM = 0xe156;
-const ICON_DIT = 0xe265;
-const ICON_DAH = 0xe516;
-const ICON_BACK = 0xe0c5;
-
 export interface EntryFormProps {
   /** Called once: with the key and the code on confirm, with nothing on cancel. */
   onFinish: (key?: string, code?: string) => void;
@@ -30,24 +24,12 @@ export function EntryForm({ onFinish, dark }: EntryFormProps) {
   return (
     <div class={styles.card} role="group" aria-label="New entry" onClick={(event) => event.stopPropagation()}>
       <div class={styles.buttons}>
-        <FormButton icon={ICON_CANCEL} label="Cancel" dark={dark} onPress={() => onFinish()} />
-        <FormButton icon={ICON_CONFIRM} label="Add entry" dark={dark} enabled={complete} onPress={confirm} />
+        <FormButton icon="close" label="Cancel" dark={dark} onPress={() => onFinish()} />
+        <FormButton icon="check" label="Add entry" dark={dark} enabled={complete} onPress={confirm} />
+        <FormButton icon="dit" label="Dit" dark={dark} iconSize={12} onPress={() => setCode(code + DIT)} />
+        <FormButton icon="dah" label="Dah" dark={dark} iconSize={36} onPress={() => setCode(code + DAH)} />
         <FormButton
-          icon={ICON_DIT}
-          label="Dit"
-          dark={dark}
-          iconSize={12}
-          onPress={() => setCode(code + DIT)}
-        />
-        <FormButton
-          icon={ICON_DAH}
-          label="Dah"
-          dark={dark}
-          iconSize={36}
-          onPress={() => setCode(code + DAH)}
-        />
-        <FormButton
-          icon={ICON_BACK}
+          icon="backspace"
           label="Back"
           dark={dark}
           enabled={code !== ''}

@@ -5,7 +5,6 @@ import { IconButton } from '../../ui/icon-button/index.tsx';
 import { rowWindow } from './row-window.ts';
 import styles from './style.module.css';
 
-const ICON_OTHER_LETTERS = 0xe6cb;
 /** Height of an entry row; the expanded row grows by a line for each letter past the first. */
 export const ROW_HEIGHT = 48;
 const LETTER_LINE = 22;
@@ -36,12 +35,18 @@ export interface EntryListProps {
 interface RowProps {
   index: number;
   entry: EntryView;
-  /** The letters of the code when there are several, else undefined. */
-  letters: string | undefined;
+  /** The letters of the code when there are several, else undefined. A letter may hold blanks. */
+  letters: readonly string[] | undefined;
   expanded: boolean;
   height: number;
   onToggle: (index: number) => void;
   onPress: (index: number) => void;
+}
+
+function sameLetters(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a.length !== b.length) return false;
+  return a.every((letter, i) => letter === b[i]);
 }
 
 /** One entry row; drawn again only when what it shows changes, so a keystroke touches few rows. */
@@ -52,14 +57,14 @@ class EntryRow extends Component<RowProps> {
       p.index !== next.index ||
       p.entry.shownKey !== next.entry.shownKey ||
       p.entry.code !== next.entry.code ||
-      p.letters !== next.letters ||
+      !sameLetters(p.letters, next.letters) ||
       p.expanded !== next.expanded ||
       p.height !== next.height
     );
   }
 
   override render({ index, entry, letters, expanded, height, onToggle, onPress }: RowProps) {
-    const shown = expanded && letters !== undefined ? letters.split(' ') : [entry.shownKey];
+    const shown = expanded && letters !== undefined ? letters : [entry.shownKey];
     return (
       <div
         role="listitem"
@@ -71,7 +76,8 @@ class EntryRow extends Component<RowProps> {
         <button
           type="button"
           class={styles.entry}
-          aria-label={`${index + 1} ${shown.join(' ')} ${spokenCode(entry.code)}`}
+          // Letters apart by commas: a key may hold blanks ("x y" is one letter).
+          aria-label={`${index + 1} ${shown.join(', ')} ${spokenCode(entry.code)}`}
           onClick={() => onPress(index)}
         >
           <span class={styles.number}>{index + 1}</span>
@@ -87,7 +93,7 @@ class EntryRow extends Component<RowProps> {
         <span class={styles.more}>
           {letters !== undefined && (
             <IconButton
-              icon={ICON_OTHER_LETTERS}
+              icon="warning"
               label="Other letters"
               size={24}
               pressed={expanded}
@@ -149,7 +155,7 @@ export function EntryList({
         key={i}
         index={i}
         entry={entries[i]}
-        letters={letters.length > 1 ? letters.join(' ') : undefined}
+        letters={letters.length > 1 ? letters : undefined}
         expanded={i === expandedRow}
         height={tall?.index === i ? tall.height : ROW_HEIGHT}
         onToggle={onToggle}

@@ -1,49 +1,29 @@
-import { IconButton } from '../../ui/icon-button/index.tsx';
-import { showModalBottomSheet } from '../../ui/overlay/index.ts';
-import { SafeArea } from '../../ui/safe-area/index.tsx';
+import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
 import { CodeIcons, spokenCode } from '../code-icons/index.tsx';
 import styles from './style.module.css';
 
-const ICON_DELETE = 0xe1b9;
 /** The red of the delete buttons. */
 export const DELETE_RED = '#f44336';
 
 /** The sheet of one entry of a user table: true when the user chose to delete it. */
-export async function showEntrySheet(shownKey: string, code: string): Promise<boolean> {
-  const chosen = await showModalBottomSheet<boolean>(
-    (close) => (
-      <SafeArea class={styles.sheet}>
-        <div class={styles.entry}>
-          <span class={styles.key}>{shownKey}</span>
-          <CodeIcons code={code} colour="#000000" />
-        </div>
-        <div class={styles.actions}>
-          <IconButton
-            icon={ICON_DELETE}
-            label="Delete entry"
-            colour={DELETE_RED}
-            onPress={() => close(true)}
-          />
-        </div>
-      </SafeArea>
+export function showEntrySheet(shownKey: string, code: string): Promise<boolean> {
+  return confirmSheet({
+    label: `Entry ${shownKey} ${spokenCode(code)}`,
+    title: (
+      <div class={styles.entry}>
+        <span class={styles.key}>{shownKey}</span>
+        <CodeIcons code={code} colour="#000000" />
+      </div>
     ),
-    { label: `Entry ${shownKey} ${spokenCode(code)}` },
-  );
-  return chosen === true;
+    confirm: { label: 'Delete entry', icon: 'delete', colour: DELETE_RED },
+  });
 }
 
 /** The sheet that confirms deleting a language: true when the user chose to delete it. */
-export async function confirmDeleteLanguage(name: string): Promise<boolean> {
-  const chosen = await showModalBottomSheet<boolean>(
-    (close) => (
-      <SafeArea class={styles.sheet}>
-        <div class={styles.listRow}>{name}</div>
-        <div class={styles.listRow}>
-          <IconButton icon={ICON_DELETE} label="Delete" colour={DELETE_RED} onPress={() => close(true)} />
-        </div>
-      </SafeArea>
-    ),
-    { label: `Delete ${name}` },
-  );
-  return chosen === true;
+export function confirmDeleteLanguage(name: string): Promise<boolean> {
+  return confirmSheet({
+    label: `Delete ${name}`,
+    title: name,
+    confirm: { label: 'Delete', icon: 'delete', colour: DELETE_RED },
+  });
 }

@@ -1,4 +1,4 @@
-import { Icon } from '../../ui/icon/index.tsx';
+import { Icon, type IconName } from '../../ui/icon/index.tsx';
 import { primaryBlue } from '../../ui/theme.ts';
 import styles from './style.module.css';
 
@@ -6,7 +6,7 @@ import styles from './style.module.css';
 const BLUE_GREY = '#607d8b';
 
 export interface FormButtonProps {
-  icon: number;
+  icon: IconName;
   /** The accessible name. */
   label: string;
   onPress: () => void;
@@ -29,7 +29,7 @@ export function FormButton({ icon, label, onPress, dark, enabled = true, iconSiz
       disabled={!enabled}
       onClick={onPress}
     >
-      <Icon codePoint={icon} size={iconSize} />
+      <Icon name={icon} size={iconSize} />
     </button>
   );
 }

@@ -5,6 +5,8 @@ import styles from './style.module.css';
 export interface BulkFieldProps {
   /** The field's text; read when the field is drawn, written by the editor as the user types. */
   text: RefObject<string>;
+  /** Counts the rebuilds of the text from the table: each puts the rebuilt text in the field. */
+  generation: number;
   hint: string;
   readOnly: boolean;
   onInput: (text: string) => void;
@@ -15,12 +17,14 @@ export interface BulkFieldProps {
 
 /**
  * The table text field. It is drawn when it is shown and again only when its hint or its
- * read-only state change: the text belongs to the field while the user types, and comparing a
- * text of thousands of entries on every keystroke would cost a frame's time for nothing.
+ * read-only state change, or the text was rebuilt from the table (an entry added or deleted
+ * meanwhile): the text belongs to the field while the user types, and comparing a text of
+ * thousands of entries on every keystroke would cost a frame's time for nothing.
  */
 export class BulkField extends Component<BulkFieldProps> {
   override shouldComponentUpdate(next: BulkFieldProps): boolean {
-    return next.hint !== this.props.hint || next.readOnly !== this.props.readOnly;
+    const p = this.props;
+    return next.hint !== p.hint || next.readOnly !== p.readOnly || next.generation !== p.generation;
   }
 
   override componentWillUnmount(): void {

@@ -1,5 +1,5 @@
+import type { Clock } from '../../platform/clock.ts';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { isUserLanguage, type LanguageInfo } from '../../morse/codebook.ts';
@@ -23,12 +23,6 @@ import { reportFailure } from '../report-failure.ts';
 import { displayKey, parseBulk, sameTable, tableText, type EditedTable } from './table-text.ts';
 import styles from './style.module.css';
 
-const ICON_CLOSE = 0xe16a;
-const ICON_DELETE = 0xe1b9;
-const ICON_SHARE = 0xe593;
-const ICON_TABLE_SHOWN = 0xe359;
-const ICON_TABLE_HIDDEN = 0xe351;
-
 export const SCREEN_NAME = 'Language View';
 
 export interface LanguageEditorProps {
@@ -42,12 +36,17 @@ export interface LanguageEditorProps {
 }
 
 /** Shares the table text, or, where the browser cannot, copies it and says so. */
-async function shareTable(text: string, share: (text: string) => Promise<ShareResult>): Promise<void> {
+async function shareTable(
+  text: string,
+  share: (text: string) => Promise<ShareResult>,
+  clock: Clock,
+): Promise<void> {
   const result = await share(text);
   if (result !== 'unavailable') return;
   const copied = await writeClipboardText(text);
   void showSnackBar(
     copied ? 'Table text copied to the clipboard' : 'The table text could not be shared or copied',
+    { clock },
   );
 }
 
@@ -70,6 +69,8 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
   const [title, setTitle] = useState(info.name);
   const rebuildBulk = useRef(true);
   const bulkText = useRef('');
+  /** Counts the rebuilds of the table text, so a field on screen takes each one. */
+  const bulkGeneration = useRef(0);
   /** The table text typed since it was last read into the table, if any. */
   const unreadText = useRef<string | undefined>(undefined);
   const cancelRead = useRef<Cancel | undefined>(undefined);
@@ -82,7 +83,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
   const bulkField = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
 
-  useEffect(() => AppModel.analytics.setScreen(SCREEN_NAME), []);
+  useEffect(() => app.analytics.setScreen(SCREEN_NAME), []);
   // Typed text not yet read into the table is read when the editor closes or the page goes
   // away, so a reload right after the last keystroke loses nothing.
   useEffect(() => {
@@ -97,6 +98,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
   if (rebuildBulk.current) {
     rebuildBulk.current = false;
     bulkText.current = tableText(table, symbols, uppercase);
+    bulkGeneration.current++;
   }
 
   useLayoutEffect(() => {
@@ -204,7 +206,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
 
   const onShare = () => {
     setShowBulk(false);
-    if (bulkText.current !== '') void shareTable(bulkText.current, share);
+    if (bulkText.current !== '') void shareTable(bulkText.current, share, app.clock);
   };
 
   const faint = (off: boolean) => (off ? 'var(--morse-hint)' : undefined);
@@ -230,7 +232,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
       <div class={styles.banner}>{appBannerSlot(app)}</div>
       <div class={styles.topBar}>
         <span ref={closeButton} class={styles.keep}>
-          <IconButton icon={ICON_CLOSE} label="Close" onPress={() => route.close()} />
+          <IconButton icon="close" label="Close" onPress={() => route.close()} />
         </span>
         <TextField
           label="Title"
@@ -245,11 +247,12 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
           onBlur={() => setTitle(info.name)}
         />
         {editable && (
-          <IconButton icon={ICON_DELETE} label="Delete language" onPress={() => void deleteLanguage()} />
+          <IconButton icon="delete" label="Delete language" onPress={() => void deleteLanguage()} />
         )}
-        <IconButton icon={ICON_SHARE} label="Share" colour={faint(shareFaint.current)} onPress={onShare} />
+        <IconButton icon="share" label="Share" colour={faint(shareFaint.current)} onPress={onShare} />
         <IconButton
-          icon={showBulk ? ICON_TABLE_SHOWN : ICON_TABLE_HIDDEN}
+          icon="tableText"
+          colour={showBulk ? 'var(--morse-primary)' : undefined}
           label="Table text"
           pressed={showBulk}
           onPress={() => setShowBulk(!showBulk)}
@@ -267,6 +270,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
       {showBulk && (
         <BulkField
           text={bulkText}
+          generation={bulkGeneration.current}
           hint={`a ${symbols.slice(0, 2)}`}
           readOnly={!editable}
           onInput={onBulkInput}

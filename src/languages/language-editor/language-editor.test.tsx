@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { recordingAnalytics } from '../../testing/fake-services.ts';
 import { AppModel } from '../../app/app-model.ts';
 import { AppModelContext, UiTextContext } from '../../app/model-context.ts';
 import { UiTextModel } from '../../app/ui-text/ui-text-model.ts';
@@ -60,7 +61,9 @@ async function showLanguages(
       return memory.readText(path);
     },
   };
-  const app = new AppModel(new JsonFileStore(assets, documents));
+  const app = new AppModel(new JsonFileStore(assets, documents), {
+    services: { analytics: () => recordingAnalytics(rig.events, rig.screens) },
+  });
   app.uppercase = settings.uppercase ?? false;
   app.morseSymbols = settings.symbols ?? '.- ';
   await app.codebook.load();
@@ -198,7 +201,7 @@ describe('LanguageEditor', () => {
     expect(rowNames()).toEqual(['1 ä dit dah']);
     fireEvent.click(button('Other letters'));
     await settle();
-    expect(rowNames()).toEqual(['1 a ä dit dah']);
+    expect(rowNames()).toEqual(['1 a, ä dit dah']);
     app.conversion.encode('ä');
     expect(app.conversion.morse).toBe('.=^');
   });

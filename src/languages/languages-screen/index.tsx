@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { isUserLanguage, type LanguageInfo, type MorseCodebook } from '../../morse/codebook.ts';
@@ -14,9 +13,6 @@ import { displayName } from '../language-name.ts';
 import { reportFailure } from '../report-failure.ts';
 import { NewLanguageForm } from '../new-language-form/index.tsx';
 import styles from './style.module.css';
-
-const ICON_USER_LANGUAGE = 0xe21a;
-const ICON_BUILT_IN_LANGUAGE = 0xe28e;
 
 export const SCREEN_NAME = 'Languages View';
 
@@ -48,7 +44,7 @@ export function LanguagesScreen({ now = epochMillis }: LanguagesScreenProps) {
   const wasAdding = useRef(false);
   const opening = useRef(false);
 
-  useLayoutEffect(() => AppModel.analytics.setScreen(SCREEN_NAME), []);
+  useLayoutEffect(() => app.analytics.setScreen(SCREEN_NAME), []);
 
   // Back from the form, the keyboard user stays on the add row.
   useLayoutEffect(() => {
@@ -88,12 +84,16 @@ export function LanguagesScreen({ now = epochMillis }: LanguagesScreenProps) {
     }
     // A user language may have been renamed or deleted.
     if (isUserLanguage(code)) languagesChanged();
-    AppModel.analytics.setScreen(SCREEN_NAME);
+    app.analytics.setScreen(SCREEN_NAME);
   };
 
   const createLanguage = (name: string) => {
     const code = `z${Math.floor(now())}`;
-    void book.saveLanguage(code, { name, flag: false }).catch(reportFailure(`store language ${code}`));
+    // The row appears once the language is stored (the screen draws again on the notice).
+    void book
+      .saveLanguage(code, { name, flag: false })
+      .catch(reportFailure(`store language ${code}`))
+      .then(() => app.notify());
     setAdding(false);
   };
 
@@ -104,7 +104,7 @@ export function LanguagesScreen({ now = epochMillis }: LanguagesScreenProps) {
     rows.push(
       <li key={code} class={styles.row}>
         <Icon
-          codePoint={user ? ICON_USER_LANGUAGE : ICON_BUILT_IN_LANGUAGE}
+          name={user ? 'userLanguage' : 'builtInLanguage'}
           colour="var(--morse-secondary)"
           class={styles.icon}
         />

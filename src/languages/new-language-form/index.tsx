@@ -3,9 +3,6 @@ import { TextField } from '../../ui/text-field/index.tsx';
 import { FormButton } from '../form-button/index.tsx';
 import styles from './style.module.css';
 
-const ICON_CANCEL = 0xe16a;
-const ICON_CONFIRM = 0xe156;
-
 export interface NewLanguageFormProps {
   /** Confirmed with the typed name (which may be empty). */
   onCreate: (name: string) => void;
@@ -26,8 +23,8 @@ export function NewLanguageForm({ onCreate, onCancel, dark }: NewLanguageFormPro
       onClick={(event) => event.stopPropagation()}
     >
       <div class={styles.buttons}>
-        <FormButton icon={ICON_CANCEL} label="Cancel" dark={dark} onPress={onCancel} />
-        <FormButton icon={ICON_CONFIRM} label="Create" dark={dark} onPress={() => onCreate(name)} />
+        <FormButton icon="close" label="Cancel" dark={dark} onPress={onCancel} />
+        <FormButton icon="check" label="Create" dark={dark} onPress={() => onCreate(name)} />
       </div>
       <TextField
         label="Language name"

@@ -69,7 +69,7 @@ test('every built-in table has an example, each shown with its Morse in the user
   for (const { text } of EXAMPLES) expect(morseOf(text), text).toMatch(/^[ab/]+$/);
   // Nothing of the app's own state changed on the way.
   expect(model.codebook.isEnabled('ko')).toBe(false);
-  expect(model.codebook.text).toBe('');
+  expect(model.conversion.text).toBe('');
 });
 
 test.each([

@@ -1,4 +1,5 @@
 import { MorseCodebook, type LanguageInfo, type TableData } from '../../morse/codebook.ts';
+import { MorseConversion } from '../../morse/conversion.ts';
 import type { JsonFileStore } from '../../morse/json-file-store.ts';
 
 /** A worked example: a short text and the built-in table it needs. */
@@ -31,7 +32,7 @@ export const EXAMPLES: readonly Example[] = [
 /**
  * The internal Morse of each example as the Coding tab will show it once the example's table is
  * switched on: encoded with the tables enabled now plus the example's own, in list order, on a
- * codebook of its own, so the app's conversion state is left alone.
+ * codebook and conversion of its own, so the Coding screen's conversion is left alone.
  */
 export async function exampleMorse(
   files: JsonFileStore,
@@ -53,8 +54,9 @@ export async function exampleMorse(
       book.languages.set(code, { name: info.name, flag });
       if (flag) book.buildTable(code, await read(code));
     }
-    book.encode(example.text);
-    results.push(book.morse);
+    const conversion = new MorseConversion(book);
+    conversion.encode(example.text);
+    results.push(conversion.morse);
   }
   return results;
 }

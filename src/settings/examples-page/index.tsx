@@ -1,14 +1,14 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { toDisplaySymbols } from '../../morse/code-model.ts';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { usePageRoute } from '../../ui/page-navigator/index.tsx';
+import { useAsyncResult } from '../../ui/use-async-result.ts';
 import { primaryBlue } from '../../ui/theme.ts';
 import { EXAMPLES, exampleMorse, type Example } from './examples.ts';
 import styles from './style.module.css';
 
-const CLOSE_ICON = 0xe16a;
 const BLUE_GREY = '#607d8b';
 
 export interface ExamplesPageProps {
@@ -28,16 +28,11 @@ export function ExamplesPage({ showCodingTab, examples = EXAMPLES }: ExamplesPag
   const [morse, setMorse] = useState<string[] | undefined>(undefined);
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    let live = true;
-    void exampleMorse(app.files, app.codebook.languages, examples).then(
-      (codes) => live && setMorse(codes),
-      () => live && setMorse([]),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  useAsyncResult(
+    () => exampleMorse(app.files, app.codebook.languages, examples),
+    setMorse,
+    () => setMorse([]),
+  );
 
   const choose = async (example: Example) => {
     if (busy) return;
@@ -54,7 +49,7 @@ export function ExamplesPage({ showCodingTab, examples = EXAMPLES }: ExamplesPag
   return (
     <section class={styles.page} aria-label="Examples">
       <header class={styles.topBar} style={{ background: app.darkMode ? BLUE_GREY : primaryBlue }}>
-        <IconButton icon={CLOSE_ICON} label="Close" colour="#ffffff" onPress={() => route.close()} />
+        <IconButton icon="close" label="Close" colour="#ffffff" onPress={() => route.close()} />
         <h1 class={styles.heading}>Examples</h1>
       </header>
       <ul class={styles.list}>

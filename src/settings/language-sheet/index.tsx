@@ -5,9 +5,6 @@ import { Icon } from '../../ui/icon/index.tsx';
 import { showModalBottomSheet } from '../../ui/overlay/index.ts';
 import styles from './style.module.css';
 
-const CHECKED_ICON = 0xef46;
-const UNCHECKED_ICON = 0xe158;
-
 /** The row title of the language setting: the picked language's name, or "Default language". */
 export function languageTitle(uiText: UiTextModel): string {
   return uiText.chosenLanguage()?.name ?? DEFAULT_LANGUAGE;
@@ -41,7 +38,7 @@ export async function chooseLanguage(uiText: UiTextModel): Promise<void> {
                 close();
               }}
             >
-              <Icon codePoint={checked ? CHECKED_ICON : UNCHECKED_ICON} />
+              <Icon name={checked ? 'checked' : 'unchecked'} />
               <span lang={locale?.languageCode}>{name}</span>
             </button>
           );

@@ -1,5 +1,5 @@
+import type { StoreService } from '../../app/service-interfaces.ts';
 import { useState } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import type { UiTextModel } from '../../app/ui-text/ui-text-model.ts';
 import type { Clock } from '../../platform/clock.ts';
@@ -11,26 +11,26 @@ import { StarSweep } from '../star-sweep/index.tsx';
 import { alreadyAsked, ASKED_ENTRY, ratingDue, versionButtonText } from './rating.ts';
 import styles from './style.module.css';
 
-const UPDATE_ICON = 0xe636;
-const INFO_ICON = 0xe33c;
-const HALF_STAR_ICON = 0xe5fc;
-
 const RATE_TEXT = 'Rate this app, please!';
 
 /**
  * The sheet of the rating row: a request to rate while the prompt is due, else the app's name;
  * its button opens the store listing (on the web: applies a waiting new version) and closes.
  */
-async function ratingSheet(due: boolean, update: boolean, uiText: UiTextModel): Promise<void> {
-  const store = AppModel.appStore;
-  const icon = due ? HALF_STAR_ICON : update ? UPDATE_ICON : INFO_ICON;
+async function ratingSheet(
+  store: StoreService,
+  due: boolean,
+  update: boolean,
+  uiText: UiTextModel,
+): Promise<void> {
+  const icon = due ? 'starHalf' : update ? 'update' : 'info';
   const title = due ? uiText.localize(RATE_TEXT) : store.appName;
   const buttonText = update ? uiText.localize('Update').toUpperCase() : uiText.localize('OK');
   await showModalBottomSheet<void>(
     (close) => (
       <SafeArea class={styles.sheet}>
         <div class={styles.sheetRow}>
-          <Icon codePoint={icon} />
+          <Icon name={icon} />
           <span class={styles.sheetTitle}>{title}</span>
         </div>
         <div class={styles.sheetRow}>
@@ -60,13 +60,13 @@ export function RatingRow({ colour, clock }: { colour: string; clock?: Clock }) 
   const uiText = useUiText();
   // Read once: the row keeps its look until the settings page is built anew.
   const [asked] = useState(() => alreadyAsked(app.visit));
-  const store = AppModel.appStore;
+  const store = app.appStore;
   const update = store.isUpdateAvailable();
   const due = ratingDue(asked, app.launches, update);
 
   const openRatingSheet = () => {
     if (due) app.setVisit(app.visit + ASKED_ENTRY);
-    void ratingSheet(due, update, uiText);
+    void ratingSheet(store, due, update, uiText);
   };
   const trailing = versionButtonText({
     updateAvailable: update,
@@ -78,11 +78,7 @@ export function RatingRow({ colour, clock }: { colour: string; clock?: Clock }) 
   // The row, its icon and its version button all open the sheet: their clicks reach the row.
   return (
     <div class={styles.row} style={{ color: colour }} onClick={openRatingSheet}>
-      <IconButton
-        icon={update ? UPDATE_ICON : INFO_ICON}
-        label={update ? 'Update' : 'About'}
-        colour={colour}
-      />
+      <IconButton icon={update ? 'update' : 'info'} label={update ? 'Update' : 'About'} colour={colour} />
       <span class={styles.title}>
         {due ? <StarSweep label={uiText.localize(RATE_TEXT)} clock={clock} /> : store.appName}
       </span>

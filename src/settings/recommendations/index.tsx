@@ -1,4 +1,5 @@
-import { AppModel } from '../../app/app-model.ts';
+import { Fragment } from 'preact';
+import { useState } from 'preact/hooks';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
@@ -9,12 +10,10 @@ import { houseEntries, openableAddress } from './house.ts';
 import { appImage, RECOMMENDED_APPS, type RecommendedApp } from './recommended-apps.ts';
 import styles from './style.module.css';
 
-const BACK_ICON = 0xe092;
-const OPEN_ICON = 0xe26a;
-
 /** One application's card; an empty box when the app has no address on the web. */
 function AppCard({ app }: { app: RecommendedApp }) {
   const uiText = useUiText();
+  const analytics = useAppModel().analytics;
   const address = openableAddress(app);
   if (address === undefined) return <div class={styles.empty} />;
   const title = uiText.localize(app.title);
@@ -25,7 +24,7 @@ function AppCard({ app }: { app: RecommendedApp }) {
         href={address}
         target="_blank"
         rel="noopener noreferrer"
-        onClick={() => AppModel.analytics.logEvent('hsOpen')}
+        onClick={() => analytics.logEvent('hsOpen')}
       >
         <span class={styles.imageBox}>
           <img
@@ -38,7 +37,7 @@ function AppCard({ app }: { app: RecommendedApp }) {
         </span>
         <span class={styles.cardTitle}>{title}</span>
         <span class={styles.imageBox}>
-          <Icon codePoint={OPEN_ICON} colour={app.textColour} />
+          <Icon name="download" colour={app.textColour} />
         </span>
       </a>
       {app.taglines.map((tagline) => (
@@ -58,23 +57,33 @@ export function RecommendationsScreen({ apps = RECOMMENDED_APPS }: { apps?: read
   const app = useModel(useAppModel());
   const uiText = useUiText();
   const route = usePageRoute();
-  const entries = houseEntries(AppModel.remoteSettings.getString('house', false, false), apps);
+  const entries = houseEntries(app.remoteSettings.getString('house', false, false), apps);
+  const [bannerShown, setBannerShown] = useState(false);
+  // Cards without an address draw nothing, and neither does a banner that never loads.
+  const nothingShown =
+    !bannerShown &&
+    !entries.some((entry) => entry.kind === 'app' && openableAddress(entry.app) !== undefined);
   return (
     <section class={styles.page} aria-label={uiText.localize('Apps of recommendation')}>
       <header class={styles.topBar}>
-        <IconButton icon={BACK_ICON} label="Back" colour="#000000" onPress={() => route.close()} />
+        <IconButton icon="arrowBack" label="Back" colour="#000000" onPress={() => route.close()} />
         <h1 class={styles.heading}>{uiText.localize('Apps of recommendation')}</h1>
       </header>
       <div class={styles.list}>
         {entries.map((entry, index) =>
           entry.kind === 'banner' ? (
-            <div key={index} class={styles.bannerBox}>
-              {appBannerSlot(app, true)}
-            </div>
+            <Fragment key={index}>
+              {appBannerSlot(app, {
+                alternateUnit: true,
+                class: styles.bannerBox,
+                onShown: () => setBannerShown(true),
+              })}
+            </Fragment>
           ) : (
             <AppCard key={index} app={entry.app} />
           ),
         )}
+        {nothingShown && <p class={styles.nothing}>{uiText.localize('No recommendations right now')}</p>}
       </div>
     </section>
   );

@@ -2,6 +2,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, expect, test } from 'vitest';
 import { shellRig } from '../../testing/shell-rig.tsx';
+import {
+  bannerLoadDelay,
+  setAdsService,
+  webAdsService,
+  type AdsService,
+  type BannerAd,
+} from '../../ui/banner/index.tsx';
 import { PageStack } from '../../ui/page-navigator/index.tsx';
 import { RecommendationsScreen } from './index.tsx';
 import { RECOMMENDED_APPS, type RecommendedApp } from './recommended-apps.ts';
@@ -19,8 +26,9 @@ const fixture: RecommendedApp[] = [
   { ...RECOMMENDED_APPS[4], key: 'brl', webAddress: 'https://example.org/braille' },
 ];
 
-async function show(house: string | undefined, apps: readonly RecommendedApp[] = fixture) {
+async function show(house: string | undefined, apps: readonly RecommendedApp[] = fixture, language = 'en') {
   rig = shellRig(house === undefined ? {} : { house });
+  rig.uiText.applyLocale({ languageCode: language, countryCode: '' });
   const { Providers } = rig;
   render(
     <Providers>
@@ -51,15 +59,47 @@ test('a card opens its address in a new browsing context without an opener, and 
   expect(rig.events).toEqual(['hsOpen']);
 });
 
-test.each([undefined, '', '*'])(
-  'with "house" %j and the shipped table only the top bar (and slots) show',
+const NOTHING = 'No recommendations right now';
+
+test.each([undefined, '', '*', 'cur,nope'])(
+  'with "house" %j and nothing that can show, the page says there is nothing to recommend',
   async (house) => {
-    await show(house, RECOMMENDED_APPS);
+    await show(house, house === 'cur,nope' ? fixture : RECOMMENDED_APPS);
     expect(cards()).toEqual([]);
     expect(banners()).toBe(house === '*' ? 1 : 0);
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByText(NOTHING)).toBeTruthy();
   },
 );
+
+test('the empty page says so in the chosen language; a card leaves the words out', async () => {
+  await show('', fixture, 'de');
+  expect(screen.getByText('Derzeit keine Empfehlungen')).toBeTruthy();
+  cleanup();
+  rig.backStack.dispose();
+  await show('flg');
+  expect(screen.queryByText(NOTHING)).toBeNull();
+});
+
+test('a banner that shows takes the place of the words', async () => {
+  const loading: AdsService = {
+    platform: 'android',
+    createBanner: (_unit, _size, _request, listener) => {
+      const ad: BannerAd = { load: () => listener.loaded(ad), show: () => {}, dispose: () => {} };
+      return ad;
+    },
+  };
+  setAdsService(loading);
+  try {
+    await show('*');
+    expect(screen.getByText(NOTHING)).toBeTruthy();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, bannerLoadDelay + 100)));
+    expect(document.querySelector('[data-banner]')?.getAttribute('data-banner')).toBe('loaded');
+    expect(screen.queryByText(NOTHING)).toBeNull();
+  } finally {
+    setAdsService(webAdsService);
+  }
+});
 
 test('the shipped table names every title and tagline by a translated key', async () => {
   await show('', RECOMMENDED_APPS);

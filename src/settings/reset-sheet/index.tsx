@@ -1,44 +1,21 @@
 import type { AppModel } from '../../app/app-model.ts';
+import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
 import { Icon } from '../../ui/icon/index.tsx';
-import { IconButton } from '../../ui/icon-button/index.tsx';
-import { showModalBottomSheet } from '../../ui/overlay/index.ts';
-import { SafeArea } from '../../ui/safe-area/index.tsx';
-import styles from './style.module.css';
-
-const TEST_ICON = 0xe115;
-const CANCEL_ICON = 0xe139;
-const CONFIRM_ICON = 0xe159;
 
 /** The confirmation of "initial state": Cancel closes, Reset clears every setting, then closes. */
 export async function confirmReset(app: AppModel, afterReset: () => void = () => {}): Promise<boolean> {
-  const reset = await showModalBottomSheet<boolean>(
-    (close) => (
-      <SafeArea class={styles.sheet}>
-        <div class={styles.title}>
-          <Icon codePoint={TEST_ICON} />
-          <span>initial state</span>
-        </div>
-        <div class={styles.choices}>
-          <IconButton
-            icon={CANCEL_ICON}
-            label="Cancel"
-            colour="#f44336"
-            size={36}
-            onPress={() => close(false)}
-          />
-          <IconButton
-            icon={CONFIRM_ICON}
-            label="Reset"
-            colour="#4caf50"
-            size={36}
-            onPress={() => close(true)}
-          />
-        </div>
-      </SafeArea>
+  const reset = await confirmSheet({
+    label: 'initial state',
+    title: (
+      <>
+        <Icon name="test" />
+        <span>initial state</span>
+      </>
     ),
-    { label: 'initial state' },
-  );
-  if (reset !== true) return false;
+    cancel: { label: 'Cancel', icon: 'cancel', colour: '#f44336', size: 36 },
+    confirm: { label: 'Reset', icon: 'confirm', colour: '#4caf50', size: 36 },
+  });
+  if (!reset) return false;
   await app.resetToInitialState();
   afterReset();
   return true;

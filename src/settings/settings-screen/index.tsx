@@ -1,12 +1,13 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { localeText } from '../../app/ui-text/locale.ts';
 import { systemClock, type Cancel, type Clock } from '../../platform/clock.ts';
 import { deviceFacts, type DeviceFacts } from '../../platform/device-facts.ts';
-import { Icon } from '../../ui/icon/index.tsx';
+import { Icon, type IconName } from '../../ui/icon/index.tsx';
 import { PageNavigator } from '../../ui/page-navigator/index.tsx';
+import { useAsyncResult } from '../../ui/use-async-result.ts';
 import { ExamplesPage } from '../examples-page/index.tsx';
 import { chooseLanguage, languageTitle } from '../language-sheet/index.tsx';
 import { RatingRow } from '../rating-row/index.tsx';
@@ -14,6 +15,7 @@ import { RecommendationsScreen } from '../recommendations/index.tsx';
 import { confirmReset } from '../reset-sheet/index.tsx';
 import { informationLines } from './information-lines.ts';
 import { ListSlider, SettingRow, SwitchRow, usePress, YellowField } from './rows.tsx';
+import { browserSenseSupport, SenseRows, SpeedRows, type SenseSupport } from './sense-rows.tsx';
 import {
   DAH_UNITS,
   DIT_UNITS,
@@ -31,29 +33,8 @@ import { accessStars, GESTURE_START, longPressed, tapped } from './unlock-gestur
 import { referenceWordMorse, speedText, wordsPerMinute } from './words-per-minute.ts';
 import styles from './style.module.css';
 
-const ICON = {
-  recommendations: 0xe08f,
-  forward: 0xe09e,
-  language: 0xe366,
-  dropDown: 0xe098,
-  darkMode: 0xe10a,
-  uppercase: 0xe649,
-  symbols: 0xe351,
-  layout: 0xe36d,
-  unit: 0xe4cd,
-  dit: 0xe265,
-  dah: 0xe516,
-  gap: 0xe5d9,
-  repeat: 0xe51f,
-  nickname: 0xe491,
-  music: 0xe415,
-  sound: 0xe623,
-  beep: 0xe6c5,
-  test: 0xe115,
-} as const;
-
 /** The layout buttons, for layouts 0 to 3. */
-const LAYOUT_ICONS = [0xe0a0, 0xe092, 0xe09b, 0xe097];
+const LAYOUT_ICONS: readonly IconName[] = ['arrowUp', 'arrowBack', 'arrowForward', 'arrowDown'];
 
 /** Time between choosing a layout and seeing it on the Coding tab. */
 export const LAYOUT_HAND_OVER_MS = 200;
@@ -66,6 +47,8 @@ export interface SettingsScreenProps {
   /** Opens the rankings in their administrator view (test row); the row is left out without it. */
   openRankingsAdmin?: () => Promise<unknown> | void;
   clock?: Clock;
+  /** What the device offers of vibration, torch and wake lock (the browser's by default). */
+  senseSupport?: SenseSupport;
 }
 
 /** A unit row: the element's icon, a slider over its values, and the value in milliseconds. */
@@ -77,7 +60,7 @@ function UnitRow({
   value,
   onChange,
 }: {
-  icon: number;
+  icon: IconName;
   iconSize: number;
   label: string;
   list: SliderValues;
@@ -85,9 +68,9 @@ function UnitRow({
   onChange: (value: number) => void;
 }) {
   return (
-    <SettingRow icon={ICON.unit}>
+    <SettingRow icon="unit">
       <span class={styles.elementCell}>
-        <Icon codePoint={icon} size={iconSize} />
+        <Icon name={icon} size={iconSize} />
       </span>
       <ListSlider list={list} value={value} onChange={onChange} label={label} valueText={`${value} ms`} />
       <span class={styles.valueCell}>{value}ms</span>
@@ -115,13 +98,7 @@ function InformationLines() {
   const app = useAppModel();
   const uiText = useUiText();
   const [device, setDevice] = useState<DeviceFacts | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    void deviceFacts().then((facts) => live && setDevice(facts));
-    return () => {
-      live = false;
-    };
-  }, []);
+  useAsyncResult(deviceFacts, setDevice);
   if (!device) return null;
   const locale = uiText.chosenLocale ?? uiText.deviceLocale;
   const lines = informationLines({
@@ -129,7 +106,7 @@ function InformationLines() {
     locale: locale ? localeText(locale) : '',
     betaBuild: AppModel.betaBuild,
     launches: app.launches,
-    config: AppModel.remoteSettings.valuesForDisplay(),
+    config: app.remoteSettings.valuesForDisplay(),
   });
   return (
     <div class={styles.information} aria-label="Information">
@@ -144,14 +121,8 @@ function InformationLines() {
 function SpeedLine() {
   const app = useAppModel();
   const [reference, setReference] = useState('');
-  useEffect(() => {
-    let live = true;
-    void referenceWordMorse(app.files).then((morse) => live && setReference(morse));
-    return () => {
-      live = false;
-    };
-  }, []);
-  const wpm = reference === '' ? 0 : wordsPerMinute(reference, app);
+  useAsyncResult(() => referenceWordMorse(app.files), setReference);
+  const wpm = reference === '' ? 0 : wordsPerMinute(reference, app.senses.units(app));
   return (
     <output class={styles.speed} aria-label="Speed">
       {wpm > 0 ? speedText(wpm) : ''}
@@ -168,6 +139,7 @@ export function SettingsScreen({
   openIntroduction,
   openRankingsAdmin,
   clock = systemClock,
+  senseSupport = browserSenseSupport(),
 }: SettingsScreenProps) {
   const app = useModel(useAppModel());
   const uiText = useModel(useUiText());
@@ -179,7 +151,7 @@ export function SettingsScreen({
   const handOver = useRef<Cancel | undefined>(undefined);
 
   useLayoutEffect(() => {
-    AppModel.analytics.setScreen('Settings View');
+    app.analytics.setScreen('Settings View');
     return () => handOver.current?.();
   }, []);
 
@@ -203,7 +175,7 @@ export function SettingsScreen({
     });
   };
 
-  const header = headerText(AppModel.betaBuild, AppModel.analytics.isTestBuild());
+  const header = headerText(AppModel.betaBuild, app.analytics.isTestBuild());
   const gameTitle = (key: string) => `${localize('Game')} ${localize(key)}`;
   const showTestRows = app.showTest || AppModel.betaBuild;
 
@@ -214,40 +186,40 @@ export function SettingsScreen({
         <RatingRow colour={app.textColour} clock={clock} />
 
         <SettingRow
-          icon={ICON.recommendations}
+          icon="recommendations"
           onClick={() => void PageNavigator.pushPage(<RecommendationsScreen />)}
         >
           <button type="button" class={styles.linkTitle}>
             {localize('Apps of recommendation')}
           </button>
-          <Icon codePoint={ICON.forward} class={styles.trailing} />
+          <Icon name="forward" class={styles.trailing} />
         </SettingRow>
 
-        <SettingRow icon={ICON.language} onClick={() => void chooseLanguage(uiText)}>
+        <SettingRow icon="language" onClick={() => void chooseLanguage(uiText)}>
           <button type="button" class={styles.linkTitle}>
             {languageTitle(uiText)}
           </button>
-          <Icon codePoint={ICON.dropDown} class={styles.trailing} />
+          <Icon name="dropDown" class={styles.trailing} />
         </SettingRow>
 
         <SwitchRow
-          icon={ICON.darkMode}
+          icon="darkMode"
           title={localize('Dark mode')}
           checked={app.darkMode}
           onChange={(v) => app.setDarkMode(v)}
         />
         <SwitchRow
-          icon={ICON.uppercase}
+          icon="upperCase"
           title={localize('Upper case decoding')}
           checked={app.uppercase}
           onChange={(v) => app.setUppercase(v)}
         />
 
-        <SettingRow icon={ICON.symbols}>
+        <SettingRow icon="keyboard">
           <span class={styles.symbolLegend} aria-hidden="true">
-            <Icon codePoint={ICON.dit} size={12} />
-            <Icon codePoint={ICON.dah} size={36} />
-            <Icon codePoint={ICON.gap} />
+            <Icon name="dit" size={12} />
+            <Icon name="dah" size={36} />
+            <Icon name="wordGap" />
           </span>
           <YellowField
             initial={initialSymbolField(app.morseSymbols)}
@@ -263,7 +235,7 @@ export function SettingsScreen({
           />
         </SettingRow>
 
-        <SettingRow icon={ICON.layout}>
+        <SettingRow icon="layout">
           <span class={styles.title}>{localize('Layout')}</span>
           <span class={styles.layoutButtons}>
             {LAYOUT_ICONS.map((icon, layout) => (
@@ -275,39 +247,49 @@ export function SettingsScreen({
                 aria-pressed={app.layout === layout}
                 onClick={() => selectLayout(layout)}
               >
-                <Icon codePoint={icon} colour={app.layout === layout ? 'var(--morse-primary)' : '#9e9e9e'} />
+                <Icon name={icon} colour={app.layout === layout ? 'var(--morse-primary)' : '#9e9e9e'} />
               </button>
             ))}
           </span>
         </SettingRow>
 
         <UnitRow
-          icon={ICON.dit}
+          icon="dit"
           iconSize={12}
           label="Dit unit"
           list={DIT_UNITS}
           value={app.ditUnit}
-          onChange={(v) => app.setDitUnit(v)}
+          onChange={(v) => {
+            app.setDitUnit(v);
+            if (app.senses.speedOn) app.senses.setSpeedOn(false);
+          }}
         />
         <UnitRow
-          icon={ICON.dah}
+          icon="dah"
           iconSize={36}
           label="Dah unit"
           list={DAH_UNITS}
           value={app.dahUnit}
-          onChange={(v) => app.setDahUnit(v)}
+          onChange={(v) => {
+            app.setDahUnit(v);
+            if (app.senses.speedOn) app.senses.setSpeedOn(false);
+          }}
         />
         <UnitRow
-          icon={ICON.gap}
+          icon="wordGap"
           iconSize={24}
           label="Gap unit"
           list={GAP_UNITS}
           value={app.gapUnit}
-          onChange={(v) => app.setGapUnit(v)}
+          onChange={(v) => {
+            app.setGapUnit(v);
+            if (app.senses.speedOn) app.senses.setSpeedOn(false);
+          }}
         />
         <SpeedLine />
+        <SpeedRows senses={app.senses} localize={localize} />
 
-        <SettingRow icon={ICON.repeat}>
+        <SettingRow icon="repeat">
           <span class={styles.sliderTitle}>{localize('Repeat')}</span>
           <ListSlider
             list={REPEAT_COUNTS}
@@ -319,7 +301,9 @@ export function SettingsScreen({
           <span class={styles.valueCell}>{repeatText(app.repeatCount)}</span>
         </SettingRow>
 
-        <SettingRow icon={ICON.nickname}>
+        <SenseRows senses={app.senses} localize={localize} support={senseSupport} />
+
+        <SettingRow icon="person">
           <span class={styles.title}>{`${localize('Game')} ID`}</span>
           <YellowField
             // A new installation (the rankings' player reset) is a new player without a name yet.
@@ -337,38 +321,47 @@ export function SettingsScreen({
         </SettingRow>
 
         <SwitchRow
-          icon={ICON.music}
+          icon="music"
           title={gameTitle('background music')}
           checked={app.gameMusic}
           onChange={(v) => app.setGameMusic(v)}
         />
         <SwitchRow
-          icon={ICON.sound}
+          icon="soundEffect"
           title={gameTitle('sound effect')}
           checked={app.gameSound}
           onChange={(v) => app.setGameSound(v)}
         />
         <SwitchRow
-          icon={ICON.beep}
+          icon="volume"
           title={gameTitle('beep sound')}
           checked={app.gameBeeps}
           onChange={(v) => app.setGameBeeps(v)}
         />
 
-        <div class={styles.accessRow} role="button" tabIndex={0} aria-label="Access" {...press}>
+        {/* Until it shows stars the row is only a place to press: nothing for the tab key or a
+            screen reader to stop at. */}
+        <div
+          class={styles.accessRow}
+          data-testid="access-row"
+          {...(stars === ''
+            ? { 'aria-hidden': 'true' }
+            : { role: 'button', tabIndex: 0, 'aria-label': 'Access' })}
+          {...press}
+        >
           {stars}
         </div>
 
         {showTestRows && (
           <>
             <SwitchRow
-              icon={ICON.test}
+              icon="test"
               title="Test mode"
               checked={app.testMode}
               onChange={(v) => app.setTestMode(v)}
             />
             <SwitchRow
-              icon={ICON.test}
+              icon="test"
               title="Hide banner"
               checked={app.hideBanner}
               onChange={(v) => app.setHideBanner(v)}

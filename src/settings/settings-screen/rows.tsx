@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { systemClock, type Cancel, type Clock } from '../../platform/clock.ts';
-import { Icon } from '../../ui/icon/index.tsx';
+import { Icon, type IconName } from '../../ui/icon/index.tsx';
 import { Slider } from '../../ui/slider/index.tsx';
 import { Switch } from '../../ui/switch/index.tsx';
 import { TextField } from '../../ui/text-field/index.tsx';
@@ -14,7 +14,7 @@ export function SettingRow({
   children,
   onClick,
 }: {
-  icon?: number;
+  icon?: IconName;
   children: ComponentChildren;
   onClick?: () => void;
 }) {
@@ -22,7 +22,7 @@ export function SettingRow({
     <div class={onClick ? `${styles.row} ${styles.tappable}` : styles.row} onClick={onClick}>
       {icon !== undefined && (
         <span class={styles.leading}>
-          <Icon codePoint={icon} />
+          <Icon name={icon} />
         </span>
       )}
       {children}
@@ -37,7 +37,7 @@ export function SwitchRow({
   checked,
   onChange,
 }: {
-  icon: number;
+  icon: IconName;
   title: string;
   checked: boolean;
   onChange: (checked: boolean) => void;

@@ -31,17 +31,8 @@ interface Options {
 
 /** The Settings tab on a page stack over in-memory services; `clock` drives its timers. */
 async function showSettings({ remote = {}, testBuild = false, before }: Options = {}) {
-  rig = shellRig(remote);
-  const events = rig.events;
-  AppModel.useServices({
-    analytics: () =>
-      ({
-        logEvent: (name: string) => events.push(name),
-        setScreen: (name: string) => rig.screens.push(name),
-        isTestBuild: () => testBuild,
-      }) as never,
-  });
-  await AppModel.appStore.loadVersion();
+  rig = shellRig(remote, { testBuild });
+  await rig.model.appStore.loadVersion();
   rig.uiText.applyLocale(parseLocale('en'));
   const assets = rig.model.files.assets as MemoryAssetReader;
   for (const path of ['assets/data/init.json', 'assets/data/zzen.json'])
@@ -72,7 +63,7 @@ async function showSettings({ remote = {}, testBuild = false, before }: Options 
 
 /** The settings as the next start reads them from the store. */
 async function stored(): Promise<AppModel> {
-  const next = new AppModel(rig.model.files);
+  const next = new AppModel(rig.model.files, { preferences: rig.model.preferences });
   await next.loadSettings();
   return next;
 }
@@ -194,19 +185,35 @@ describe('SettingsScreen', () => {
     expect(showCodingTab).toHaveBeenCalledTimes(1);
   });
 
+  const access = () => screen.getByTestId('access-row');
+  /** A short and a long press on the access row. */
+  const presses = (clock: ManualClock) => {
+    const press = (ms: number) => {
+      fireEvent.pointerDown(access(), { button: 0 });
+      act(() => clock.advance(ms));
+      fireEvent.pointerUp(access());
+    };
+    return { tap: () => press(LONG_PRESS_MS / 2), hold: () => press(LONG_PRESS_MS) };
+  };
+
+  test('the access row is nothing to tab to or hear while it shows no stars, a button once it does', async () => {
+    const { clock } = await showSettings();
+    const { tap, hold } = presses(clock);
+    const row = access();
+    expect(row.getAttribute('aria-hidden')).toBe('true');
+    expect(row.tabIndex).toBe(-1);
+    expect(screen.queryByRole('button', { name: 'Access' })).toBeNull();
+
+    tap();
+    tap();
+    hold();
+    expect(screen.getByRole('button', { name: 'Access' })).toBe(row);
+    expect([row.textContent, row.tabIndex, row.getAttribute('aria-hidden')]).toEqual(['*', 0, null]);
+  });
+
   test('the unlock gesture shows the test rows, and on a page built anew hides them again', async () => {
     const { clock, rebuild } = await showSettings();
-    const access = () => screen.getByRole('button', { name: 'Access' });
-    const tap = () => {
-      fireEvent.pointerDown(access(), { button: 0 });
-      act(() => clock.advance(LONG_PRESS_MS / 2));
-      fireEvent.pointerUp(access());
-    };
-    const hold = () => {
-      fireEvent.pointerDown(access(), { button: 0 });
-      act(() => clock.advance(LONG_PRESS_MS));
-      fireEvent.pointerUp(access());
-    };
+    const { tap, hold } = presses(clock);
     const gesture = () => {
       const stars: string[] = [];
       let presses = 0;
@@ -281,10 +288,10 @@ describe('SettingsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
-    const store = await PreferenceStore.instance();
+    const store = await rig.model.preferences.instance();
     expect(PreferenceStore.readBool(store, PrefKey.darkMode, false)).toBe(false);
     expect(PreferenceStore.readBool(store, PrefKey.showTest, false)).toBe(false);
-    expect(PreferenceStore.readInt(store, PrefKey.dihUnit, 120)).toBe(120);
+    expect(PreferenceStore.readInt(store, PrefKey.ditUnit, 120)).toBe(120);
   });
 
   test.each([

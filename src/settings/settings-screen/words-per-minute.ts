@@ -1,6 +1,7 @@
 import { DIT } from '../../morse/code-model.ts';
-import { elementTiming, type ElementUnits } from '../../morse/element-timing.ts';
+import { elementTiming, elementWaitMs, type ElementUnits } from '../../morse/element-timing.ts';
 import { MorseCodebook } from '../../morse/codebook.ts';
+import { MorseConversion } from '../../morse/conversion.ts';
 import type { JsonFileStore } from '../../morse/json-file-store.ts';
 
 /** The element lengths playback uses, in milliseconds. */
@@ -17,8 +18,7 @@ export const REFERENCE_WORD = 'PARIS ';
 export function playingTimeMs(morse: string, units: Units): number {
   let ms = 0;
   for (const c of morse) {
-    const { tone, gaps } = elementTiming(c, units);
-    ms += tone + gaps * units.gapUnit;
+    ms += elementTiming(c, units).tone + elementWaitMs(c, units);
   }
   return ms;
 }
@@ -41,8 +41,9 @@ export async function referenceWordMorse(files: JsonFileStore): Promise<string> 
   reference ??= (async () => {
     const book = new MorseCodebook(files);
     book.buildTable('en', await book.readTable('en'));
-    book.encode(REFERENCE_WORD);
-    return book.morse;
+    const conversion = new MorseConversion(book);
+    conversion.encode(REFERENCE_WORD);
+    return conversion.morse;
   })();
   const morse = await reference;
   // A table that could not be read gives no codes: try again next time, show no speed now.

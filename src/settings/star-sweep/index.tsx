@@ -5,7 +5,7 @@ import { primaryBlue } from '../../ui/theme.ts';
 import { starShapes, sweepValue, SWEEP_MS, SWEEP_RUNS } from './sweep.ts';
 import styles from './style.module.css';
 
-const STAR_ICON = { full: 0xe5f9, half: 0xe5fc, empty: 0xe5fa } as const;
+const STAR_ICON = { full: 'star', half: 'starHalf', empty: 'starEmpty' } as const;
 
 /** How often the sweep looks at the clock: about once a frame. */
 const FRAME_MS = 16;
@@ -33,7 +33,7 @@ export function StarSweep({ label, clock = systemClock }: StarSweepProps) {
   return (
     <span class={styles.stars} role="img" aria-label={label} data-stars={value}>
       {starShapes(value).map((shape, index) => (
-        <Icon key={index} codePoint={STAR_ICON[shape]} colour={primaryBlue} />
+        <Icon key={index} name={STAR_ICON[shape]} colour={primaryBlue} />
       ))}
     </span>
   );

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, test } from 'vitest';
-import { AppModel } from '../../app/app-model.ts';
 import { ManualLifecycle } from '../../platform/lifecycle.ts';
 import { shellRig } from '../../testing/shell-rig.tsx';
 import { PageStack, usePageRoute } from '../../ui/page-navigator/index.tsx';
@@ -27,7 +26,7 @@ function ResumePage() {
 
 async function showHome(remote: Record<string, string> = {}) {
   rig = shellRig(remote);
-  await AppModel.appStore.loadVersion();
+  await rig.model.appStore.loadVersion();
   const lifecycle = new ManualLifecycle();
   const { Providers } = rig;
   render(

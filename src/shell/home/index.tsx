@@ -9,14 +9,12 @@ import { showClipboardDialog } from '../../keying/clipboard-dialog/index.tsx';
 import { CodingScreen } from '../../keying/coding/index.tsx';
 import { primeBeep } from '../../app/audio-service.ts';
 import { closeAppWindow } from '../../platform/app-window.ts';
-import { systemClock } from '../../platform/clock.ts';
 import { LocalDeviceStorage, type DeviceStorage } from '../../platform/device-storage.ts';
 import { browserPageEvents } from '../../platform/page-events.ts';
 import { TextDraft } from '../../app/text-draft.ts';
 import { browserLifecycle, type AppLifecycle } from '../../platform/lifecycle.ts';
-import { Icon } from '../../ui/icon/index.tsx';
-import { IconButton } from '../../ui/icon-button/index.tsx';
-import { showModalBottomSheet } from '../../ui/overlay/index.ts';
+import { Icon, type IconName } from '../../ui/icon/index.tsx';
+import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
 import { SafeArea } from '../../ui/safe-area/index.tsx';
 import { primaryBlue } from '../../ui/theme.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
@@ -24,21 +22,16 @@ import { PageNavigator, useBackHandler } from '../../ui/page-navigator/index.tsx
 import { lazyComponent } from '../../ui/lazy/index.tsx';
 import styles from './style.module.css';
 
-const EXIT_ICON = 0xe243;
-
 // The Coding tab is the first screen; the other tabs' code loads apart from it (fetched soon
 // after home is up, so a tap on a tab finds it there).
-const GameTextsScreen = lazyComponent(
-  () => import('../../game/texts/index.tsx').then((m) => m.GameTextsScreen),
-  systemClock,
+const GameTextsScreen = lazyComponent(() =>
+  import('../../game/texts/index.tsx').then((m) => m.GameTextsScreen),
 );
-const LanguagesScreen = lazyComponent(
-  () => import('../../languages/languages-screen/index.tsx').then((m) => m.LanguagesScreen),
-  systemClock,
+const LanguagesScreen = lazyComponent(() =>
+  import('../../languages/languages-screen/index.tsx').then((m) => m.LanguagesScreen),
 );
-const SettingsScreen = lazyComponent(
-  () => import('../../settings/settings-screen/index.tsx').then((m) => m.SettingsScreen),
-  systemClock,
+const SettingsScreen = lazyComponent(() =>
+  import('../../settings/settings-screen/index.tsx').then((m) => m.SettingsScreen),
 );
 const openRankingsAdmin = () => import('../../game/rankings/index.tsx').then((m) => m.openRankingsAdmin());
 /** How long after home comes up the other tabs' code is fetched. */
@@ -47,16 +40,16 @@ const PRELOAD_DELAY_MS = 1000;
 /** A tab: its label key and icon, and those shown while an update is available. */
 interface Tab {
   label: string;
-  icon: number;
+  icon: IconName;
   updateLabel?: string;
-  updateIcon?: number;
+  updateIcon?: IconName;
 }
 
 export const tabs: readonly Tab[] = [
-  { label: 'Coding', icon: 0xe176 },
-  { label: 'Game', icon: 0xe2d1 },
-  { label: 'Languages', icon: 0xe366 },
-  { label: 'Settings', icon: 0xe57f, updateLabel: 'Update', updateIcon: 0xe636 },
+  { label: 'Coding', icon: 'codingTab' },
+  { label: 'Game', icon: 'gameTab' },
+  { label: 'Languages', icon: 'language' },
+  { label: 'Settings', icon: 'settingsTab', updateLabel: 'Update', updateIcon: 'update' },
 ];
 
 /** The tab to show after a tap on `tapped`: the Coding tab while Morse is playing. */
@@ -65,18 +58,8 @@ export function tabAfterTap(tapped: number, playing: boolean): number {
 }
 
 /** The exit sheet: true when the user confirmed leaving. */
-export async function askToExit(): Promise<boolean> {
-  const confirmed = await showModalBottomSheet<boolean>(
-    (close) => (
-      <SafeArea class={styles.exitSheet}>
-        <div class={styles.exitRow}>
-          <IconButton icon={EXIT_ICON} label="Exit" colour={primaryBlue} onPress={() => close(true)} />
-        </div>
-      </SafeArea>
-    ),
-    { label: 'Exit' },
-  );
-  return confirmed === true;
+export function askToExit(): Promise<boolean> {
+  return confirmSheet({ label: 'Exit', confirm: { label: 'Exit', icon: 'exit', colour: primaryBlue } });
 }
 
 export interface HomeScreenProps {
@@ -111,7 +94,7 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
     const draft = new TextDraft(
       model.conversion,
       draftStorage ?? new LocalDeviceStorage(DRAFT_PREFIX),
-      systemClock,
+      model.clock,
       browserPageEvents(),
     );
     draft.restore();
@@ -120,8 +103,8 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
 
   useLayoutEffect(
     () =>
-      systemClock.after(PRELOAD_DELAY_MS, () => {
-        for (const page of [GameTextsScreen, LanguagesScreen, SettingsScreen]) void page.preload();
+      model.clock.after(PRELOAD_DELAY_MS, () => {
+        for (const page of [GameTextsScreen, LanguagesScreen, SettingsScreen]) void page.preload(model.clock);
       }),
     [],
   );
@@ -162,7 +145,9 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
     setSelectedTab(index);
     document.getElementById(`home-tab-${index}`)?.focus();
   };
-  const update = AppModel.appStore.isUpdateAvailable();
+  const update = model.appStore.isUpdateAvailable();
+  // While Morse plays the Coding page stays: the other tabs show it and say so.
+  const playing = model.playing;
 
   let page: VNode;
   switch (selectedTab) {
@@ -206,6 +191,7 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
             const label = uiText.localize(update && tab.updateLabel ? tab.updateLabel : tab.label);
             const icon = update && tab.updateIcon ? tab.updateIcon : tab.icon;
             const selected = index === selectedTab;
+            const off = playing && tabAfterTap(index, true) !== index;
             return (
               <button
                 key={tab.label}
@@ -214,16 +200,21 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
                 role="tab"
                 aria-selected={selected}
                 aria-controls="home-tab-page"
+                aria-disabled={off ? 'true' : undefined}
+                aria-describedby={off ? 'home-tabs-off' : undefined}
                 tabIndex={selected ? 0 : -1}
-                class={selected ? `${styles.tab} ${styles.selected}` : styles.tab}
+                class={[styles.tab, selected && styles.selected, off && styles.off].filter(Boolean).join(' ')}
                 onClick={() => selectTab(index)}
               >
-                <Icon codePoint={icon} size={24} />
+                <Icon name={icon} size={24} />
                 <span class={styles.tabLabel}>{label}</span>
               </button>
             );
           })}
         </div>
+        <span id="home-tabs-off" hidden>
+          {uiText.localize('Not available while Morse plays')}
+        </span>
       </nav>
     </SafeArea>
   );

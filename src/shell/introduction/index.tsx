@@ -1,8 +1,7 @@
-import { systemClock, type Cancel } from '../../platform/clock.ts';
+import type { Cancel } from '../../platform/clock.ts';
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useAppModel } from '../../app/model-context.ts';
-import { AppModel } from '../../app/app-model.ts';
 import { Icon } from '../../ui/icon/index.tsx';
 import { primaryBlue } from '../../ui/theme.ts';
 import { usePageRoute } from '../../ui/page-navigator/index.tsx';
@@ -12,10 +11,6 @@ import styles from './style.module.css';
 /** Length of the run in seconds. */
 export const INTRO_SECONDS = 8;
 
-const DIT = 0xe265;
-const DAH = 0xe516;
-const PLAY = 0xe4cb;
-
 /** `usableIn`: the one phase in which a control is in sight; out of it, it is out of reach too. */
 type Drawn = { item: TimelineItem; child: (controls: Controls) => ComponentChildren; usableIn?: Phase };
 interface Controls {
@@ -24,8 +19,8 @@ interface Controls {
 }
 
 const letter = (text: string) => () => <span class={styles.letter}>{text}</span>;
-const dit = (colour = '#ffffff') => <Icon codePoint={DIT} size={10} colour={colour} />;
-const dah = (colour = '#ffffff') => <Icon codePoint={DAH} size={20} colour={colour} />;
+const dit = (colour = '#ffffff') => <Icon name="dit" size={10} colour={colour} />;
+const dah = (colour = '#ffffff') => <Icon name="dah" size={20} colour={colour} />;
 const rise = { at: 7, from: { x: 0, y: 0 }, to: { x: 0, y: -50 } };
 
 /** START in Morse: dit, dah and a gap as blue icons. */
@@ -72,7 +67,7 @@ export const introductionItems: readonly Drawn[] = [
     usableIn: 'rest',
     child: ({ play }) => (
       <button type="button" class={styles.play} aria-label="Play" onClick={play}>
-        <Icon codePoint={PLAY} size={40} colour={primaryBlue} />
+        <Icon name="play" size={40} colour={primaryBlue} />
       </button>
     ),
   },
@@ -111,7 +106,7 @@ export function IntroductionScreen() {
   const cancelTimer = useRef<Cancel | undefined>(undefined);
 
   useLayoutEffect(() => {
-    if (model.introduce) AppModel.analytics.logEvent('introduce');
+    if (model.introduce) model.analytics.logEvent('introduce');
     return () => {
       cancelTimer.current?.();
       for (const animation of running.current) animation.cancel();
@@ -143,7 +138,7 @@ export function IntroductionScreen() {
         running.current.push(move.animate(keyframes, options));
       }
     });
-    cancelTimer.current = systemClock.after(duration, () => {
+    cancelTimer.current = model.clock.after(duration, () => {
       phaseRef.current = 'done';
       setPhase('done');
     });
@@ -152,7 +147,7 @@ export function IntroductionScreen() {
   const start = () => {
     if (phaseRef.current !== 'done') return;
     if (model.introduce) {
-      AppModel.analytics.logEvent('introduced');
+      model.analytics.logEvent('introduced');
       model.clearIntroduction();
     }
     route.close();

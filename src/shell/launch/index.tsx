@@ -16,16 +16,13 @@ import { LaunchSequence, type LaunchServices } from './launch-sequence.ts';
 import styles from './style.module.css';
 
 export const LAUNCH_IMAGE = '/assets/images/launch_image.png';
-const DOT_ON = 0xe117;
-const DOT_OFF = 0xe163;
-const IMAGE_MISSING = 0xe662;
 
 /** The notices' view of the model and the services. */
 export function noticeContext(model: AppModel): NoticeContext {
   return {
-    getString: (name) => AppModel.remoteSettings.getString(name),
-    isUpdateAvailable: () => AppModel.appStore.isUpdateAvailable(),
-    openStore: () => AppModel.appStore.openStore(),
+    getString: (name) => model.remoteSettings.getString(name),
+    isUpdateAvailable: () => model.appStore.isUpdateAvailable(),
+    openStore: () => model.appStore.openStore(),
     confirmedMessage: () => model.msg,
     setConfirmedMessage: (value) => model.setMsg(value),
     show: async (notice) => {
@@ -43,9 +40,9 @@ export function appLaunchServices(model: AppModel, debugLog: DebugLog, uiText: U
     deviceLocale: deviceLocale(),
     betaBuild: AppModel.betaBuild,
     initializeBackend: () => initializeBackend(),
-    remoteSettings: AppModel.remoteSettings,
-    analytics: AppModel.analytics,
-    appStore: AppModel.appStore,
+    remoteSettings: model.remoteSettings,
+    analytics: model.analytics,
+    appStore: model.appStore,
     showNotices: () => showNotices(noticeContext(model)),
     newUuid: () => uuidV1(),
     print: debugPrint,
@@ -97,7 +94,7 @@ export function LaunchScreen({ initialLaunch, introPage, homePage, services }: L
       <div class={styles.space} />
       <div class={styles.image}>
         {imageFailed ? (
-          <Icon codePoint={IMAGE_MISSING} size={100} colour="#9e9e9e" />
+          <Icon name="timer" size={100} colour="#9e9e9e" />
         ) : (
           <img src={LAUNCH_IMAGE} width={100} height={100} alt="" onError={() => setImageFailed(true)} />
         )}
@@ -106,7 +103,7 @@ export function LaunchScreen({ initialLaunch, introPage, homePage, services }: L
         {initialLaunch &&
           [0, 1, 2, 3, 4].map((i) => (
             <span key={i} data-dot={i === sequence.tick % 5 ? 'on' : 'off'}>
-              <Icon codePoint={i === sequence.tick % 5 ? DOT_ON : DOT_OFF} size={16} colour="#2196f3" />
+              <Icon name={i === sequence.tick % 5 ? 'dotCurrent' : 'dot'} size={16} colour="#2196f3" />
             </span>
           ))}
       </div>

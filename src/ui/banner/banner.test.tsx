@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock.ts';
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -90,6 +91,7 @@ function slot(
       testMode={settings.testMode ?? false}
       alternateUnit={settings.alternateUnit}
       logEvent={logEvent}
+      clock={systemClock}
       ads={ads}
       config={config}
     />
@@ -171,12 +173,35 @@ describe('BannerSlot', () => {
     expect(ads.banners.map((b) => b.unit)).toEqual(['android-normal']);
   });
 
-  it('stays an empty 320 × 50 box in a browser', async () => {
-    const { container } = render(slot(webAdsService));
-    await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
+  it('keeps its 320 × 50 space while the ad loads and while it shows', async () => {
+    const ads = new MemoryAds();
+    const { container } = render(slot(ads));
+    const box = container.firstElementChild as HTMLElement;
+    expect([box.style.width, box.style.height, box.style.display]).toEqual(['320px', '50px', '']);
+    await act(() => void vi.advanceTimersByTime(500));
+    await act(() => ads.banners[0].listener.loaded(ads.banners[0].ad));
+    expect([box.style.width, box.style.height, box.style.display]).toEqual(['320px', '50px', '']);
+  });
+
+  it('gives up its space when the ad fails to load, and asks for no other', async () => {
+    const ads = new MemoryAds();
+    const { container } = render(slot(ads));
+    await act(() => void vi.advanceTimersByTime(500));
+    await act(() => ads.banners[0].listener.failedToLoad(ads.banners[0].ad, new Error('no fill')));
     const box = container.firstElementChild as HTMLElement;
     expect(box.dataset.banner).toBe('failed');
-    expect([box.style.width, box.style.height]).toEqual(['320px', '50px']);
+    expect(box.style.display).toBe('none');
+    await act(() => void vi.advanceTimersByTime(5000));
+    expect(ads.banners).toHaveLength(1);
+  });
+
+  it('takes no room at all in a browser, where nothing can load', async () => {
+    const { container } = render(slot(webAdsService));
+    const box = container.firstElementChild as HTMLElement;
+    expect(box.style.display).toBe('none');
+    await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
+    expect(box.dataset.banner).toBe('failed');
+    expect(box.style.display).toBe('none');
     expect(box.textContent).toBe('');
     expect(events).toEqual([]);
   });

@@ -1,5 +1,4 @@
-import { AppModel } from '../../app/app-model.ts';
-import { systemClock } from '../../platform/clock.ts';
+import type { Clock } from '../../platform/clock.ts';
 import type { EventParamValue } from '../../wire/service-wire.ts';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import {
@@ -23,56 +22,72 @@ export type LogEvent = (name: string, params?: Record<string, EventParamValue>) 
 export const bannerLoadDelay = 500;
 
 const boxStyle = { width: `${bannerSize.width}px`, height: `${bannerSize.height}px` };
+/** A banner that cannot show takes no room, so no page keeps an empty strip at its top. */
+const collapsedStyle = { display: 'none' };
 
 export interface BannerViewProps {
   /** The unit to request; a view keeps the unit it was created with. */
   unit: string;
   logEvent: LogEvent;
+  /** Times the load after the creation: the app's clock. */
+  clock: Clock;
   ads?: AdsService;
   request?: AdRequest;
+  /** A class for the box, for the page's own margins around a banner that shows. */
+  class?: string;
+  /** Told when the ad has loaded and shows. */
+  onShown?: () => void;
 }
 
 type BannerState = 'pending' | 'failed' | 'loaded';
 
 /**
  * One banner: created with the view, loaded half a second later unless the view is gone by
- * then, shown when it loads, disposed with the view. A failure leaves the box empty and is not
+ * then, shown when it loads, disposed with the view. Its space is kept while it loads; a
+ * failure (or a unit that nothing can load, as in a browser) collapses the box, and is not
  * retried.
  */
 export function BannerView({
   unit,
   logEvent,
+  clock,
   ads = adsService(),
   request = { testDevices: [] },
+  class: className,
+  onShown,
 }: BannerViewProps) {
-  const [state, setState] = useState<BannerState>('pending');
+  const [state, setState] = useState<BannerState>(unit === '' ? 'failed' : 'pending');
   const held = useRef<BannerAd | null>(null);
   const platformView = useRef<HTMLDivElement>(null);
   const log = useRef(logEvent);
   log.current = logEvent;
+  const shown = useRef(onShown);
+  shown.current = onShown;
 
   // A layout effect, so the ad is dropped as the view goes, before a pending load can start.
+  // What the service says of an ad the view no longer holds is ignored.
   useLayoutEffect(() => {
-    let live = true;
-    const ad = ads.createBanner(unit, bannerSize, request, {
+    let ad: BannerAd | undefined = undefined;
+    const isHeld = () => ad !== undefined && held.current === ad;
+    ad = ads.createBanner(unit, bannerSize, request, {
       loaded: () => {
-        if (!live) return;
+        if (!isHeld()) return;
         log.current('amShow');
         setState('loaded');
+        shown.current?.();
       },
       failedToLoad: () => {
-        if (live) setState('failed');
+        if (isHeld()) setState('failed');
       },
       leftApplication: () => {
-        if (live) log.current('amOpen');
+        if (isHeld()) log.current('amOpen');
       },
     });
     held.current = ad;
-    const cancelLoad = systemClock.after(bannerLoadDelay, () => {
-      if (held.current === ad) ad.load();
+    const cancelLoad = clock.after(bannerLoadDelay, () => {
+      if (isHeld()) ad?.load();
     });
     return () => {
-      live = false;
       cancelLoad();
       held.current?.dispose();
       held.current = null;
@@ -85,7 +100,11 @@ export function BannerView({
   }, [state]);
 
   return (
-    <div class={styles.box} style={boxStyle} data-banner={state}>
+    <div
+      class={[styles.box, className].filter(Boolean).join(' ')}
+      style={state === 'failed' ? collapsedStyle : boxStyle}
+      data-banner={state}
+    >
       {state === 'loaded' && <div ref={platformView} class={styles.platformView} />}
     </div>
   );
@@ -99,34 +118,52 @@ export interface BannerSlotProps {
   /** Use the alternate unit of the account. */
   alternateUnit?: boolean;
   logEvent: LogEvent;
+  /** Times the load of each banner: the app's clock. */
+  clock: Clock;
   ads?: AdsService;
   config?: BannerConfig;
+  /** A class for the box (see `BannerViewProps`). */
+  class?: string;
+  /** Told when an ad has loaded and shows. */
+  onShown?: () => void;
 }
 
 let defaultConfig: BannerConfig | undefined;
 
 /**
- * The 320 × 50 banner place at the top of a page. Its space is kept whatever becomes of the ad.
- * Clearing `hideBanner` again creates a new banner, so a new ad is requested.
+ * The 320 × 50 banner place at the top of a page: kept while the ad loads and while it shows,
+ * gone when there is none to show. Clearing `hideBanner` again creates a new banner, so a new
+ * ad is requested.
  */
 export function BannerSlot({
   hideBanner,
   testMode,
   alternateUnit = false,
   logEvent,
+  clock,
   ads = adsService(),
   config = (defaultConfig ??= bannerConfigFromEnv()),
+  class: className,
+  onShown,
 }: BannerSlotProps) {
   if (hideBanner) {
     return (
-      <div class={styles.box} style={boxStyle}>
+      <div class={[styles.box, className].filter(Boolean).join(' ')} style={boxStyle}>
         Ad hidden
       </div>
     );
   }
   const unit = chooseBannerUnit(config, ads.platform, testMode, alternateUnit);
   return (
-    <BannerView unit={unit} logEvent={logEvent} ads={ads} request={{ testDevices: config.testDevices }} />
+    <BannerView
+      unit={unit}
+      logEvent={logEvent}
+      clock={clock}
+      ads={ads}
+      request={{ testDevices: config.testDevices }}
+      class={className}
+      onShown={onShown}
+    />
   );
 }
 
@@ -136,11 +173,15 @@ export function bannerSlot(props: BannerSlotProps) {
 }
 
 /** The banner slot of one of the app's pages: its banner settings, its events to analytics. */
-export function appBannerSlot(app: { hideBanner: boolean; testMode: boolean }, alternateUnit = false) {
+export function appBannerSlot(
+  app: { hideBanner: boolean; testMode: boolean; clock: Clock; analytics: { logEvent: LogEvent } },
+  options: Pick<BannerSlotProps, 'alternateUnit' | 'class' | 'onShown'> = {},
+) {
   return bannerSlot({
+    ...options,
     hideBanner: app.hideBanner,
     testMode: app.testMode,
-    alternateUnit,
-    logEvent: (name, params) => AppModel.analytics.logEvent(name, params),
+    logEvent: (name, params) => app.analytics.logEvent(name, params),
+    clock: app.clock,
   });
 }

@@ -1,9 +1,10 @@
 import { useLayoutEffect } from 'preact/hooks';
-import { AppModel } from '../../app/app-model.ts';
+import { useAppModel } from '../../app/model-context.ts';
 import styles from './style.module.css';
 
 /** A tab page still to be built: the page colour, and the page's screen name reported. */
 export function EmptyPage({ screenName }: { screenName: string }) {
-  useLayoutEffect(() => AppModel.analytics.setScreen(screenName), []);
+  const app = useAppModel();
+  useLayoutEffect(() => app.analytics.setScreen(screenName), []);
   return <div class={styles.page} data-screen={screenName} />;
 }

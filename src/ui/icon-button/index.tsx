@@ -1,9 +1,8 @@
-import { Icon } from '../icon/index.tsx';
+import { Icon, type IconName } from '../icon/index.tsx';
 import styles from './style.module.css';
 
 export interface IconButtonProps {
-  /** Code point of the icon. */
-  icon: number;
+  icon: IconName;
   /** The accessible name: the button's English meaning. */
   label: string;
   onPress?: () => void;
@@ -36,7 +35,7 @@ export function IconButton({
       disabled={disabled}
       onClick={onPress}
     >
-      <Icon codePoint={icon} size={size} colour={disabled ? undefined : colour} />
+      <Icon name={icon} size={size} colour={disabled ? undefined : colour} />
     </button>
   );
 }

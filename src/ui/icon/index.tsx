@@ -3,10 +3,18 @@ import { iconChars } from 'virtual:icon-font';
 import glyphs from './icons.json';
 import styles from './style.module.css';
 
-/** How an icon of the app's numbering is drawn from the icon web font. */
+/**
+ * The app's icons by name. The names are the keys of `icons.json`, the same map the build cuts
+ * the icon font's subset from, so the compiler refuses an icon that is not in the font.
+ */
+export type IconName = keyof typeof glyphs;
+
+/** How one of the app's icons is drawn from the icon web font. */
 export interface IconGlyph {
   /** The font's ligature name. */
-  name: string;
+  ligature: string;
+  /** Its number in the app's own numbering, where the screens were first described by one. */
+  codePoint?: string;
   /** What the app uses it for. */
   meaning: string;
   /** Drawn from the outlined face instead of the filled one. */
@@ -15,23 +23,13 @@ export interface IconGlyph {
   mirror?: boolean;
 }
 
-const table = glyphs as Record<string, IconGlyph>;
+/** Every icon of the app, by name. */
+export const ICONS = glyphs as Readonly<Record<IconName, IconGlyph>>;
 
-/** The code point as the table writes it: "0x" and lower-case hex digits. */
-function key(codePoint: number): string {
-  return `0x${codePoint.toString(16).padStart(4, '0')}`;
-}
-
-/** The glyph of a code point, or undefined when the app has none for it. */
-export function iconGlyph(codePoint: number): IconGlyph | undefined {
-  return Object.hasOwn(table, key(codePoint)) ? table[key(codePoint)] : undefined;
-}
-
-const reported = new Set<number>();
+const reported = new Set<string>();
 
 export interface IconProps {
-  /** The icon's code point in the app's own numbering (as the screens name them). */
-  codePoint: number;
+  name: IconName;
   /** Size in logical pixels (24 by default). */
   size?: number;
   /** Any CSS colour; the surrounding text colour by default. */
@@ -42,22 +40,24 @@ export interface IconProps {
 /**
  * An icon, drawn from the subset of the icon font that the build makes for the app's icons (by
  * the font's own character for it; `data-glyph` names it). Decorative: the button
- * around it carries the name. A code point the table lacks draws a dashed placeholder and says so
- * once on the console, so a typo never passes for a real shape.
+ * around it carries the name. Should the built font lack a name all the same (a subset older
+ * than the map), it draws a dashed placeholder and says so once on the console, so a missing
+ * glyph never passes for a real shape.
  */
-export function Icon({ codePoint, size = 24, colour, class: className }: IconProps) {
-  const glyph = iconGlyph(codePoint);
+export function Icon({ name, size = 24, colour, class: className }: IconProps) {
+  const glyph = Object.hasOwn(ICONS, name) ? ICONS[name] : undefined;
+  const char = Object.hasOwn(iconChars, name) ? iconChars[name] : undefined;
   const style = { width: `${size}px`, height: `${size}px`, fontSize: `${size}px`, color: colour };
-  if (glyph === undefined) {
-    if (!reported.has(codePoint)) {
-      reported.add(codePoint);
-      console.warn(`no icon for code point ${key(codePoint)}`);
+  if (glyph === undefined || char === undefined) {
+    if (!reported.has(name)) {
+      reported.add(name);
+      console.warn(`no icon named ${name}`);
     }
     return (
       <span
         class={[styles.icon, styles.missing, className].filter(Boolean).join(' ')}
         style={style}
-        data-missing-icon={key(codePoint)}
+        data-missing-icon={name}
         aria-hidden="true"
       >
         ?
@@ -74,11 +74,11 @@ export function Icon({ codePoint, size = 24, colour, class: className }: IconPro
     <span
       class={classes.filter(Boolean).join(' ')}
       style={style}
-      data-icon={key(codePoint)}
-      data-glyph={glyph.name}
+      data-icon={name}
+      data-glyph={glyph.ligature}
       aria-hidden="true"
     >
-      {iconChars[key(codePoint)]}
+      {char}
     </span>
   );
 }

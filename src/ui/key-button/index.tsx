@@ -1,12 +1,11 @@
-import { Icon } from '../icon/index.tsx';
+import { Icon, type IconName } from '../icon/index.tsx';
 import { hideKeyboard, textEntryHasFocus, type FocusTarget } from '../focus/index.tsx';
 import styles from './style.module.css';
 
 export interface KeyButtonProps {
   /** Whether a tap runs the action; a disabled key still takes the focus from the text field. */
   enabled: boolean;
-  /** Code point of the icon. */
-  icon: number;
+  icon: IconName;
   /** The accessible name: the key's English meaning ("Dit", "Dah", "Gap", ...). */
   label: string;
   onPress: () => void;
@@ -56,7 +55,7 @@ export function KeyButton({
       aria-disabled={enabled ? undefined : 'true'}
       onClick={press}
     >
-      <Icon codePoint={icon} size={iconSize} />
+      <Icon name={icon} size={iconSize} />
     </button>
   );
 }

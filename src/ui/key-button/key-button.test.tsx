@@ -21,7 +21,7 @@ function Pad({
       <input aria-label="Text" />
       <KeyButton
         enabled={enabled}
-        icon={0xe265}
+        icon="dit"
         label="Dit"
         onPress={onPress}
         width={60}

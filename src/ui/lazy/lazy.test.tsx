@@ -18,10 +18,13 @@ function Page({ name }: { name: string }) {
 
 test('draws nothing until its code is there, then the component with its props, loading once', async () => {
   let loads = 0;
-  const Lazy = lazyComponent(async () => {
-    loads++;
-    return Page;
-  }, instantClock);
+  const Lazy = lazyComponent(
+    async () => {
+      loads++;
+      return Page;
+    },
+    { clock: instantClock },
+  );
   render(
     <>
       <Lazy name="one" />
@@ -40,10 +43,13 @@ test('code that fails to load reaches the page error boundary; Try again loads a
   const stack = new BackStack(new MemorySessionHistory([undefined, undefined]), window);
   BackStack.install(stack);
   let fail = true;
-  const Lazy = lazyComponent(async () => {
-    if (fail) throw new Error('chunk missing');
-    return Page;
-  }, instantClock);
+  const Lazy = lazyComponent(
+    async () => {
+      if (fail) throw new Error('chunk missing');
+      return Page;
+    },
+    { clock: instantClock },
+  );
   try {
     render(<PageStack initialPage={<Lazy name="tab" />} />);
     await settle();
@@ -71,8 +77,7 @@ test('code that fails to load is tried again after short waits before the error 
       if (attempts.length <= 2) throw new Error('429');
       return Page;
     },
-    clock,
-    [250, 1000],
+    { clock, retryDelaysMs: [250, 1000] },
   );
   try {
     render(<PageStack initialPage={<Lazy name="tab" />} />);

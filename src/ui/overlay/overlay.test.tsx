@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock.ts';
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { createContext } from 'preact';
@@ -104,13 +105,13 @@ describe('snack bars', () => {
   it('resolve with the pressed button, the end of their time, or their replacement', async () => {
     vi.useFakeTimers();
     render(<OverlayHost />);
-    const pressed = showSnackBar('Saved', { action: 'OK' });
+    const pressed = showSnackBar('Saved', { action: 'OK', clock: systemClock });
     await vi.advanceTimersByTimeAsync(0);
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(await pressed).toBe('action');
 
-    const replaced = showSnackBar('First');
-    const timed = showSnackBar('Second', { duration: 4000 });
+    const replaced = showSnackBar('First', { clock: systemClock });
+    const timed = showSnackBar('Second', { duration: 4000, clock: systemClock });
     expect(await replaced).toBe('hidden');
     await vi.advanceTimersByTimeAsync(3999);
     expect(screen.getByRole('status').textContent).toBe('Second');
@@ -128,7 +129,7 @@ describe('snack bars', () => {
     );
     const field = screen.getByRole('textbox', { name: 'Name' });
     field.focus();
-    void showSnackBar('Leaderboard is unavailable for now', { action: 'OK' });
+    void showSnackBar('Leaderboard is unavailable for now', { action: 'OK', clock: systemClock });
     await settle();
     expect(document.activeElement).toBe(field);
   });

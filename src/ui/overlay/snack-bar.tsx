@@ -1,4 +1,4 @@
-import { systemClock } from '../../platform/clock.ts';
+import type { Clock } from '../../platform/clock.ts';
 import type { ComponentChildren } from 'preact';
 import { overlays, type Overlay } from './host.tsx';
 import styles from './style.module.css';
@@ -11,6 +11,8 @@ export interface SnackBarOptions {
   action?: string;
   /** How long it stays, in milliseconds (4 s by default). */
   duration?: number;
+  /** Times how long it stays: the app's clock. */
+  clock: Clock;
 }
 
 let current: { hide(reason: SnackBarClosedReason): void } | undefined;
@@ -26,10 +28,10 @@ export function hideCurrentSnackBar(): void {
  */
 export function showSnackBar(
   message: ComponentChildren,
-  options: SnackBarOptions = {},
+  options: SnackBarOptions,
 ): Promise<SnackBarClosedReason> {
   hideCurrentSnackBar();
-  const { action, duration = 4000 } = options;
+  const { action, duration = 4000, clock } = options;
   return new Promise<SnackBarClosedReason>((resolve) => {
     const hide = (reason: SnackBarClosedReason) => {
       if (current !== me) return;
@@ -44,7 +46,7 @@ export function showSnackBar(
       view: () => <SnackBarView message={message} action={action} onAction={() => hide('action')} />,
     };
     current = me;
-    const cancelTimer = systemClock.after(duration, () => hide('timeout'));
+    const cancelTimer = clock.after(duration, () => hide('timeout'));
     overlays.add(overlay);
   });
 }

@@ -14,20 +14,25 @@ export const reported: { screens: string[]; events: string[] } = { screens: [], 
 
 /**
  * The Coding screen over the packaged tables and an in-memory documents directory. The query
- * sets the starting settings: `layout`, `uppercase=1`, `panel=0`, `dark=1`.
+ * sets the starting settings: `layout`, `uppercase=1`, `panel=0`, `dark=1`, and `languages`
+ * (codes switched on after the packaged choice, in this order: `languages=ko,ja`).
  */
 export function CodingScene() {
   const [app, setApp] = useState<AppModel | undefined>(undefined);
   useEffect(() => {
     const query = new URLSearchParams(location.search);
-    AppModel.useServices({
-      analytics: () => recordingAnalytics(reported.events, reported.screens),
+    const model = new AppModel(new JsonFileStore(new FetchAssetReader('/'), new MemoryDocumentsDirectory()), {
+      services: { analytics: () => recordingAnalytics(reported.events, reported.screens) },
     });
-    const model = new AppModel(new JsonFileStore(new FetchAssetReader('/'), new MemoryDocumentsDirectory()));
     model.layout = Number(query.get('layout') ?? 0);
     model.uppercase = query.get('uppercase') === '1';
     model.panel = query.get('panel') !== '0';
-    void model.codebook.load().then(() => setApp(model));
+    const languages = query.get('languages')?.split(',') ?? [];
+    void (async () => {
+      await model.codebook.load();
+      for (const code of languages) await model.codebook.setEnabled(code, true);
+      setApp(model);
+    })();
   }, []);
   if (!app) return <p>Loading</p>;
   return (

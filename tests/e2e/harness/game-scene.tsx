@@ -51,15 +51,16 @@ function warpClock(harness: GameHarness): Clock {
 export function GameScene() {
   const [app, setApp] = useState<AppModel | undefined>(undefined);
   useEffect(() => {
-    AppModel.useServices({
-      analytics: () =>
-        ({
-          setScreen: (name: string) => reported.screens.push(name),
-          logEvent: (name: string, params?: Record<string, unknown>) =>
-            reported.events.push(params ? `${name} ${JSON.stringify(params)}` : name),
-        }) as unknown as UsageAnalytics,
+    const model = new AppModel(new JsonFileStore(new FetchAssetReader('/'), new MemoryDocumentsDirectory()), {
+      services: {
+        analytics: () =>
+          ({
+            setScreen: (name: string) => reported.screens.push(name),
+            logEvent: (name: string, params?: Record<string, unknown>) =>
+              reported.events.push(params ? `${name} ${JSON.stringify(params)}` : name),
+          }) as unknown as UsageAnalytics,
+      },
     });
-    const model = new AppModel(new JsonFileStore(new FetchAssetReader('/'), new MemoryDocumentsDirectory()));
     void (async () => {
       await model.codebook.load();
       await model.gameBook.load();
@@ -99,9 +100,6 @@ function GameMenu({ app }: { app: AppModel }) {
       gameSound: query.get('sound') !== '0',
       gameBeeps: query.get('beeps') !== '0',
     };
-    // As the game menu does: the game keys into the shared conversion state.
-    const saved = app.conversion.text;
-    app.conversion.encode('');
     await openGameScreen(args, {
       environment: {
         ...(query.has('seed') ? { random: seededRandom(Number(query.get('seed'))) } : {}),
@@ -109,7 +107,6 @@ function GameMenu({ app }: { app: AppModel }) {
       },
       onSession: (session) => (harness.session = session),
     });
-    app.conversion.encode(saved);
     harness.session = undefined;
     harness.closed += 1;
     const record = app.gameBook.records[index];

@@ -2,6 +2,7 @@
  * A page for the browser tests of the toolkit and the Coding screen, built on its own (never
  * part of the app's build): `?scene=navigator`, `sheet`, `icons`, `controls`, `coding` or `files`.
  */
+import { systemClock } from '../../../src/platform/clock.ts';
 import '../../../src/ui/global.css';
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
@@ -14,7 +15,7 @@ import {
 } from '../../../src/ui/page-navigator/index.tsx';
 import { UTransitionFrom, UTransitionType } from '../../../src/ui/page-navigator/transitions.ts';
 import { FocusHolder, useFocusHolder } from '../../../src/ui/focus/index.tsx';
-import { Icon } from '../../../src/ui/icon/index.tsx';
+import { Icon, type IconName } from '../../../src/ui/icon/index.tsx';
 import { IconButton } from '../../../src/ui/icon-button/index.tsx';
 import { KeyButton } from '../../../src/ui/key-button/index.tsx';
 import { SafeArea } from '../../../src/ui/safe-area/index.tsx';
@@ -110,13 +111,14 @@ function Icons() {
   return (
     <section aria-label="Icons" style={{ display: 'flex', gap: '8px', padding: '8px' }}>
       <span data-testid="dit">
-        <Icon codePoint={0xe265} size={48} />
+        <Icon name="dit" size={48} />
       </span>
       <span data-testid="outlined">
-        <Icon codePoint={0xef46} size={48} />
+        <Icon name="checked" size={48} />
       </span>
       <span data-testid="unknown">
-        <Icon codePoint={0xe999} size={48} />
+        {/* A name the built font lacks cannot be written without a cast: the compiler refuses it. */}
+        <Icon name={'noSuchIcon' as IconName} size={48} />
       </span>
     </section>
   );
@@ -128,7 +130,7 @@ function Controls() {
   const [dark, setDark] = useState(false);
   const [position, setPosition] = useState(3);
   const [keyed, setKeyed] = useState('');
-  const key = (label: string, icon: number, size: number, iconSize?: number, enabled = true) => (
+  const key = (label: string, icon: IconName, size: number, iconSize?: number, enabled = true) => (
     <KeyButton
       label={label}
       icon={icon}
@@ -146,16 +148,16 @@ function Controls() {
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <TextField value={text} onInput={setText} hint="Enter text here" fontSize={12} />
         <IconButton
-          icon={0xe192}
+          icon="paste"
           label="Paste"
-          onPress={() => void showSnackBar('Nothing to paste', { action: 'OK' })}
+          onPress={() => void showSnackBar('Nothing to paste', { action: 'OK', clock: systemClock })}
         />
       </div>
       <p>
         Keyed: <output aria-label="Keyed">{keyed}</output>
       </p>
       <div style={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Icon codePoint={0xe10a} />
+        <Icon name="darkMode" />
         <span style={{ flex: 1 }}>Dark mode</span>
         <Switch
           label="Dark mode"
@@ -167,7 +169,7 @@ function Controls() {
         />
       </div>
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <Icon codePoint={0xe265} size={12} />
+        <Icon name="dit" size={12} />
         <Slider
           label="Dit length"
           max={10}
@@ -179,14 +181,14 @@ function Controls() {
       </div>
       <div style={{ marginTop: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div>
-          {key('Clear all', 0xe1b9, 50, undefined, text !== '')}
-          {key('Delete last', 0xe0c5, 50, undefined, text !== '')}
-          {key('Morse entry', 0xe351, 50)}
+          {key('Clear all', 'clearAll', 50, undefined, text !== '')}
+          {key('Delete last', 'backspace', 50, undefined, text !== '')}
+          {key('Morse entry', 'morseEntry', 50)}
         </div>
         <div>
-          {key('Dit', 0xe265, 60, 12)}
-          {key('Dah', 0xe516, 60, 36)}
-          {key('Gap', 0xe5e1, 60)}
+          {key('Dit', 'dit', 60, 12)}
+          {key('Dah', 'dah', 60, 36)}
+          {key('Gap', 'letterEnd', 60)}
         </div>
       </div>
       <FocusHolder holder={holder} />
