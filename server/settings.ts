@@ -39,10 +39,10 @@ const EnvironmentSchema = Type.Object({
   /** Analytics events kept at most (the oldest go first). */
   EVENTS_MAX_ROWS: Type.Integer({ default: 5_000_000, minimum: 1000 }),
   /**
-   * Whether leaderboard entries must come with the records of the games they are made of. Off
-   * until the app sends those records with its entry: on, every upload of today's app is refused.
+   * Whether leaderboard entries must come with the records of the games they are made of (the
+   * app sends them with its entry); off takes entries as written.
    */
-  VERIFY_SCORES: Type.Union([Type.Literal('true'), Type.Literal('false')], { default: 'false' }),
+  VERIFY_SCORES: Type.Union([Type.Literal('true'), Type.Literal('false')], { default: 'true' }),
   /** Origins (comma-separated) whose pages may call the API; none by default. */
   CORS_ORIGINS: Type.String({ default: '' }),
   SQLITE_SYNCHRONOUS: Type.Union([Type.Literal('FULL'), Type.Literal('NORMAL')], { default: 'FULL' }),

@@ -102,11 +102,18 @@ export class CloudDocumentStore {
   /**
    * Sets every field named in data (the delete marker removes it, the server-timestamp
    * placeholder stamps it); all other fields stay. Fails with "not-found", changing nothing,
-   * when the document does not exist.
+   * when the document does not exist. `proof` goes with the update as it is.
    */
-  async updateDocument(data: Record<string, unknown>, documentId: string): Promise<void> {
+  async updateDocument(
+    data: Record<string, unknown>,
+    documentId: string,
+    proof?: readonly object[],
+  ): Promise<void> {
     const update = encodeUpdate(data);
-    await this.request('PATCH', documentId, update, this.secretForUpdate(update));
+    // The records of the games an entry's score is made of, for a service that checks them.
+    const body =
+      proof && proof.length > 0 ? { ...update, proof: proof as DocumentUpdateRequest['proof'] } : update;
+    await this.request('PATCH', documentId, body, this.secretForUpdate(update));
   }
 
   /**

@@ -26,7 +26,13 @@ export interface GameSessionOptions {
   readonly gameSound: boolean;
   readonly gameBeeps: boolean;
   /** Records a result in the game book. */
-  readonly recordResult: (index: number, score: number, level: number) => Promise<void>;
+  /** Records a result in the game book, with the record of its game when it scored. */
+  readonly recordResult: (
+    index: number,
+    score: number,
+    level: number,
+    proof?: GameRecordData,
+  ) => Promise<void>;
   readonly logEvent: (name: string, parameters?: Record<string, number>) => void;
   readonly log: (line: string) => void;
   readonly lookup: CodeLookup;
@@ -156,16 +162,17 @@ export class GameSession {
     const { score, level, lives } = this.playfield;
     const { recordIndex, record } = this.options;
     this.recorder.note(InputKind.end);
-    if (score > 0) this.options.recordProof?.(recordIndex, this.gameRecord(score, level));
+    const proof = score > 0 ? this.gameRecord(score, level) : undefined;
+    if (proof) this.options.recordProof?.(recordIndex, proof);
     if (lives > 0) {
       if (score <= 0) {
         this.saving = Promise.resolve();
       } else {
-        this.saving = this.options.recordResult(recordIndex, score, level);
+        this.saving = this.options.recordResult(recordIndex, score, level, proof);
         this.options.logEvent('gameQ');
       }
     } else {
-      this.saving = this.options.recordResult(recordIndex, score, level);
+      this.saving = this.options.recordResult(recordIndex, score, level, proof);
       this.options.logEvent('game', { user: record.builtIn ? 0 : 1, level, score });
     }
     return this.saving;

@@ -52,7 +52,7 @@ export function appDependencies(app: AppModel): RankingsDependencies {
     preferences: app.preferences,
     cloud: {
       getDocument: (id) => app.cloudDocuments.getDocument(id),
-      updateDocument: (data, id) => app.cloudDocuments.updateDocument(data, id),
+      updateDocument: (data, id, proof) => app.cloudDocuments.updateDocument(data, id, proof),
       deleteMarker,
       serverTimestamp,
       timestampMillis,

@@ -363,7 +363,7 @@ export class Playfield {
       x: item.start.x + (item.end.x - item.start.x) * item.progress,
       y: item.start.y + (item.end.y - item.start.y) * item.progress,
     };
-    if (Math.hypot(item.end.x - item.position.x, item.end.y - item.position.y) >= 1) {
+    if (exactDistance(item.end.x - item.position.x, item.end.y - item.position.y) >= 1) {
       this.armStep(state, this.periodOf(item));
     } else {
       this.landed();
@@ -428,7 +428,7 @@ export class Playfield {
     const from = { x: 0, y: this.size.height / 2 };
     const to = target.item.position;
     const h = this.size.height || 1;
-    const distance = Math.hypot(to.x - from.x, to.y - from.y);
+    const distance = exactDistance(to.x - from.x, to.y - from.y);
     const duration = Math.trunc((distance / h) * 1000);
     this.shot = { from, to, duration, turn: (360 * distance) / h, serial: ++this.serial };
     let done = false;
@@ -560,4 +560,13 @@ export class Playfield {
   private changed(): void {
     this.onChange();
   }
+}
+
+/**
+ * The length of (dx, dy) from operations every engine rounds alike (products, a sum, a square
+ * root), unlike Math.hypot, whose last bit differs between engines: a game's record must
+ * replay to the same millisecond in the browser and on the service.
+ */
+function exactDistance(dx: number, dy: number): number {
+  return Math.sqrt(dx * dx + dy * dy);
 }
