@@ -133,6 +133,34 @@ describeStorages('checked scores', (kind) => {
     expect((fields[me.id] as { data: number }).data).toBe(average([first, second, third]));
   });
 
+  it('takes the five records of long games in one update', async () => {
+    await storage.createDocument('morse', 'list0', { '#info': { top: 20, low: 99, max: 100 } });
+    const { codebook } = await builtInCodebook(['en']);
+    const long = [1, 2, 3, 4, 5].map(
+      (seed) =>
+        playScriptedGame({
+          text: UDHR_EN,
+          grade: 0,
+          tables: ['en'],
+          lookup: codebook,
+          conversion: new MorseConversion(codebook),
+          clock: new ManualClock(7000 * seed),
+          random: seededRandom(seed + 40),
+          levels: 20,
+          expert: true,
+        }).record,
+    );
+    expect(JSON.stringify(long).length).toBeGreaterThan(100_000);
+    const me = installation();
+    const answer = await patch(
+      app,
+      BOARD,
+      { set: { [me.id]: playerEntry(average(long), clock) }, proof: long },
+      me.secret,
+    );
+    expect(answer.status).toBe(200);
+  });
+
   it('keeps the records of two updates of one installation at once consistent with its entry', async () => {
     await storage.createDocument('morse', 'list0', { '#info': { top: 20, low: 99, max: 100 } });
     const me = installation();

@@ -4,6 +4,8 @@ import {
   DocumentResponse,
   DocumentUpdateRequest,
   ErrorResponse,
+  MAX_PROOF_RECORDS,
+  MAX_RECORD_INPUTS_LENGTH,
   type WireValue,
 } from '../../src/wire/service-wire.ts';
 import { readCredentials } from '../auth.ts';
@@ -99,6 +101,9 @@ function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(text as never);
 }
 
+/** The largest update body: the service's usual limit and five records at their longest. */
+export const UPDATE_BODY_LIMIT = 64 * 1024 + MAX_PROOF_RECORDS * (MAX_RECORD_INPUTS_LENGTH + 1024);
+
 /** How long the bump rules read from the remote configuration are reused. */
 const RULES_TTL_MS = 5000;
 
@@ -133,6 +138,9 @@ export const documentRoutes: TypedRoutes<DocumentRoutesOptions> = async (
         body: DocumentUpdateRequest,
         response: { 200: DocumentResponse, '4xx': ErrorResponse },
       },
+      // Room for the five records of long games beside the update itself (a 20-level game
+      // is about 30 KB of inputs).
+      bodyLimit: UPDATE_BODY_LIMIT,
       config: { write: true },
     },
     async (request, reply) => {

@@ -7,6 +7,7 @@ import type { GameRecordData } from '../rules/game-record.ts';
 import type { GameWindowEvent } from '../rules/playfield.ts';
 import type { CodeLookup, KeyedConversion } from '../rules/ports.ts';
 import { GameSession } from './game-session.ts';
+import { KeyPhase } from '../rules/game-key.ts';
 
 /** The least a manual clock offers (the platform's ManualClock). */
 interface DrivenClock {
@@ -31,7 +32,13 @@ export function playScriptedGame(options: {
   clock: DrivenClock;
   random: () => number;
   levels: number;
+  /**
+   * An expert keys fast and never misses: the item closest to landing first, no wrong words,
+   * no pauses, a freeze whenever one is held. It survives long games (for the benchmarks).
+   */
+  expert?: boolean;
 }): ScriptedGame {
+  const expert = options.expert ?? false;
   const { clock } = options;
   let record: GameRecordData | undefined;
   const game = new GameSession({
@@ -65,13 +72,14 @@ export function playScriptedGame(options: {
   const key = (code: string) => {
     for (const sign of code) {
       if (sign === ' ') {
-        wait(620);
+        wait(expert ? 500 : 620);
         continue;
       }
       game.key.press(clock.now() - 3);
-      wait(sign === '.' ? 90 + (words % 7) * 3 : 380 + (words % 5) * 11);
+      if (expert) wait(sign === '.' ? 5 + (words % 3) : 301 + (words % 3));
+      else wait(sign === '.' ? 90 + (words % 7) * 3 : 380 + (words % 5) * 11);
       game.key.release(clock.now() - 2);
-      wait(120);
+      wait(expert ? 2 : 120);
     }
   };
   for (let guard = 0; guard < 200_000 && !field.over && field.level <= options.levels; guard++) {
@@ -80,6 +88,31 @@ export function playScriptedGame(options: {
       continue;
     }
     words++;
+    if (expert) {
+      // The one that lands soonest (special items fall faster), among those that can be keyed.
+      const left = (item: (typeof field.items)[number]) =>
+        ((1 - item.progress) / 0.05) *
+        (item.special ? Math.min(1000 + 100 * (item.text.length - 1), 2000) : item.stepPeriod);
+      const keyable = field.items.filter((item) => item.morse.trim() !== '');
+      const target = keyable.reduce<(typeof keyable)[number] | undefined>(
+        (best, item) => (best === undefined || left(item) < left(best) ? item : best),
+        undefined,
+      );
+      if (!target) {
+        wait(37);
+        continue;
+      }
+      // A press while the key shows an accepted word is ignored: wait for it to be ready.
+      if (game.key.phase !== KeyPhase.ready) {
+        wait(5);
+        continue;
+      }
+      if (game.canFreeze && left(target) < 20_000) game.freeze();
+      key(target.morse);
+      // The word is submitted a second after its letter ended.
+      wait(1001);
+      continue;
+    }
     if (words % 11 === 0) key('.-.-.. ');
     else key(field.items[0].morse);
     wait(1150);
