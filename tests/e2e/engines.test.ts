@@ -281,6 +281,8 @@ for (const engine of ENGINES) {
       await driver.tap(tab('Game'));
       await driver.tap(button(/^Grade 0: Universal Declaration/));
       await driver.tap(button('Play'));
+      // The first game of a device opens with how to play; the game starts once it is closed.
+      await driver.tap(button('OK'));
       await seen(driver, button('Key'));
       // At once, while the audio clock may still be at its start.
       await driver.hold(button('Key'), 450);

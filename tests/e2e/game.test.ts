@@ -4,6 +4,7 @@ import { expect, test } from './fixtures.ts';
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const morseLine = (page: Page) => page.getByTestId('morse-line');
 const decodedLine = (page: Page) => page.getByTestId('decoded-line');
+const status = (page: Page) => page.getByTestId('game-status');
 
 /** Opens the game scene with the query and starts a game from its menu. */
 async function play(page: Page, query = '') {
@@ -48,10 +49,10 @@ test.describe('on a phone', () => {
 
   test('a game opens with its status, the level banner and no aids at level 1', async ({ page }) => {
     await play(page);
-    await expect(page.getByText('Level 1', { exact: true })).toBeAttached();
-    await expect(page.getByText('Score 0', { exact: true })).toBeAttached();
-    await expect(page.getByText('3 lives', { exact: true })).toBeAttached();
-    await expect(page.getByRole('status')).toHaveText('LEVEL 1');
+    await expect(status(page).getByText('Level 1', { exact: true })).toBeAttached();
+    await expect(status(page).getByText('Score 0', { exact: true })).toBeAttached();
+    await expect(status(page).getByText('Lives: 3', { exact: true })).toBeAttached();
+    await expect(page.getByTestId('banner')).toHaveText('LEVEL 1');
     await expect(button(page, 'Reveal')).toBeHidden();
     await expect(button(page, 'Freeze')).toBeHidden();
     await expect(button(page, 'Close')).toBeVisible();
@@ -109,7 +110,7 @@ test.describe('on a phone', () => {
     await expect(button(page, 'Key')).toHaveAttribute('data-phase', '4', { timeout: 3000 });
     await expect(page.getByTestId('explosion')).toBeAttached({ timeout: 2000 });
     const points = morse.trim().length;
-    await expect(page.getByText(`Score ${points}`, { exact: true })).toBeAttached();
+    await expect(status(page).getByText(`Score ${points}`, { exact: true })).toBeAttached();
     await expect(page.getByTestId('explosion')).toContainText(`+${points}`);
     await button(page, 'Close').click();
     await expect(page.getByLabel('Results')).toHaveText(`${points}@1`);
@@ -119,21 +120,52 @@ test.describe('on a phone', () => {
   test('a letter left to fall costs a life and the level starts again', async ({ page }) => {
     await play(page, '&music=0&sound=0&warp=1');
     await warp(page, 40);
-    await expect(page.getByText('2 lives', { exact: true })).toBeAttached({ timeout: 10_000 });
+    await expect(status(page).getByText('Lives: 2', { exact: true })).toBeAttached({ timeout: 10_000 });
     await warp(page, 1);
     // The same level starts again two seconds later with a fresh queue.
     await expect
       .poll(() => page.evaluate(() => window.harness.game!.session!.playfield.ended), { timeout: 3000 })
       .toBe(false);
-    await expect(page.getByText('Level 1', { exact: true })).toBeAttached();
-    await expect(page.getByText('2 lives', { exact: true })).toBeAttached();
+    await expect(status(page).getByText('Level 1', { exact: true })).toBeAttached();
+    await expect(status(page).getByText('Lives: 2', { exact: true })).toBeAttached();
+  });
+
+  test('the freeze button is off whenever a freeze would be refused, and a tap on it then costs nothing', async ({
+    page,
+  }) => {
+    await play(page, '&music=0&sound=0&warp=1&grade=1');
+    const freeze = button(page, 'Freeze');
+    await expect(freeze).toContainText('1/2');
+    // Nothing to freeze while the level's banner is up.
+    await expect(freeze).toBeDisabled();
+    await expect(freeze).toBeEnabled({ timeout: 3000 });
+    // Hold the game still at the landing, before the level starts again.
+    await page.evaluate(() => {
+      const field = window.harness.game!.session!.playfield;
+      const redraw = field.onChange;
+      field.onChange = () => {
+        redraw();
+        if (field.ended && !field.suspended) field.suspend();
+      };
+    });
+    await warp(page, 40);
+    await expect(status(page).getByText('Lives: 2', { exact: true })).toBeAttached({ timeout: 10_000 });
+    await expect(freeze).toBeDisabled();
+    await freeze.dispatchEvent('click');
+    await expect(freeze).toContainText('1/2');
+    await warp(page, 1);
+    await page.evaluate(() => window.harness.game!.session!.playfield.resumeGame());
+    await expect(freeze).toBeEnabled({ timeout: 4000 });
+    await freeze.click();
+    await expect(freeze).toContainText('0/2');
+    await expect(page.getByTestId('banner')).toHaveText('12');
   });
 
   test('losing every life shows GAME OVER and records the game, even at no score', async ({ page }) => {
     await play(page, '&music=0&sound=0&warp=1');
     await warp(page, 100);
-    await expect(page.getByRole('status')).toHaveText('GAME OVER', { timeout: 15_000 });
-    await expect(page.getByText('0 lives', { exact: true })).toBeAttached();
+    await expect(page.getByTestId('banner')).toHaveText('GAME OVER', { timeout: 15_000 });
+    await expect(status(page).getByText('Lives: 0', { exact: true })).toBeAttached();
     await warp(page, 1);
     await page.goBack();
     await expect(page.getByLabel('Results')).toHaveText('0@1');
@@ -163,10 +195,10 @@ test.describe('on a phone', () => {
     const before = await page.locator('[data-item]').first().getAttribute('style');
     await warp(page, 100);
     await page.waitForTimeout(2000);
-    await expect(page.getByText('3 lives', { exact: true })).toBeAttached();
+    await expect(status(page).getByText('Lives: 3', { exact: true })).toBeAttached();
     expect(await page.locator('[data-item]').first().getAttribute('style')).toBe(before);
     await setHidden(false);
-    await expect(page.getByText('2 lives', { exact: true })).toBeAttached({ timeout: 5000 });
+    await expect(status(page).getByText('Lives: 2', { exact: true })).toBeAttached({ timeout: 5000 });
   });
 });
 
@@ -201,5 +233,93 @@ test.describe('on a desktop', () => {
     await page.mouse.move(x, y - 300);
     await page.mouse.up();
     await expect(morseLine(page)).toHaveText('-');
+  });
+});
+
+test.describe('for a screen reader', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('new items, the reveal and hits are announced politely', async ({ page }) => {
+    await play(page, '&music=0&sound=0&seed=2&grade=1');
+    const log = page.getByRole('log', { name: 'Game announcements' });
+    await expect(log).toHaveAttribute('aria-live', 'polite');
+    await expect(log).toContainText('Level 1');
+    await expect(log).toContainText(/Falling: \S+/, { timeout: 4000 });
+    // The banner says the same to the eye only.
+    await expect(page.getByTestId('banner')).toHaveAttribute('aria-hidden', 'true');
+
+    const item = page.locator('[data-item]').first();
+    const text = (await item.getAttribute('data-item'))!;
+    await expect(log).toContainText(`Falling: ${text}`);
+    const cdp = await page.context().newCDPSession(page);
+    await button(page, 'Reveal').tap();
+    const morse = (await item.locator('span').last().textContent())!;
+    const spoken = morse
+      .trim()
+      .split(' ')
+      .map((letter) => [...letter].map((sign) => (sign === '.' ? 'dit' : 'dah')).join(' '))
+      .join(', ');
+    await expect(log).toContainText(`Revealed. ${text}: ${spoken}. Lives: 2`);
+    await keyMorse(page, cdp, morse);
+    await expect(log).toContainText(
+      new RegExp(`Hit: ${text.replace(/\W/g, '\\$&')}, \\+\\d+\\. Score \\d+`),
+      {
+        timeout: 4000,
+      },
+    );
+    // Only the latest few stay in the region.
+    expect(await log.locator('p').count()).toBeLessThanOrEqual(6);
+  });
+});
+
+test.describe('on a phone on its side', () => {
+  test.use({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
+
+  test('the controls go beside the field, and its items fall whole with their labels apart', async ({
+    page,
+  }) => {
+    await play(page, '&music=0&sound=0&warp=1&seed=3&grade=3');
+    const field = (await page.getByTestId('playfield').boundingBox())!;
+    const key = (await button(page, 'Key').boundingBox())!;
+    expect(key.x).toBeGreaterThanOrEqual(field.x + field.width);
+    expect(field.height).toBeGreaterThanOrEqual(240);
+    await warp(page, 8);
+    const inside = (box: { x: number; y: number; width: number; height: number }) =>
+      box.x >= field.x - 0.5 &&
+      box.y >= field.y - 0.5 &&
+      box.x + box.width <= field.x + field.width + 0.5 &&
+      box.y + box.height <= field.y + field.height + 0.5;
+    let most = 0;
+    for (let sample = 0; sample < 40; sample++) {
+      // Read in one go inside the page, so no redraw comes between finding an item and measuring it.
+      const items = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-item]')].map((node) => {
+          const rect = (el: Element | null) => {
+            const r = el!.getBoundingClientRect();
+            return { x: r.x, y: r.y, width: r.width, height: r.height };
+          };
+          return {
+            text: node.getAttribute('data-item'),
+            bomb: rect(node.querySelector('img')),
+            label: rect(node.querySelector('[class*="labelBox"]')),
+          };
+        }),
+      );
+      most = Math.max(most, items.length);
+      for (const [i, a] of items.entries()) {
+        expect(inside(a.bomb), `${a.text}'s bomb`).toBe(true);
+        expect(inside(a.label), `${a.text}'s label`).toBe(true);
+        for (const b of items.slice(i + 1)) {
+          const apart =
+            a.label.x + a.label.width <= b.label.x ||
+            b.label.x + b.label.width <= a.label.x ||
+            a.label.y + a.label.height <= b.label.y ||
+            b.label.y + b.label.height <= a.label.y;
+          expect(apart, `${a.text} and ${b.text}`).toBe(true);
+        }
+      }
+      await page.waitForTimeout(150);
+    }
+    expect(most).toBeGreaterThanOrEqual(4);
   });
 });

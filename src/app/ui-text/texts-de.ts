@@ -41,6 +41,38 @@ export const germanTexts: UiTexts = {
   'Camera torch': 'Kamera-Taschenlampe',
   'Keep the screen on': 'Bildschirm anlassen',
   Stop: 'Stopp',
+  // the game
+  'How to play': 'So wird gespielt',
+  'Words fall down the field. Key the Morse code of one before it lands, and it is shot down.':
+    'Wörter fallen über das Spielfeld. Morse den Code eines Wortes, bevor es landet, und es wird abgeschossen.',
+  'Hold the key: shorter than {ms} ms is a {dit}, longer is a {dah}. While you hold it, the key shows which.':
+    'Halte die Taste: kürzer als {ms} ms ist ein {dit}, länger ein {dah}. Solange du sie hältst, zeigt die Taste, was es wird.',
+  'Pause half a second to end a letter; one second more sends the word.':
+    'Eine halbe Sekunde Pause beendet einen Buchstaben; eine Sekunde mehr sendet das Wort.',
+  'Labels: green for a letter, blue for two letters, red for a longer word, orange for a fast one.':
+    'Schilder: grün für einen Buchstaben, blau für zwei, rot für ein längeres Wort, orange für ein schnelles.',
+  'Freeze stops the field for a while. Ten hits in a row without help earn another freeze.':
+    'Einfrieren hält das Spielfeld eine Weile an. Zehn Treffer in Folge ohne Hilfe bringen ein weiteres Einfrieren.',
+  'Reveal shows the Morse code of every word on the field, for one life.':
+    'Aufdecken zeigt den Morsecode aller Wörter auf dem Spielfeld und kostet ein Leben.',
+  dit: 'Dit',
+  dah: 'Dah',
+  Key: 'Taste',
+  Freeze: 'Einfrieren',
+  Reveal: 'Aufdecken',
+  'Only the built-in text has a leaderboard.': 'Nur der mitgelieferte Text hat eine Bestenliste.',
+  'Level {level}': 'Level {level}',
+  'Score {score}': 'Punkte {score}',
+  'Lives: {lives}': 'Leben: {lives}',
+  'Falling: {text}': 'Fällt: {text}',
+  'Hit: {text}, +{points}. Score {score}': 'Treffer: {text}, +{points}. Punkte {score}',
+  'No hit: {text}': 'Kein Treffer: {text}',
+  'Life lost': 'Leben verloren',
+  'Game over': 'Spiel vorbei',
+  'Freeze: {seconds} seconds': 'Eingefroren: {seconds} Sekunden',
+  'Freeze over': 'Einfrieren vorbei',
+  Revealed: 'Aufgedeckt',
+  'Game announcements': 'Spielansagen',
   // reserved
   Cancel: 'Abbrechen',
   'Go download!': 'Jetzt herunterladen!',

@@ -41,6 +41,38 @@ export const spanishTexts: UiTexts = {
   'Camera torch': 'Linterna de la cámara',
   'Keep the screen on': 'Mantener la pantalla encendida',
   Stop: 'Detener',
+  // the game
+  'How to play': 'Cómo se juega',
+  'Words fall down the field. Key the Morse code of one before it lands, and it is shot down.':
+    'Las palabras caen por el campo. Teclea el código Morse de una antes de que llegue abajo y será derribada.',
+  'Hold the key: shorter than {ms} ms is a {dit}, longer is a {dah}. While you hold it, the key shows which.':
+    'Mantén pulsada la tecla: menos de {ms} ms es un {dit}, más es un {dah}. Mientras la mantienes, la tecla muestra cuál.',
+  'Pause half a second to end a letter; one second more sends the word.':
+    'Una pausa de medio segundo termina una letra; un segundo más envía la palabra.',
+  'Labels: green for a letter, blue for two letters, red for a longer word, orange for a fast one.':
+    'Etiquetas: verde para una letra, azul para dos letras, rojo para una palabra más larga, naranja para una rápida.',
+  'Freeze stops the field for a while. Ten hits in a row without help earn another freeze.':
+    'Congelar detiene el campo un rato. Diez aciertos seguidos sin ayuda dan otra congelación.',
+  'Reveal shows the Morse code of every word on the field, for one life.':
+    'Revelar muestra el código Morse de todas las palabras del campo, a cambio de una vida.',
+  dit: 'dit',
+  dah: 'dah',
+  Key: 'Tecla',
+  Freeze: 'Congelar',
+  Reveal: 'Revelar',
+  'Only the built-in text has a leaderboard.': 'Solo el texto incluido tiene clasificación.',
+  'Level {level}': 'Nivel {level}',
+  'Score {score}': 'Puntos {score}',
+  'Lives: {lives}': 'Vidas: {lives}',
+  'Falling: {text}': 'Cae: {text}',
+  'Hit: {text}, +{points}. Score {score}': 'Acierto: {text}, +{points}. Puntos {score}',
+  'No hit: {text}': 'Sin acierto: {text}',
+  'Life lost': 'Vida perdida',
+  'Game over': 'Fin del juego',
+  'Freeze: {seconds} seconds': 'Congelado: {seconds} segundos',
+  'Freeze over': 'Fin de la congelación',
+  Revealed: 'Revelado',
+  'Game announcements': 'Avisos del juego',
   // reserved
   Cancel: 'Cancelar',
   'Go download!': '¡Descárgala ya!',

@@ -41,6 +41,38 @@ export const frenchTexts: UiTexts = {
   'Camera torch': "Lampe de l'appareil photo",
   'Keep the screen on': "Garder l'écran allumé",
   Stop: 'Arrêter',
+  // the game
+  'How to play': 'Comment jouer',
+  'Words fall down the field. Key the Morse code of one before it lands, and it is shot down.':
+    'Des mots tombent sur le terrain. Tapez le code Morse de l’un d’eux avant qu’il ne touche le sol, et il est abattu.',
+  'Hold the key: shorter than {ms} ms is a {dit}, longer is a {dah}. While you hold it, the key shows which.':
+    'Maintenez la touche : moins de {ms} ms donne un {dit}, plus long un {dah}. Tant que vous la tenez, la touche indique lequel.',
+  'Pause half a second to end a letter; one second more sends the word.':
+    'Une pause d’une demi-seconde termine une lettre ; une seconde de plus envoie le mot.',
+  'Labels: green for a letter, blue for two letters, red for a longer word, orange for a fast one.':
+    'Étiquettes : vert pour une lettre, bleu pour deux lettres, rouge pour un mot plus long, orange pour un mot rapide.',
+  'Freeze stops the field for a while. Ten hits in a row without help earn another freeze.':
+    'Geler arrête le terrain un moment. Dix coups réussis d’affilée sans aide en rapportent un autre.',
+  'Reveal shows the Morse code of every word on the field, for one life.':
+    'Révéler montre le code Morse de tous les mots du terrain, au prix d’une vie.',
+  dit: 'ti',
+  dah: 'ta',
+  Key: 'Touche',
+  Freeze: 'Geler',
+  Reveal: 'Révéler',
+  'Only the built-in text has a leaderboard.': 'Seul le texte fourni a un classement.',
+  'Level {level}': 'Niveau {level}',
+  'Score {score}': 'Score {score}',
+  'Lives: {lives}': 'Vies : {lives}',
+  'Falling: {text}': 'Tombe : {text}',
+  'Hit: {text}, +{points}. Score {score}': 'Touché : {text}, +{points}. Score {score}',
+  'No hit: {text}': 'Raté : {text}',
+  'Life lost': 'Vie perdue',
+  'Game over': 'Partie terminée',
+  'Freeze: {seconds} seconds': 'Gel : {seconds} secondes',
+  'Freeze over': 'Fin du gel',
+  Revealed: 'Révélé',
+  'Game announcements': 'Annonces du jeu',
   // reserved
   Cancel: 'Annuler',
   'Go download!': 'Téléchargez-la !',

@@ -41,6 +41,38 @@ export const italianTexts: UiTexts = {
   'Camera torch': 'Torcia della fotocamera',
   'Keep the screen on': 'Tieni lo schermo acceso',
   Stop: 'Ferma',
+  // the game
+  'How to play': 'Come si gioca',
+  'Words fall down the field. Key the Morse code of one before it lands, and it is shot down.':
+    'Le parole cadono nel campo. Batti il codice Morse di una prima che tocchi terra e verrà abbattuta.',
+  'Hold the key: shorter than {ms} ms is a {dit}, longer is a {dah}. While you hold it, the key shows which.':
+    'Tieni premuto il tasto: meno di {ms} ms è un {dit}, di più è un {dah}. Mentre lo tieni premuto, il tasto mostra quale.',
+  'Pause half a second to end a letter; one second more sends the word.':
+    'Una pausa di mezzo secondo chiude una lettera; un secondo in più invia la parola.',
+  'Labels: green for a letter, blue for two letters, red for a longer word, orange for a fast one.':
+    'Etichette: verde per una lettera, blu per due lettere, rosso per una parola più lunga, arancione per una veloce.',
+  'Freeze stops the field for a while. Ten hits in a row without help earn another freeze.':
+    'Congela ferma il campo per un po’. Dieci colpi di fila senza aiuto ne fanno guadagnare un altro.',
+  'Reveal shows the Morse code of every word on the field, for one life.':
+    'Rivela mostra il codice Morse di tutte le parole nel campo, al costo di una vita.',
+  dit: 'dit',
+  dah: 'dah',
+  Key: 'Tasto',
+  Freeze: 'Congela',
+  Reveal: 'Rivela',
+  'Only the built-in text has a leaderboard.': 'Solo il testo incluso ha una classifica.',
+  'Level {level}': 'Livello {level}',
+  'Score {score}': 'Punti {score}',
+  'Lives: {lives}': 'Vite: {lives}',
+  'Falling: {text}': 'Cade: {text}',
+  'Hit: {text}, +{points}. Score {score}': 'Colpito: {text}, +{points}. Punti {score}',
+  'No hit: {text}': 'Mancato: {text}',
+  'Life lost': 'Vita persa',
+  'Game over': 'Partita finita',
+  'Freeze: {seconds} seconds': 'Congelato: {seconds} secondi',
+  'Freeze over': 'Fine del congelamento',
+  Revealed: 'Rivelato',
+  'Game announcements': 'Annunci del gioco',
   // reserved
   Cancel: 'Annulla',
   'Go download!': 'Scaricala ora!',

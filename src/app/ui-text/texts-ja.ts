@@ -41,6 +41,38 @@ export const japaneseTexts: UiTexts = {
   'Camera torch': 'カメラのライト',
   'Keep the screen on': '画面をオンのままにする',
   Stop: '停止',
+  // the game
+  'How to play': '遊び方',
+  'Words fall down the field. Key the Morse code of one before it lands, and it is shot down.':
+    'フィールドを単語が落ちてきます。着地する前にその単語のモールス符号を打つと撃ち落とせます。',
+  'Hold the key: shorter than {ms} ms is a {dit}, longer is a {dah}. While you hold it, the key shows which.':
+    'キーを押し続けます：{ms} ミリ秒より短いと{dit}、長いと{dah}です。押している間、キーにどちらかが表示されます。',
+  'Pause half a second to end a letter; one second more sends the word.':
+    '0.5 秒の間で文字が終わり、さらに 1 秒で単語が送られます。',
+  'Labels: green for a letter, blue for two letters, red for a longer word, orange for a fast one.':
+    'ラベルの色：緑は1文字、青は2文字、赤はそれより長い単語、オレンジは速く落ちる単語です。',
+  'Freeze stops the field for a while. Ten hits in a row without help earn another freeze.':
+    'フリーズはしばらくフィールドを止めます。助けなしで10回続けて当てると、もう1回使えます。',
+  'Reveal shows the Morse code of every word on the field, for one life.':
+    'リビールはライフを1つ使って、フィールド上のすべての単語のモールス符号を表示します。',
+  dit: 'トン',
+  dah: 'ツー',
+  Key: 'キー',
+  Freeze: 'フリーズ',
+  Reveal: 'リビール',
+  'Only the built-in text has a leaderboard.': 'ランキングがあるのは内蔵のテキストだけです。',
+  'Level {level}': 'レベル {level}',
+  'Score {score}': 'スコア {score}',
+  'Lives: {lives}': 'ライフ: {lives}',
+  'Falling: {text}': '落下: {text}',
+  'Hit: {text}, +{points}. Score {score}': '命中: {text}、+{points}。スコア {score}',
+  'No hit: {text}': '外れ: {text}',
+  'Life lost': 'ライフを失いました',
+  'Game over': 'ゲームオーバー',
+  'Freeze: {seconds} seconds': 'フリーズ: {seconds} 秒',
+  'Freeze over': 'フリーズ終了',
+  Revealed: '表示しました',
+  'Game announcements': 'ゲームのお知らせ',
   // reserved
   Cancel: 'キャンセル',
   'Go download!': '今すぐダウンロード！',

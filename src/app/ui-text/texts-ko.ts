@@ -41,6 +41,38 @@ export const koreanTexts: UiTexts = {
   'Camera torch': '카메라 손전등',
   'Keep the screen on': '화면 켜 두기',
   Stop: '정지',
+  // the game
+  'How to play': '게임 방법',
+  'Words fall down the field. Key the Morse code of one before it lands, and it is shot down.':
+    '단어가 필드 위에서 떨어집니다. 땅에 닿기 전에 그 단어의 모스 부호를 입력하면 격추됩니다.',
+  'Hold the key: shorter than {ms} ms is a {dit}, longer is a {dah}. While you hold it, the key shows which.':
+    '키를 누르고 있으세요: {ms}ms보다 짧으면 {dit}, 길면 {dah}입니다. 누르는 동안 키에 어느 쪽인지 표시됩니다.',
+  'Pause half a second to end a letter; one second more sends the word.':
+    '0.5초 쉬면 글자가 끝나고, 1초 더 지나면 단어가 전송됩니다.',
+  'Labels: green for a letter, blue for two letters, red for a longer word, orange for a fast one.':
+    '라벨 색: 초록은 한 글자, 파랑은 두 글자, 빨강은 더 긴 단어, 주황은 빨리 떨어지는 단어입니다.',
+  'Freeze stops the field for a while. Ten hits in a row without help earn another freeze.':
+    '얼리기는 잠시 필드를 멈춥니다. 도움 없이 10번 연속 맞히면 하나를 더 얻습니다.',
+  'Reveal shows the Morse code of every word on the field, for one life.':
+    '보여주기는 생명 하나를 써서 필드 위 모든 단어의 모스 부호를 보여줍니다.',
+  dit: '점',
+  dah: '선',
+  Key: '키',
+  Freeze: '얼리기',
+  Reveal: '보여주기',
+  'Only the built-in text has a leaderboard.': '순위표는 기본 제공 텍스트에만 있습니다.',
+  'Level {level}': '레벨 {level}',
+  'Score {score}': '점수 {score}',
+  'Lives: {lives}': '생명: {lives}',
+  'Falling: {text}': '떨어짐: {text}',
+  'Hit: {text}, +{points}. Score {score}': '명중: {text}, +{points}. 점수 {score}',
+  'No hit: {text}': '빗나감: {text}',
+  'Life lost': '생명을 잃었습니다',
+  'Game over': '게임 오버',
+  'Freeze: {seconds} seconds': '얼리기: {seconds}초',
+  'Freeze over': '얼리기 끝',
+  Revealed: '보여줌',
+  'Game announcements': '게임 알림',
   // reserved
   Cancel: '취소',
   'Go download!': '지금 다운로드하세요!',

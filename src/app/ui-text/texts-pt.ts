@@ -41,6 +41,38 @@ export const portugueseTexts: UiTexts = {
   'Camera torch': 'Lanterna da câmera',
   'Keep the screen on': 'Manter a tela ligada',
   Stop: 'Parar',
+  // the game
+  'How to play': 'Como jogar',
+  'Words fall down the field. Key the Morse code of one before it lands, and it is shot down.':
+    'Palavras caem pelo campo. Digite o código Morse de uma antes que ela chegue ao chão, e ela é abatida.',
+  'Hold the key: shorter than {ms} ms is a {dit}, longer is a {dah}. While you hold it, the key shows which.':
+    'Segure a tecla: menos de {ms} ms é um {dit}, mais é um {dah}. Enquanto você segura, a tecla mostra qual.',
+  'Pause half a second to end a letter; one second more sends the word.':
+    'Uma pausa de meio segundo termina uma letra; mais um segundo envia a palavra.',
+  'Labels: green for a letter, blue for two letters, red for a longer word, orange for a fast one.':
+    'Rótulos: verde para uma letra, azul para duas letras, vermelho para uma palavra mais longa, laranja para uma rápida.',
+  'Freeze stops the field for a while. Ten hits in a row without help earn another freeze.':
+    'Congelar para o campo por um tempo. Dez acertos seguidos sem ajuda rendem mais um.',
+  'Reveal shows the Morse code of every word on the field, for one life.':
+    'Revelar mostra o código Morse de todas as palavras do campo, ao custo de uma vida.',
+  dit: 'dit',
+  dah: 'dah',
+  Key: 'Tecla',
+  Freeze: 'Congelar',
+  Reveal: 'Revelar',
+  'Only the built-in text has a leaderboard.': 'Só o texto incluído tem classificação.',
+  'Level {level}': 'Nível {level}',
+  'Score {score}': 'Pontos {score}',
+  'Lives: {lives}': 'Vidas: {lives}',
+  'Falling: {text}': 'Caindo: {text}',
+  'Hit: {text}, +{points}. Score {score}': 'Acerto: {text}, +{points}. Pontos {score}',
+  'No hit: {text}': 'Errou: {text}',
+  'Life lost': 'Vida perdida',
+  'Game over': 'Fim de jogo',
+  'Freeze: {seconds} seconds': 'Congelado: {seconds} segundos',
+  'Freeze over': 'Fim do congelamento',
+  Revealed: 'Revelado',
+  'Game announcements': 'Avisos do jogo',
   // reserved
   Cancel: 'Cancelar',
   'Go download!': 'Baixe agora!',

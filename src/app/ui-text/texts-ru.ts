@@ -41,6 +41,38 @@ export const russianTexts: UiTexts = {
   'Camera torch': 'Фонарик камеры',
   'Keep the screen on': 'Не выключать экран',
   Stop: 'Стоп',
+  // the game
+  'How to play': 'Как играть',
+  'Words fall down the field. Key the Morse code of one before it lands, and it is shot down.':
+    'Слова падают по полю. Передайте код Морзе слова, пока оно не упало, и оно будет сбито.',
+  'Hold the key: shorter than {ms} ms is a {dit}, longer is a {dah}. While you hold it, the key shows which.':
+    'Удерживайте ключ: короче {ms} мс — {dit}, дольше — {dah}. Пока вы держите ключ, он показывает, что получится.',
+  'Pause half a second to end a letter; one second more sends the word.':
+    'Пауза в полсекунды завершает букву; ещё секунда — и слово отправлено.',
+  'Labels: green for a letter, blue for two letters, red for a longer word, orange for a fast one.':
+    'Цвета надписей: зелёный — одна буква, синий — две буквы, красный — длинное слово, оранжевый — быстрое.',
+  'Freeze stops the field for a while. Ten hits in a row without help earn another freeze.':
+    'Заморозка ненадолго останавливает поле. Десять попаданий подряд без подсказок дают ещё одну.',
+  'Reveal shows the Morse code of every word on the field, for one life.':
+    'Подсказка показывает код Морзе всех слов на поле ценой одной жизни.',
+  dit: 'точка',
+  dah: 'тире',
+  Key: 'Ключ',
+  Freeze: 'Заморозка',
+  Reveal: 'Подсказка',
+  'Only the built-in text has a leaderboard.': 'Таблица рекордов есть только у встроенного текста.',
+  'Level {level}': 'Уровень {level}',
+  'Score {score}': 'Очки {score}',
+  'Lives: {lives}': 'Жизни: {lives}',
+  'Falling: {text}': 'Падает: {text}',
+  'Hit: {text}, +{points}. Score {score}': 'Попадание: {text}, +{points}. Очки {score}',
+  'No hit: {text}': 'Мимо: {text}',
+  'Life lost': 'Жизнь потеряна',
+  'Game over': 'Игра окончена',
+  'Freeze: {seconds} seconds': 'Заморозка: {seconds} с',
+  'Freeze over': 'Заморозка закончилась',
+  Revealed: 'Показано',
+  'Game announcements': 'Сообщения игры',
   // reserved
   Cancel: 'Отмена',
   'Go download!': 'Скачайте сейчас!',

@@ -47,6 +47,38 @@ export const senseKeys = [
   'Stop',
 ] as const;
 
+/**
+ * Texts of the game: its how-to-play page, its key and aids, its status and what it announces
+ * to screen readers. A name in braces, such as {level}, is filled in by the game.
+ */
+export const gameKeys = [
+  'How to play',
+  'Words fall down the field. Key the Morse code of one before it lands, and it is shot down.',
+  'Hold the key: shorter than {ms} ms is a {dit}, longer is a {dah}. While you hold it, the key shows which.',
+  'Pause half a second to end a letter; one second more sends the word.',
+  'Labels: green for a letter, blue for two letters, red for a longer word, orange for a fast one.',
+  'Freeze stops the field for a while. Ten hits in a row without help earn another freeze.',
+  'Reveal shows the Morse code of every word on the field, for one life.',
+  'dit',
+  'dah',
+  'Key',
+  'Freeze',
+  'Reveal',
+  'Only the built-in text has a leaderboard.',
+  'Level {level}',
+  'Score {score}',
+  'Lives: {lives}',
+  'Falling: {text}',
+  'Hit: {text}, +{points}. Score {score}',
+  'No hit: {text}',
+  'Life lost',
+  'Game over',
+  'Freeze: {seconds} seconds',
+  'Freeze over',
+  'Revealed',
+  'Game announcements',
+] as const;
+
 /** Texts kept in every table that no screen looks up at present. */
 export const reservedKeys = [
   'Cancel',
@@ -103,6 +135,7 @@ export const listenKeys = [
 export const uiKeys = [
   ...shownKeys,
   ...senseKeys,
+  ...gameKeys,
   ...reservedKeys,
   ...recommendationKeys,
   ...listenKeys,

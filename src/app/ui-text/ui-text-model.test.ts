@@ -29,8 +29,8 @@ describe('the language list', () => {
     expect(languageList()[0]).not.toBe(languageList()[0]);
   });
 
-  test('every table has the same 76 keys with a text for each; English maps each key to itself', () => {
-    expect(new Set(uiKeys).size).toBe(76);
+  test('every table has the same 101 keys with a text for each; English maps each key to itself', () => {
+    expect(new Set(uiKeys).size).toBe(101);
     for (const data of languageList()) {
       const texts = data.texts;
       expect([...texts.keys()], String(data)).toEqual([...uiKeys]);

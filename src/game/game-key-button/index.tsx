@@ -1,4 +1,6 @@
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { MorseCodeType } from '../../morse/code-model.ts';
+import { useGameText } from '../game-text/index.ts';
 import type { GameKey } from '../rules/game-key.ts';
 import { KeyImage } from '../sprites/index.tsx';
 import styles from './style.module.css';
@@ -24,9 +26,10 @@ export interface GameKeyButtonProps {
  * The hold-to-key button. The first pointer that goes down owns it (captured, so sliding off
  * the key does not end the hold); any other finger is ignored. On a keyboard, space and Enter
  * are the key, with their auto-repeat ignored. Every press and release hands on the time of its
- * own event.
+ * own event. While held it says what letting go would key: a dit, then a dah.
  */
 export function GameKeyButton({ gameKey, eventTime, subscribe }: GameKeyButtonProps) {
+  const t = useGameText();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const ref = useRef<HTMLButtonElement>(null);
   const pointer = useRef<number | undefined>(undefined);
@@ -92,8 +95,9 @@ export function GameKeyButton({ gameKey, eventTime, subscribe }: GameKeyButtonPr
       ref={ref}
       type="button"
       class={styles.key}
-      aria-label="Key"
+      aria-label={t('Key')}
       data-phase={gameKey.phase}
+      data-held={gameKey.held === undefined ? undefined : MorseCodeType[gameKey.held]}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
@@ -101,6 +105,9 @@ export function GameKeyButton({ gameKey, eventTime, subscribe }: GameKeyButtonPr
       onContextMenu={(event) => event.preventDefault()}
     >
       <KeyImage phase={gameKey.phase} />
+      <span class={styles.held} aria-hidden="true">
+        {gameKey.held === undefined ? '' : t(gameKey.held === MorseCodeType.DAH ? 'dah' : 'dit')}
+      </span>
     </button>
   );
 }

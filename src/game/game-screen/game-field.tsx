@@ -16,14 +16,23 @@ export const START_DELAY_MS = 10;
 /**
  * The playfield's view: at most five items, the ball, the explosion and the banner, each placed
  * by a transform. It measures the field once it is shown and hands the size to the rules; it
- * redraws when its parent does (the screen subscribes to the rules).
+ * redraws when its parent does (the screen subscribes to the rules). The game starts once the
+ * field is shown and `ready`.
  */
-export function GameField({ playfield, clock }: { playfield: Playfield; clock: GameClock }) {
+export function GameField({
+  playfield,
+  clock,
+  ready = true,
+}: {
+  playfield: Playfield;
+  clock: GameClock;
+  ready?: boolean;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = ref.current!;
     const size = () => ({ width: element.clientWidth, height: element.clientHeight });
-    const cancel = clock.after(START_DELAY_MS, () => playfield.start(size()));
+    const cancel = ready ? clock.after(START_DELAY_MS, () => playfield.start(size())) : () => {};
     const observer =
       typeof ResizeObserver === 'function' ? new ResizeObserver(() => playfield.resize(size())) : undefined;
     observer?.observe(element);
@@ -31,7 +40,7 @@ export function GameField({ playfield, clock }: { playfield: Playfield; clock: G
       cancel();
       observer?.disconnect();
     };
-  }, [playfield, clock]);
+  }, [playfield, clock, ready]);
   return (
     <div ref={ref} class={styles.field} data-testid="playfield">
       {playfield.items.map((item) => (

@@ -4,6 +4,7 @@ import { MorseConversion } from '../../morse/conversion.ts';
 import { builtInCodebook } from '../../morse/test-fixtures.ts';
 import { ManualClock } from '../../platform/clock.ts';
 import { scriptedRandom } from '../../platform/random.ts';
+import type { Playfield } from '../rules/playfield.ts';
 import { GameSession } from './game-session.ts';
 
 let book: MorseCodebook;
@@ -78,6 +79,8 @@ describe('GameSession', () => {
     expect([game.revealCharge, game.freezeCharges]).toEqual([-1, 1]);
     clock.advance(2000);
     expect([game.revealCharge, game.freezeCharges]).toEqual([1, 1]);
+    // Once the level's banner is gone.
+    clock.advance(1000);
     game.freeze();
     expect(game.freezeCharges).toBe(0);
     expect(game.canFreeze).toBe(false);
@@ -86,6 +89,94 @@ describe('GameSession', () => {
     clock.advance(2000);
     // With one life left the reveal is shown but used up.
     expect([game.revealCharge, game.freezeCharges]).toEqual([0, 1]);
+  });
+
+  it.each([
+    [
+      'after a landing',
+      (field: Playfield, clock: ManualClock) => {
+        while (field.lives === 3) clock.advance(10);
+      },
+    ],
+    ['during the level banner', (_: Playfield, clock: ManualClock) => clock.advance(500)],
+  ])('offers no freeze %s and spends no charge on a tap, which a later level still has', (_, moment) => {
+    const { game, clock, field } = session({ grade: 1 });
+    expect(game.freezeCharges).toBe(1);
+    moment(field, clock);
+    expect(game.canFreeze).toBe(false);
+    game.freeze();
+    expect(game.freezeCharges).toBe(1);
+    expect(field.freezeCountdown).toBe(0);
+    for (let t = 0; t < 10_000 && !game.canFreeze; t += 10) clock.advance(10);
+    expect(game.canFreeze).toBe(true);
+    game.freeze();
+    expect([game.freezeCharges, field.freezeCountdown]).toEqual([0, 12]);
+  });
+
+  it('offers no freeze between a cleared level and the next, and keeps the charge for it', () => {
+    const { game, clock, field } = session({ grade: 1, text: 'e' });
+    field.queue = ['e'];
+    field.pending = ['e'];
+    clock.advance(3000);
+    expect(game.onKeyed('.^', 'e', true)).toBe(true);
+    clock.advance(2000);
+    expect(field.pending).toEqual([]);
+    expect(game.canFreeze).toBe(false);
+    game.freeze();
+    expect(game.freezeCharges).toBe(1);
+    clock.advance(2000);
+    expect(field.level).toBe(2);
+  });
+
+  it('takes the next word keyed within a second of a hit, at once', () => {
+    const { game, clock, field } = session({ grade: 1 });
+    clock.advance(2000 + 3900 + 10);
+    expect(field.items.map((item) => item.text)).toEqual(['e', 'e']);
+    const second = field.items[1].key;
+    const tap = (ms: number) => {
+      game.key.press();
+      clock.advance(ms);
+      game.key.release();
+    };
+    tap(50);
+    clock.advance(1500);
+    expect(field.score).toBe(0);
+    expect(field.shot).toBeDefined();
+    // The first ball still flies or explodes when the second word is keyed.
+    clock.advance(200);
+    tap(50);
+    expect(game.morseLine).toBe('.');
+    clock.advance(1500);
+    clock.advance(1200);
+    expect(field.score).toBe(1 + 2);
+    expect(field.items.map((item) => item.key)).not.toContain(second);
+  });
+
+  it('announces new items, hits, misses, lost lives, levels, reveals and the end', () => {
+    const { game, clock, field } = session({ grade: 1 });
+    const said = () => game.announcements.map(({ announcement }) => announcement);
+    expect(said()).toEqual([{ kind: 'level', level: 1 }]);
+    clock.advance(2000);
+    expect(said().at(-1)).toEqual({ kind: 'item', text: 'e' });
+    game.onKeyed('=^', 't', true);
+    expect(said().at(-1)).toEqual({ kind: 'miss', text: 't', morse: '- ' });
+    game.onKeyed('.^', 'e', true);
+    clock.advance(1100);
+    expect(said().at(-1)).toEqual({ kind: 'hit', text: 'e', points: 1, score: 1 });
+    while (field.items.length === 0) clock.advance(10);
+    game.reveal();
+    expect(said().at(-1)).toEqual({ kind: 'reveal', items: [{ text: 'e', morse: '. ' }], lives: 2 });
+    game.freeze();
+    expect(said().at(-1)).toEqual({ kind: 'freeze', seconds: 12 });
+    clock.advance(12_000);
+    expect(said().at(-1)).toEqual({ kind: 'freezeEnd' });
+    for (let t = 0; t < 200_000 && field.lives === 2; t += 100) clock.advance(100);
+    expect(said().at(-1)).toEqual({ kind: 'lifeLost', lives: 1 });
+    clock.advance(2000);
+    expect(said().at(-1)).toEqual({ kind: 'level', level: 1 });
+    for (let t = 0; t < 200_000 && !field.over; t += 100) clock.advance(100);
+    expect(said().at(-1)).toEqual({ kind: 'over', score: 1 });
+    expect(game.announcements.length).toBeLessThanOrEqual(6);
   });
 
   it.each([

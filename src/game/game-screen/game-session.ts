@@ -8,7 +8,7 @@ import {
   type GameRecordData,
 } from '../rules/game-record.ts';
 import { displayOfMorse } from '../rules/morse-display.ts';
-import { GameWindowEvent, Playfield } from '../rules/playfield.ts';
+import { GameWindowEvent, Playfield, type PlayfieldNotice } from '../rules/playfield.ts';
 import type { CodeLookup, GameClock, KeyBeep, KeyedConversion, PlaySound, Random } from '../rules/ports.ts';
 import { keyedHit } from '../rules/replay.ts';
 import { AidCharges } from '../rules/aid-charges.ts';
@@ -47,6 +47,25 @@ export interface GameSessionOptions {
   readonly recordProof?: (index: number, record: GameRecordData) => void;
 }
 
+/** What a screen-reader player is told, as the view will word it. */
+export type Announcement =
+  | { readonly kind: 'level'; readonly level: number }
+  | { readonly kind: 'item'; readonly text: string }
+  | { readonly kind: 'hit'; readonly text: string; readonly points: number; readonly score: number }
+  | { readonly kind: 'miss'; readonly text: string; readonly morse: string }
+  | { readonly kind: 'lifeLost'; readonly lives: number }
+  | { readonly kind: 'over'; readonly score: number }
+  | { readonly kind: 'freeze'; readonly seconds: number }
+  | { readonly kind: 'freezeEnd' }
+  | {
+      readonly kind: 'reveal';
+      readonly items: readonly { readonly text: string; readonly morse: string }[];
+      readonly lives: number;
+    };
+
+/** How many announcements the live region keeps: enough for a burst, few for a reader's list. */
+export const KEPT_ANNOUNCEMENTS = 6;
+
 /**
  * One game as the game screen runs it: the playfield, the key, the two lines of what is being
  * keyed, the two aids with their charges, and the result, handed to the game book once.
@@ -55,6 +74,8 @@ export class GameSession {
   decodedLine = '';
   morseLine = '';
   resultSaved = false;
+  /** The latest announcements, oldest first, each with its serial number. */
+  announcements: { readonly serial: number; readonly announcement: Announcement }[] = [];
   readonly grade: number;
   readonly playfield: Playfield;
   readonly key: GameKey;
@@ -69,6 +90,7 @@ export class GameSession {
   private readonly scheduler: GameScheduler;
   private readonly recorder: GameRecorder;
   private readonly seed: number;
+  private serial = 0;
 
   constructor(private readonly options: GameSessionOptions) {
     this.grade = options.record.gradeOf();
@@ -85,6 +107,7 @@ export class GameSession {
       playSound: options.playSound,
       log: options.log,
       onEvent: (event) => this.onEvent(event),
+      onNotice: (notice) => this.onNotice(notice),
     });
     this.aids = new AidCharges(this.grade, this.playfield);
     // The key keeps real time: its timers are about the player's rhythm, not the field's.
@@ -127,6 +150,7 @@ export class GameSession {
     return this.aids.canReveal;
   }
 
+  /** A charge is held and the field would take a freeze now (see `Playfield.canFreeze`). */
   get canFreeze(): boolean {
     return this.aids.canFreeze;
   }
@@ -137,17 +161,66 @@ export class GameSession {
     this.onChange();
   }
 
+  /** Spends a charge on a freeze, only when the field takes it. */
   freeze(): void {
     if (!this.aids.useFreeze()) return;
     this.playfield.freeze();
     this.onChange();
   }
 
+  private announce(announcement: Announcement): void {
+    this.announcements = [...this.announcements, { serial: ++this.serial, announcement }].slice(
+      -KEPT_ANNOUNCEMENTS,
+    );
+  }
+
+  private onNotice(notice: PlayfieldNotice): void {
+    const field = this.playfield;
+    switch (notice.kind) {
+      case 'spawn':
+        this.announce({ kind: 'item', text: notice.item.text });
+        break;
+      case 'hit':
+        this.announce({ kind: 'hit', text: notice.item.text, points: notice.points, score: field.score });
+        break;
+      case 'miss':
+        if (notice.keyed !== '') this.announce({ kind: 'miss', text: notice.decoded, morse: notice.keyed });
+        break;
+      case 'freeze':
+        this.announce({ kind: 'freeze', seconds: notice.seconds });
+        break;
+      case 'freezeEnd':
+        this.announce({ kind: 'freezeEnd' });
+        break;
+      case 'reveal':
+        this.announce({
+          kind: 'reveal',
+          items: notice.items.map(({ text, morse }) => ({ text, morse })),
+          lives: field.lives,
+        });
+        break;
+    }
+    this.onChange();
+  }
+
   private onEvent(event: GameWindowEvent): void {
     this.aids.onEvent(event);
-    if (event === GameWindowEvent.enemyHit) this.morseLine = '';
-    if (event === GameWindowEvent.gameOver)
-      void this.saveResult().catch((error) => this.options.log(`cannot save the result ${String(error)}`));
+    const field = this.playfield;
+    switch (event) {
+      case GameWindowEvent.enemyHit:
+        this.morseLine = '';
+        break;
+      case GameWindowEvent.levelStart:
+        this.announce({ kind: 'level', level: field.level });
+        break;
+      case GameWindowEvent.levelFail:
+        this.announce({ kind: 'lifeLost', lives: field.lives });
+        break;
+      case GameWindowEvent.gameOver:
+        this.announce({ kind: 'over', score: field.score });
+        void this.saveResult().catch((error) => this.options.log(`cannot save the result ${String(error)}`));
+        break;
+    }
     this.onChange();
   }
 

@@ -15,6 +15,7 @@ import { MorseConversion } from '../../morse/conversion.ts';
 import { systemClock, type Clock } from '../../platform/clock.ts';
 import { browserLifecycle } from '../../platform/lifecycle.ts';
 import { browserPageEvents } from '../../platform/page-events.ts';
+import type { DeviceStorage } from '../../platform/device-storage.ts';
 import { systemRandom, type Random } from '../../platform/random.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { Icon } from '../../ui/icon/index.tsx';
@@ -27,7 +28,10 @@ import {
   usePageRoute,
 } from '../../ui/page-navigator/index.tsx';
 import { GameKeyButton } from '../game-key-button/index.tsx';
+import { useGameText } from '../game-text/index.ts';
+import { gameDeviceStorage, howToPlaySeen, markHowToPlaySeen, showHowToPlay } from '../how-to-play/index.tsx';
 import type { KeyBeep, PlaySound } from '../rules/ports.ts';
+import { announcementText } from './announcement-text.ts';
 import { GameField } from './game-field.tsx';
 import { GameSession } from './game-session.ts';
 import { keyBeep } from './key-beep.ts';
@@ -52,6 +56,8 @@ export interface GameEnvironment {
   playSound: PlaySound;
   beep: (tone?: ToneChoice) => KeyBeep | undefined;
   music: { start(): void; pause(): void; resume(): void; stop(): void };
+  /** Where the game remembers that its player has seen how to play. */
+  storage: DeviceStorage;
 }
 
 /** Every sound through the two effect players: the laser on its own, the rest together. */
@@ -70,9 +76,8 @@ const realEnvironment = (): GameEnvironment => ({
     resume: () => void musicAudio().resume(),
     stop: () => void musicAudio().stop(),
   },
+  storage: gameDeviceStorage(),
 });
-
-const livesText = (lives: number) => (lives === 1 ? '1 life' : `${lives} lives`);
 
 export interface GameScreenOptions {
   /** Parts of the environment to replace (tests and tools). */
@@ -86,8 +91,11 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
   const app = useAppModel();
   useModel(app);
   const route = usePageRoute();
+  const t = useGameText();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [env] = useState((): GameEnvironment => ({ ...realEnvironment(), ...environment }));
+  // The first game on a device waits for the player to read how to play.
+  const [ready, setReady] = useState(() => howToPlaySeen(env.storage));
   const [session] = useState(() => {
     if (args.gameSound) {
       // Made now, so their sounds are decoded before the first level starts.
@@ -143,7 +151,15 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
     };
     const stopHidden = browserPageEvents().onHidden(hide);
     const stopResumed = browserLifecycle().onResumed(show);
+    let shown = true;
+    if (!ready) {
+      void showHowToPlay(t).then(() => {
+        markHowToPlaySeen(env.storage);
+        if (shown) setReady(true);
+      });
+    }
     return () => {
+      shown = false;
       stopHidden();
       stopResumed();
       session.dispose();
@@ -173,24 +189,29 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
   return (
     <div class={styles.screen} data-screen={SCREEN_NAME}>
       <div class={styles.banner}>{appBannerSlot(app)}</div>
-      <div class={styles.status}>
+      <div class={styles.status} data-testid="game-status">
         <IconButton icon="close" label="Close" colour="#ffffff" onPress={() => void close()} />
         <span class={styles.level}>
-          <span class={styles.visuallyHidden}>Level </span>
-          {field.level}
+          <span class={styles.visuallyHidden}>{t('Level {level}', { level: field.level })}</span>
+          <span aria-hidden="true">{field.level}</span>
         </span>
         <span class={styles.score}>
-          <span class={styles.visuallyHidden}>Score </span>
-          {field.score}
+          <span class={styles.visuallyHidden}>{t('Score {score}', { score: field.score })}</span>
+          <span aria-hidden="true">{field.score}</span>
         </span>
         <span class={styles.lives}>
-          <span class={styles.visuallyHidden}>{livesText(field.lives)}</span>
+          <span class={styles.visuallyHidden}>{t('Lives: {lives}', { lives: field.lives })}</span>
           {Array.from({ length: Math.max(0, field.lives) }, (_, i) => (
             <Icon key={i} name="life" colour="#ffffff" />
           ))}
         </span>
       </div>
-      <GameField playfield={field} clock={env.clock} />
+      <GameField playfield={field} clock={env.clock} ready={ready} />
+      <div class={styles.visuallyHidden} role="log" aria-live="polite" aria-label={t('Game announcements')}>
+        {session.announcements.map(({ serial, announcement }) => (
+          <p key={serial}>{announcementText(announcement, t)}</p>
+        ))}
+      </div>
       <div class={styles.decoded} data-testid="decoded-line">
         {session.decodedLine}
       </div>
@@ -201,7 +222,7 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
         <button
           type="button"
           class={styles.aid}
-          aria-label="Reveal"
+          aria-label={t('Reveal')}
           hidden={session.revealCharge < 0}
           disabled={!session.canReveal}
           onClick={() => session.reveal()}
@@ -216,7 +237,7 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
         <button
           type="button"
           class={styles.aid}
-          aria-label="Freeze"
+          aria-label={t('Freeze')}
           hidden={session.freezeCharges < 0}
           disabled={!session.canFreeze}
           onClick={() => session.freeze()}

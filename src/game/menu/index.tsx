@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { GameBook } from '../../app/game-book.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
@@ -15,6 +15,8 @@ import {
   usePageRoute,
 } from '../../ui/page-navigator/index.tsx';
 import { openGameScreen, type GameArgs } from '../game-screen/index.tsx';
+import { useGameText } from '../game-text/index.ts';
+import { showHowToPlay } from '../how-to-play/index.tsx';
 import { openRankings } from '../rankings/index.tsx';
 import { LabelBox } from '../sprites/index.tsx';
 import { leaderboardAvailable, resultRowLabel, unavailableMessage } from './menu-rules.ts';
@@ -36,11 +38,31 @@ const COLOUR = {
   confirm: '#f44336',
 };
 
-/** The position of the latest result, taken once: after it has been drawn pink it is plain again. */
+/** The position of the latest result, taken from the book once (-1 when there is none). */
 function takeLatest(book: GameBook): number {
   const rank = book.latestRank;
   book.latestRank = -1;
   return rank;
+}
+
+/**
+ * The row of the latest result for this draw of the menu: it is pink in the first draw after
+ * the result came in, and any later draw (a reset, a change of the app's settings, a page
+ * closed over it) shows it in its plain colour.
+ */
+function useLatestOnce(book: GameBook): { latest: number; takeNew: () => void } {
+  const pending = useRef<number | undefined>(undefined);
+  pending.current ??= takeLatest(book);
+  const latest = pending.current;
+  useLayoutEffect(() => {
+    pending.current = -1;
+  });
+  return {
+    latest,
+    takeNew: () => {
+      pending.current = takeLatest(book);
+    },
+  };
 }
 
 /** A bottom sheet with one red button; true when it was pressed. */
@@ -56,8 +78,9 @@ function confirm(label: string, content: 'RESET' | 'delete'): Promise<boolean> {
 export function GameMenuScreen({ args }: { args: GameArgs }) {
   const app = useModel(useAppModel());
   const route = usePageRoute();
+  const t = useGameText();
   const book = app.gameBook;
-  const [latest, setLatest] = useState(() => takeLatest(book));
+  const { latest, takeNew } = useLatestOnce(book);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const single = useOneAtATime();
 
@@ -70,7 +93,8 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
 
   const play = async () => {
     await openGameScreen(args);
-    setLatest(takeLatest(book));
+    takeNew();
+    rebuild(undefined);
     app.analytics.setScreen(SCREEN_NAME);
   };
   const leaderboard = async () => {
@@ -100,6 +124,7 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
       <div class={styles.bar}>
         <IconButton icon="close" label="Close" onPress={() => route.close()} />
         <span class={styles.space} />
+        <IconButton icon="info" label={t('How to play')} onPress={single(() => showHowToPlay(t))} />
         {!record.builtIn && record.scores.length > 0 && (
           <IconButton icon="reset" label="Reset" onPress={single(reset)} />
         )}
@@ -115,7 +140,10 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
           class={styles.panel}
           style={{ background: available ? COLOUR.available : COLOUR.unavailable }}
           aria-label="Leaderboard"
-          aria-describedby="game-menu-statistics"
+          aria-describedby={
+            record.ranked ? 'game-menu-statistics' : 'game-menu-statistics game-menu-no-board'
+          }
+          disabled={!record.ranked}
           onClick={single(leaderboard)}
         >
           <span id="game-menu-statistics" class={styles.figures}>
@@ -136,6 +164,11 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
             <span class={styles.small}>GRADE</span>
           </span>
         </button>
+        {!record.ranked && (
+          <p id="game-menu-no-board" class={styles.noBoard}>
+            {t('Only the built-in text has a leaderboard.')}
+          </p>
+        )}
         <ol class={styles.results} aria-label="Results">
           {[0, 1, 2, 3, 4].map((i) => {
             const score = record.scores[i];

@@ -14,15 +14,16 @@ export class AidCharges {
 
   constructor(
     readonly grade: number,
-    private readonly field: Pick<Playfield, 'level' | 'lives' | 'combo' | 'freezing'>,
+    private readonly field: Pick<Playfield, 'level' | 'lives' | 'combo' | 'canFreeze'>,
   ) {}
 
   get canReveal(): boolean {
     return this.revealCharge > 0;
   }
 
+  /** A charge is held and the field would take a freeze now. */
   get canFreeze(): boolean {
-    return this.freezeCharges > 0 && !this.field.freezing;
+    return this.freezeCharges > 0 && this.field.canFreeze;
   }
 
   /** Spends the reveal; false when there is none to spend. */
@@ -32,7 +33,7 @@ export class AidCharges {
     return true;
   }
 
-  /** Spends a freeze; false when there is none to spend (or one is running). */
+  /** Spends a freeze; false when there is none to spend or the field would not take one. */
   useFreeze(): boolean {
     if (!this.canFreeze) return false;
     this.freezeCharges -= 1;

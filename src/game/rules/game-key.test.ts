@@ -3,6 +3,7 @@ import type { MorseCodebook } from '../../morse/codebook.ts';
 import { MorseConversion } from '../../morse/conversion.ts';
 import { builtInCodebook } from '../../morse/test-fixtures.ts';
 import { ManualClock } from '../../platform/clock.ts';
+import { MorseCodeType } from '../../morse/code-model.ts';
 import { GameKey, KeyPhase } from './game-key.ts';
 import { displayOfMorse } from './morse-display.ts';
 
@@ -90,11 +91,46 @@ describe('GameKey', () => {
     clock.advance(1500);
     expect(calls.filter((c) => c.endsWith('true'))).toEqual(['.- -. |an|true']);
     expect(key.phase).toBe(KeyPhase.accepted);
-    key.press();
-    expect(key.phase).toBe(KeyPhase.accepted);
     clock.advance(1000);
     expect(key.phase).toBe(KeyPhase.ready);
     expect(calls.at(-1)).toBe('||false');
+  });
+
+  it.each([1, 500, 999])('takes a press %i ms into the second that shows a hit as the next word', (after) => {
+    const { clock, key, calls, tap } = keyRig(true);
+    tap(50);
+    clock.advance(1500);
+    expect(key.phase).toBe(KeyPhase.accepted);
+    clock.advance(after);
+    calls.length = 0;
+    tap(400);
+    // The hit's lines are cleared first, then the new element shows; the hit's timer is gone.
+    expect(calls).toEqual(['||false', '-||false']);
+    clock.advance(1500);
+    expect(calls.slice(2)).toEqual(['- |t|false', '- |t|true']);
+    expect(key.phase).toBe(KeyPhase.accepted);
+  });
+
+  it('shows a dit while held, a dah from 300 ms on, and nothing once let go', () => {
+    const { clock, key } = keyRig();
+    expect(key.held).toBeUndefined();
+    key.press();
+    expect(key.held).toBe(MorseCodeType.DIT);
+    clock.advance(299);
+    expect(key.held).toBe(MorseCodeType.DIT);
+    clock.advance(1);
+    expect(key.held).toBe(MorseCodeType.DAH);
+    key.release();
+    expect(key.held).toBeUndefined();
+    // A press whose event came 200 ms before its handler ran turns to a dah 100 ms later.
+    clock.advance(10);
+    key.press(clock.now() - 200);
+    clock.advance(99);
+    expect(key.held).toBe(MorseCodeType.DIT);
+    clock.advance(1);
+    expect(key.held).toBe(MorseCodeType.DAH);
+    key.cancel();
+    expect(key.held).toBeUndefined();
   });
 
   it('ignores a second press while held and a release that was never pressed', () => {

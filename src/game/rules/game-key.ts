@@ -26,15 +26,21 @@ export const WORD_PAUSE_MS = 1000;
 /** How long the key shows a hit before it is ready again. */
 export const ACCEPTED_MS = 1000;
 
+/** The element a held key would key if let go now. */
+export type HeldElement = MorseCodeType.DIT | MorseCodeType.DAH;
+
 /**
  * The game's one hold-to-key button as a state machine: the hold time decides dit or dah, a
  * pause of half a second ends the letter, another second submits the word through `onKeyed`.
  * Presses and releases carry the time of their input event, so a busy frame between the event
- * and its handling changes no element.
+ * and its handling changes no element. No press is ever dropped: one during the second that
+ * shows a hit starts the next word at once.
  */
 export class GameKey {
   phase = KeyPhase.ready;
   pressedAt = 0;
+  /** While the key is held: what letting it go would key (a dit until DAH_MS have passed). */
+  held: HeldElement | undefined;
   private timer: Cancel | undefined;
 
   constructor(
@@ -53,11 +59,20 @@ export class GameKey {
   /** The key goes down at `at` (the event's time on the clock's scale). */
   press(hostAt?: number): void {
     this.recorder?.catchUp();
-    if (this.phase === KeyPhase.pressed || this.phase === KeyPhase.accepted) return;
+    if (this.phase === KeyPhase.pressed) return;
     const at = this.recorder ? this.recorder.noteKey(InputKind.press, hostAt) : (hostAt ?? this.clock.now());
+    // The hit's second is cut short: its lines clear and the next word begins.
+    const accepted = this.phase === KeyPhase.accepted;
+    this.cancelTimer();
+    if (accepted) this.onKeyed('', '', false);
     this.pressedAt = at;
     this.phase = KeyPhase.pressed;
-    this.cancelTimer();
+    this.held = MorseCodeType.DIT;
+    // While the key is held the timer slot is free: it turns the dit into a dah on time.
+    this.startTimer(DAH_MS - Math.max(0, this.clock.now() - at), () => {
+      this.held = MorseCodeType.DAH;
+      this.onChange();
+    });
     this.beep?.start();
     this.onChange();
   }
@@ -70,6 +85,7 @@ export class GameKey {
       ? this.recorder.noteKey(InputKind.release, hostAt)
       : (hostAt ?? this.clock.now());
     this.beep?.stop();
+    this.held = undefined;
     this.conversion.append(at - this.pressedAt < DAH_MS ? MorseCodeType.DIT : MorseCodeType.DAH, LOWER_CASE);
     this.phase = KeyPhase.ready;
     this.keyed(false);
@@ -88,7 +104,9 @@ export class GameKey {
     if (this.phase !== KeyPhase.pressed) return;
     this.recorder?.note(InputKind.cancel);
     this.beep?.stop();
+    this.held = undefined;
     this.phase = KeyPhase.ready;
+    this.cancelTimer();
     if (this.conversion.morse !== '') this.startTimer(LETTER_PAUSE_MS, () => this.endLetter());
     this.onChange();
   }

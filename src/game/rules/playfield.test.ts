@@ -115,19 +115,82 @@ describe('Playfield', () => {
     expect(field.queue).toHaveLength(8 + 2 + 1);
   });
 
-  it('places an item away from the one before it and steps it down in 20 jumps', () => {
-    // specialPhase, then per spawn r and u: both items drawn at the same x.
+  it('places an item clear of the label level with it and steps it down in 20 jumps', () => {
+    // specialPhase, then per spawn r and u: both items drawn at the middle of their room.
     const { field, clock } = game({ text: 'et', random: scriptedRandom([0.5]) });
     clock.advance(2000 + 4000);
     const [first, second] = field.items;
-    expect(first.start).toEqual({ x: 0, y: -280 });
-    expect(first.end).toEqual({ x: 0, y: 280 });
-    expect(second.start.x).toBe(50);
+    // The bomb's top at the field's top; the Morse line's bottom at its bottom when it lands.
+    expect(first.start).toEqual({ x: 0, y: -260 });
+    expect(first.end).toEqual({ x: 0, y: 228 });
+    // 400 wide: labels 100 wide are centred within 150 of the middle, 108 apart at the least.
+    expect(second.start.x).toBe(-108);
     expect(second.previousX).toBe(0);
     expect(first.progress).toBeCloseTo(0.1);
-    expect(first.position.y).toBeCloseTo(-280 + 56);
+    expect(first.position.y).toBeCloseTo(-260 + 48.8);
     expect(first.morse).toBe('. ');
     expect(first.key).toBe('e2000');
+  });
+
+  it.each([
+    ['a phone on its side', 684, 250],
+    ['a low field', 844, 170],
+    ['a phone upright', 390, 620],
+    ['a small phone', 320, 400],
+    ['a field too narrow for two labels', 200, 600],
+    ['a desktop', 1280, 600],
+  ])('on %s (%i × %i) keeps every item whole and no two labels over each other', (_, width, height) => {
+    for (const grade of [3, 8]) {
+      const clock = new ManualClock();
+      const field = new Playfield({
+        record: { text: UDHR_EN, gradeOf: () => grade },
+        sound: false,
+        lookup: en,
+        clock,
+        random: seededRandom(grade),
+        playSound: () => {},
+        log: () => {},
+        onEvent: () => {},
+      });
+      field.start({ width, height });
+      const faults = new Set<string>();
+      let spawned = 0;
+      // A slow player, so the field fills up and special items catch up with the others.
+      for (let t = 50; t <= 400_000 && !field.over; t += 50) {
+        clock.advance(50);
+        const items = field.items;
+        if (items.at(-1)?.progress === 0.05) spawned += 1;
+        for (const [i, a] of items.entries()) {
+          const { x, y } = a.position;
+          if (y - 40 < -height / 2 || y + 72 > height / 2 || Math.abs(x) + a.labelWidth / 2 > width / 2)
+            faults.add(`${a.text} is cut at ${x}, ${y}`);
+          for (const b of items.slice(i + 1)) {
+            const apart = Math.abs(x - b.position.x) - (a.labelWidth + b.labelWidth) / 2;
+            if (apart < 0 && Math.abs(y - b.position.y) < 26) faults.add(`${a.text} and ${b.text} meet`);
+          }
+        }
+        if (t % 6000 === 0 && items.length > 0 && !field.shot && !field.ended)
+          field.tryHit(items[0].morse, items[0].text);
+      }
+      expect([...faults], `grade ${grade}`).toEqual([]);
+      expect(spawned).toBeGreaterThan(30);
+    }
+  });
+
+  it('moves the items onto the new paths when the field changes size, keeping how far they fell', () => {
+    const { field, clock } = game({ grade: 1, queue: ['e', 't', 'i'] });
+    clock.advance(2000 + 2 * 3900 + 10);
+    expect(field.items).toHaveLength(3);
+    const before = field.items.map((item) => [item.progress, item.start.x]);
+    field.resize({ width: 684, height: 250 });
+    for (const [i, item] of field.items.entries()) {
+      expect(item.progress).toBe(before[i][0]);
+      expect(item.start.y).toBe(-125 + 40);
+      expect(item.end.y).toBe(125 - 72);
+      expect(item.position.y).toBeCloseTo(-85 + 138 * item.progress);
+      // Its place across the field in proportion: 150 of reach on 400, 292 on 684.
+      expect(item.start.x).toBeCloseTo((before[i][1] / 150) * 292);
+    }
   });
 
   it('loses a life when an item lands and restarts the same level', () => {
@@ -241,25 +304,99 @@ describe('Playfield', () => {
     expect(field.items[0].progress).toBeCloseTo(0.1);
   });
 
-  it('spawns again when a freeze ends on an empty field', () => {
-    const { field, clock } = game({ grade: 1, queue: ['e', 't'] });
-    clock.advance(500);
-    field.freeze();
-    expect(field.freezeCountdown).toBe(12);
+  /** Grade 1 at level 1 (effective level 2): spawns every 3900 ms, a freeze lasts 12 s. */
+  const frozenGame = () => game({ grade: 1, queue: ['e', 't', 'i', 'm'] });
+
+  it('gives a freeze back the spawn it held, with the time it had left', () => {
+    const { field, clock } = frozenGame();
+    // The first item falls at 2000; the next is due at 5900.
+    clock.advance(3000);
+    expect(field.items).toHaveLength(1);
+    expect(field.freeze()).toBe(true);
     clock.advance(12_000);
-    expect(field.items).toHaveLength(0);
-    clock.advance(1000);
-    expect(field.items.map((item) => item.text)).toEqual(['e']);
+    expect(field.freezeCountdown).toBe(0);
+    clock.advance(2899);
+    expect(field.items).toHaveLength(1);
+    clock.advance(1);
+    expect(field.items.map((item) => item.text)).toEqual(['e', 't']);
+    clock.advance(3900);
+    expect(field.items).toHaveLength(3);
   });
 
-  it('takes no freeze between a landing and the restart of the level', () => {
-    const { field, clock, events } = game({ grade: 1 });
-    clock.advance(2000 + 19 * 4000);
-    expect(events.at(-1)).toBe('levelFail');
+  it('spawns a second after a freeze in which an item was shot, as after any hit', () => {
+    const { field, clock } = frozenGame();
+    clock.advance(3000);
     field.freeze();
+    expect(field.tryHit('. ', 'e')).toBe(true);
+    clock.advance(12_000);
+    expect(field.items).toHaveLength(0);
+    clock.advance(999);
+    expect(field.items).toHaveLength(0);
+    clock.advance(1);
+    expect(field.items.map((item) => item.text)).toEqual(['t']);
+  });
+
+  it('ends a freeze at once when its hits clear the level, and starts the next', () => {
+    const { field, clock, events } = game({ grade: 1, queue: ['e'] });
+    clock.advance(3000);
+    field.freeze();
+    field.tryHit('. ', 'e');
+    clock.advance(2000);
     expect(field.freezeCountdown).toBe(0);
     clock.advance(2000);
+    expect(field.level).toBe(2);
     expect(events.at(-1)).toBe('levelStart');
+  });
+
+  /** Moves a game of the one item "e" to a moment when no freeze may be taken. */
+  const refusals: [string, (g: ReturnType<typeof game>) => void, number, number][] = [
+    ['during the level banner', ({ clock }) => clock.advance(500), 1, 3],
+    ['after a landing, before the restart', ({ clock }) => clock.advance(2000 + 19 * 3900 + 10), 1, 2],
+    [
+      'while the ball flies to the last item',
+      ({ field, clock }) => {
+        clock.advance(3000);
+        field.tryHit('. ', 'e');
+      },
+      2,
+      3,
+    ],
+    [
+      'while the last item explodes',
+      ({ field, clock }) => {
+        clock.advance(3000);
+        field.tryHit('. ', 'e');
+        clock.advance(field.shot!.duration + 10);
+      },
+      2,
+      3,
+    ],
+    [
+      'between a cleared level and the next',
+      ({ field, clock }) => {
+        clock.advance(3000);
+        field.tryHit('. ', 'e');
+        clock.advance(1200 + 1000);
+      },
+      2,
+      3,
+    ],
+  ];
+
+  it.each(refusals)('refuses a freeze %s, and the game goes on', (_, moment, level, lives) => {
+    const rig = game({ grade: 1 });
+    moment(rig);
+    const { field, clock } = rig;
+    expect(field.canFreeze).toBe(false);
+    expect(field.freeze()).toBe(false);
+    expect(field.freezeCountdown).toBe(0);
+    // The level goes on, or starts again after a landing, or the next starts after a clear.
+    const spawned = () => field.items.length === 1 && field.items[0].progress < 0.06 && !field.ended;
+    const shown = field.items[0];
+    for (let t = 0; t < 10_000 && !(spawned() && field.items[0] !== shown); t += 10) clock.advance(10);
+    expect(spawned()).toBe(true);
+    expect([field.level, field.lives]).toEqual([level, lives]);
+    expect(field.canFreeze).toBe(true);
   });
 
   it('stands still while suspended and goes on from there', () => {

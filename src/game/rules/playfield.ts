@@ -2,6 +2,15 @@ import { LevelMaterial } from './level-material.ts';
 import { displayOfText, signCount } from './morse-display.ts';
 import { PausableClock } from './pausable-clock.ts';
 import { InputKind, type GameRecorder } from './game-record.ts';
+import {
+  fallPath,
+  fallsMeet,
+  freeSpans,
+  placeInSpans,
+  reachOf,
+  type Fall,
+  type LabelSpan,
+} from './placement.ts';
 import type { Cancel, CodeLookup, GameClock, PlaySound, Random } from './ports.ts';
 
 /** What the playfield tells the game screen, in this order. */
@@ -27,6 +36,8 @@ export const LEVEL_PAUSE_MS = 2000;
 /** How long the hit effect runs, in frames of FRAME_MS. */
 export const EFFECT_FRAMES = 5;
 export const FRAME_MS = 200;
+/** How long a spawn waits for room when the next label fits nowhere on the field. */
+export const ROOM_WAIT_MS = 500;
 
 /** A point in logical pixels from the centre of the field; y grows downwards. */
 export interface Offset {
@@ -53,8 +64,9 @@ export interface FallingItem {
   /** Text and spawn time: the identity of its view. */
   readonly key: string;
   readonly labelWidth: number;
-  readonly start: Offset;
-  readonly end: Offset;
+  /** The path of the fall; a new field size moves it (see `resize`). */
+  start: Offset;
+  end: Offset;
   position: Offset;
   progress: number;
   stepStartedAt: number;
@@ -81,6 +93,15 @@ export interface HitEffect {
   readonly serial: number;
 }
 
+/** What happens on the field besides the events: for announcements, never for the rules. */
+export type PlayfieldNotice =
+  | { readonly kind: 'spawn'; readonly item: FallingItem }
+  | { readonly kind: 'hit'; readonly item: FallingItem; readonly points: number }
+  | { readonly kind: 'miss'; readonly keyed: string; readonly decoded: string }
+  | { readonly kind: 'freeze'; readonly seconds: number }
+  | { readonly kind: 'freezeEnd' }
+  | { readonly kind: 'reveal'; readonly items: readonly FallingItem[] };
+
 export interface PlayfieldOptions {
   /** The game text and the record's grade. */
   readonly record: { readonly text: string; gradeOf(): number };
@@ -95,6 +116,7 @@ export interface PlayfieldOptions {
   readonly onEvent: (event: GameWindowEvent) => void;
   /** Notes every input of a live game (on the recorder's scheduler, which is then `clock`). */
   readonly recorder?: GameRecorder;
+  readonly onNotice?: (notice: PlayfieldNotice) => void;
 }
 
 /** Interval between spawns at effective level `level`: 4000 ms, 100 less per level, not below 3000. */
@@ -120,6 +142,10 @@ interface ItemState {
  * `suspend` stops the whole game where it is. It draws nothing and measures nothing: the view
  * hands it the field's size, reads its state and redraws when `onChange` is called, which
  * happens after every timer handler and every operation.
+ *
+ * Three kinds of timer: `timer` (a level change or restart, or the next tick of a freeze),
+ * the spawn timer, and one step timer per item. A freeze holds the spawn timer and gives it
+ * back, with the time it had left, when it ends.
  */
 export class Playfield {
   spawnInterval = 4000;
@@ -148,6 +174,11 @@ export class Playfield {
   private readonly grade: number;
   private states: ItemState[] = [];
   private timer: Cancel | undefined;
+  private spawnTimer: { cancel: Cancel; due: number } | undefined;
+  /** Time left of the spawn a freeze put off, given back when the freeze ends. */
+  private spawnHeld: number | undefined;
+  /** The level's banner is up: the level has not begun to spawn yet. */
+  private opening = false;
   private bannerTimer: Cancel | undefined;
   private shotTimer: { cancel: Cancel; arrive: () => void } | undefined;
   private effectTimer: Cancel | undefined;
@@ -174,6 +205,16 @@ export class Playfield {
     return this.freezeCountdown > 0;
   }
 
+  /**
+   * Whether `freeze` would be taken now: only while a level is under way, with something of it
+   * left to freeze. Not during the level's banner, not after a landing (the restart is due), not
+   * once the last item is destroyed or on its way to be (the next level is due), not twice.
+   */
+  get canFreeze(): boolean {
+    if (!this.started || this.over || this.ended || this.opening || this.freezing) return false;
+    return this.pending.length - (this.shotTimer ? 1 : 0) > 0;
+  }
+
   /** Builds the level material and starts level 1 on a field of the given size. */
   start(size: FieldSize): void {
     if (this.started) return;
@@ -191,11 +232,27 @@ export class Playfield {
     this.changed();
   }
 
-  /** The view's new size: items placed from now on use it. */
+  /**
+   * The view's new size: items on the field move onto the new field's paths, keeping how far
+   * they have fallen and their place across it in proportion; items placed later use it too.
+   */
   resize(size: FieldSize): void {
     if (size.width === this.size.width && size.height === this.size.height) return;
     this.options.recorder?.catchUp();
-    this.size = this.noteSize(InputKind.resize, size);
+    const before = this.size;
+    size = this.noteSize(InputKind.resize, size);
+    this.size = size;
+    if (before.width === size.width && before.height === size.height) return;
+    const { top, bottom } = fallPath(size.height);
+    for (const { item } of this.states) {
+      const from = reachOf(before.width, item.labelWidth);
+      const to = reachOf(size.width, item.labelWidth);
+      const x = from > 0 ? (item.start.x / from) * to : 0;
+      item.start = { x, y: top };
+      item.end = { x, y: bottom };
+      item.position = { x, y: top + (bottom - top) * item.progress };
+    }
+    this.changed();
   }
 
   /** Stops every timer of the game where it is (the page went out of sight). */
@@ -246,6 +303,7 @@ export class Playfield {
     }
     if (!choice || keyed === '') {
       this.combo = 0;
+      this.notice({ kind: 'miss', keyed, decoded });
       this.changed();
       return false;
     }
@@ -257,18 +315,19 @@ export class Playfield {
     return true;
   }
 
-  /** Stops spawning and falling for a countdown of seconds. */
-  freeze(): void {
+  /** Stops spawning and falling for a countdown of seconds; false when it is refused. */
+  freeze(): boolean {
     this.options.recorder?.catchUp();
-    // After a landing the level restart is pending; a freeze would cancel it for good.
-    if (this.freezing || this.ended || this.over || !this.started) return;
+    if (!this.canFreeze) return false;
     this.options.recorder?.note(InputKind.freeze);
-    this.cancelTimer();
+    this.holdSpawn();
     this.pauseItems();
     this.freezeCountdown = Math.min(this.effectiveLevel, 20) + 10;
     this.combo = 0;
+    this.notice({ kind: 'freeze', seconds: this.freezeCountdown });
     this.freezeTick();
     this.changed();
+    return true;
   }
 
   /** Costs a life and shows the Morse of every item now on the field. */
@@ -280,6 +339,7 @@ export class Playfield {
     this.lives -= 1;
     this.combo = 0;
     for (const state of this.states) state.item.revealed = true;
+    this.notice({ kind: 'reveal', items: this.items });
     this.changed();
   }
 
@@ -294,38 +354,63 @@ export class Playfield {
     this.specialPhase = Math.floor(this.options.random() * 5);
     for (const state of this.states) state.timer?.();
     this.states = [];
+    this.cancelSpawn();
+    this.spawnHeld = undefined;
     this.queue = this.material!.composeLevel(this.effectiveLevel);
     this.pending = this.queue.map((item) => item.toLowerCase());
     this.spawnInterval = spawnIntervalFor(this.effectiveLevel);
     this.play(SOUND_LEVEL_START);
-    this.showBanner(`LEVEL ${this.level}`, 1000, () => this.scheduleSpawn(1000));
+    this.opening = true;
+    this.showBanner(`LEVEL ${this.level}`, 1000, () => {
+      this.opening = false;
+      this.scheduleSpawn(1000);
+    });
   }
 
   private scheduleSpawn(delay: number): void {
     if (this.queue.length === 0) return;
-    this.startTimer(delay, () => this.spawn());
+    this.cancelSpawn();
+    const cancel = this.clock.after(delay, () => {
+      this.spawnTimer = undefined;
+      this.spawn();
+      this.changed();
+    });
+    this.spawnTimer = { cancel, due: this.clock.now() + delay };
+  }
+
+  private cancelSpawn(): void {
+    this.spawnTimer?.cancel();
+    this.spawnTimer = undefined;
+  }
+
+  /** A freeze begins: the pending spawn waits with the time it has left. */
+  private holdSpawn(): void {
+    if (!this.spawnTimer) return;
+    this.spawnHeld = Math.max(0, this.spawnTimer.due - this.clock.now());
+    this.cancelSpawn();
   }
 
   private spawn(): void {
-    const r = Math.floor(this.options.random() * 200);
-    const text = this.queue.shift()!;
+    const text = this.queue[0];
+    if (text === undefined) return;
     const material = this.material!;
-    const fresh = text.length === 1 && material.freshLetters.length > 0 && material.takeFresh(text);
-    let special = false;
-    if (this.level > 1 || this.grade > 0) {
-      this.spawnCount += 1;
-      special = this.spawnCount % 5 === this.specialPhase;
-    }
+    const counted = this.level > 1 || this.grade > 0;
+    const special = counted && (this.spawnCount + 1) % 5 === this.specialPhase;
     const labelWidth = labelWidthOf(text);
-    const { width: w, height: h } = this.size;
-    const previousX = this.states.at(-1)?.item.start.x;
-    let x = (this.options.random() - 0.5) * (w - labelWidth);
-    if (previousX !== undefined && Math.abs(previousX - x) < 50) {
-      x = -x;
-      if (x >= 0 && x < 50) x += 50;
-      else if (x > -50 && x < 0) x -= 50;
+    const spans = this.roomFor(text, labelWidth, special);
+    if (spans === undefined) {
+      // No place keeps its label clear of the labels it would meet: wait for the field to move.
+      this.scheduleSpawn(ROOM_WAIT_MS);
+      return;
     }
-    const start = { x, y: -h / 2 + 20 };
+    const r = Math.floor(this.options.random() * 200);
+    this.queue.shift();
+    const fresh = text.length === 1 && material.freshLetters.length > 0 && material.takeFresh(text);
+    if (counted) this.spawnCount += 1;
+    const previousX = this.states.at(-1)?.item.start.x;
+    const x = placeInSpans(spans, this.options.random());
+    const { top, bottom } = fallPath(this.size.height);
+    const start = { x, y: top };
     const item: FallingItem = {
       text,
       morse: displayOfText(text, this.options.lookup),
@@ -336,7 +421,7 @@ export class Playfield {
       key: `${text}${Math.floor(this.clock.now())}`,
       labelWidth,
       start,
-      end: { x, y: h / 2 - 20 },
+      end: { x, y: bottom },
       position: start,
       progress: 0,
       stepStartedAt: this.clock.now(),
@@ -345,25 +430,56 @@ export class Playfield {
     const state: ItemState = { item, timer: undefined, remaining: 0 };
     this.states.push(state);
     this.step(state);
+    this.notice({ kind: 'spawn', item });
     if (this.queue.length > 0 && this.states.length < MAX_ITEMS) {
       this.scheduleSpawn(this.spawnInterval + r - 100);
     }
-    this.changed();
+  }
+
+  /**
+   * The places where a new label can fall without meeting another label on the field: clear of
+   * every label it is level with now or would catch up with (a special item falls faster than the
+   * rest). Undefined when they leave no room.
+   */
+  private roomFor(text: string, labelWidth: number, special: boolean): [number, number][] | undefined {
+    const { top, bottom } = fallPath(this.size.height);
+    const step = (bottom - top) * 0.05;
+    const period = special ? specialPeriod(text) : this.spawnInterval;
+    const fresh: Fall = { y: top + step, speed: step / period, left: 19 * period, step };
+    const taken: LabelSpan[] = [];
+    for (const { item } of this.states) {
+      const itemStep = (item.end.y - item.start.y) * 0.05;
+      const itemPeriod = this.periodOf(item);
+      const fall: Fall = {
+        y: item.position.y,
+        speed: itemStep / itemPeriod,
+        left: Math.max(0, Math.round((1 - item.progress) / 0.05)) * itemPeriod,
+        step: itemStep,
+      };
+      if (fallsMeet(fresh, fall)) taken.push({ x: item.start.x, halfWidth: item.labelWidth / 2 });
+    }
+    const spans = freeSpans(reachOf(this.size.width, labelWidth), labelWidth / 2, taken);
+    return spans.length > 0 ? spans : undefined;
   }
 
   /** The time between fall steps: special items fall faster, longer words less so. */
   private periodOf(item: FallingItem): number {
-    return item.special ? Math.min(1000 + 100 * (item.text.length - 1), 2000) : item.stepPeriod;
+    return item.special ? specialPeriod(item.text) : item.stepPeriod;
   }
 
   private step(state: ItemState): void {
     const item = state.item;
     item.progress += 0.05;
-    item.position = {
-      x: item.start.x + (item.end.x - item.start.x) * item.progress,
-      y: item.start.y + (item.end.y - item.start.y) * item.progress,
-    };
-    if (exactDistance(item.end.x - item.position.x, item.end.y - item.position.y) >= 1) {
+    // Twenty steps, on any field: a count, so no rounding of a short fall lands it early.
+    const landing = item.progress >= 1 - 1e-9;
+    // The last step lands exactly at the end: twenty additions of 0.05 overshoot 1 by a hair.
+    item.position = landing
+      ? { ...item.end }
+      : {
+          x: item.start.x + (item.end.x - item.start.x) * item.progress,
+          y: item.start.y + (item.end.y - item.start.y) * item.progress,
+        };
+    if (!landing) {
       this.armStep(state, this.periodOf(item));
     } else {
       this.landed();
@@ -401,6 +517,8 @@ export class Playfield {
   private landed(): void {
     this.ended = true;
     this.cancelTimer();
+    this.cancelSpawn();
+    this.spawnHeld = undefined;
     this.pauseItems();
     this.lives -= 1;
     if (this.lives > 0) {
@@ -418,13 +536,14 @@ export class Playfield {
   // ------------------------------------------------------------------ shot, score, effect
 
   private fire(target: ItemState): void {
+    // A new shot replaces the one in flight; that one arrives at once, so no hit is lost.
+    this.shotTimer?.arrive();
     if (!this.freezing) {
-      this.cancelTimer();
+      // No spawn and no fall while the ball flies.
+      this.cancelSpawn();
       this.pauseItems();
     }
     this.play(SOUND_SHOT);
-    // A new shot replaces the one in flight; that one arrives at once, so no hit is lost.
-    this.shotTimer?.arrive();
     const from = { x: 0, y: this.size.height / 2 };
     const to = target.item.position;
     const h = this.size.height || 1;
@@ -460,6 +579,7 @@ export class Playfield {
     if (index >= 0) this.pending.splice(index, 1);
     if (this.pending.includes(lower)) this.options.log('!!!!!');
     this.options.onEvent(GameWindowEvent.enemyHit);
+    this.notice({ kind: 'hit', item, points: n * multiplier });
     const text = `+${n}${multiplier > 1 ? `x${multiplier}` : ''}`;
     this.showEffect(text, item.position, () => this.afterEffect());
   }
@@ -468,11 +588,17 @@ export class Playfield {
     // A landing meanwhile (possible after a freeze) owns the timer: the level restarts.
     if (this.ended || this.over) return;
     if (this.pending.length === 0) {
+      // The level is cleared; a freeze still running has nothing left to hold.
+      if (this.freezing) this.endFreeze();
       this.startTimer(LEVEL_PAUSE_MS, () => {
         this.level += 1;
         this.startLevel();
       });
-    } else if (!this.freezing) {
+    } else if (this.freezing) {
+      // The field stays frozen; its end spawns as this hit would have.
+      this.spawnHeld = 1000;
+    } else {
+      this.spawnHeld = undefined;
       this.resumeItems();
       this.scheduleSpawn(1000);
     }
@@ -517,10 +643,24 @@ export class Playfield {
         return;
       }
       this.showBanner('0', 500, () => {});
+      this.notice({ kind: 'freezeEnd' });
+      // A hit still under way resumes the field itself when its effect ends.
+      if (this.shotTimer || this.effectDone) return;
       this.resumeItems();
-      // With the field empty nothing else would ever spawn the rest of the level.
-      if (this.states.length === 0) this.scheduleSpawn(1000);
+      const held = this.spawnHeld;
+      this.spawnHeld = undefined;
+      if (held !== undefined) this.scheduleSpawn(held);
+      // With the field empty and nothing held, nothing else would ever spawn the rest.
+      else if (this.states.length === 0) this.scheduleSpawn(1000);
     });
+  }
+
+  /** Stops a running freeze at once (its level is over). */
+  private endFreeze(): void {
+    this.cancelTimer();
+    this.freezeCountdown = 0;
+    this.spawnHeld = undefined;
+    this.showBanner('');
   }
 
   // ------------------------------------------------------------------ banner, timer, sound
@@ -557,6 +697,10 @@ export class Playfield {
     if (this.options.sound) this.options.playSound(name);
   }
 
+  private notice(notice: PlayfieldNotice): void {
+    this.options.onNotice?.(notice);
+  }
+
   private changed(): void {
     this.onChange();
   }
@@ -569,4 +713,9 @@ export class Playfield {
  */
 function exactDistance(dx: number, dy: number): number {
   return Math.sqrt(dx * dx + dy * dy);
+}
+
+/** The step period of a special item: faster than any ordinary one, longer words less so. */
+function specialPeriod(text: string): number {
+  return Math.min(1000 + 100 * (text.length - 1), 2000);
 }

@@ -63,8 +63,8 @@ export function replayGame(record: GameRecordData, options: ReplayOptions): Repl
     get combo() {
       return playfield.combo;
     },
-    get freezing() {
-      return playfield.freezing;
+    get canFreeze() {
+      return playfield.canFreeze;
     },
   });
   const playfield = new Playfield({

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { BOMB_SIZE, LABEL_HEIGHT, LABEL_Y, MORSE_Y } from '../rules/placement.ts';
 import type { FallingItem, HitEffect, Offset, Shot } from '../rules/playfield.ts';
 import styles from './style.module.css';
 
@@ -34,8 +35,9 @@ export function labelColour(item: Pick<FallingItem, 'text' | 'special'>): string
 }
 
 const ORIGIN: Offset = { x: 0, y: 0 };
-const LABEL_AT: Offset = { x: 0, y: 40 };
-const MORSE_AT: Offset = { x: 0, y: 60 };
+// Where the rules reckon the parts of an item to be, so an item they place is drawn whole.
+const LABEL_AT: Offset = { x: 0, y: LABEL_Y };
+const MORSE_AT: Offset = { x: 0, y: MORSE_Y };
 /** Where the points of a hit are written, below the explosion. */
 const POPUP_AT: Offset = { x: 0, y: 40 };
 
@@ -122,10 +124,23 @@ export const FallingItemView = memo(
         data-item={item.text}
       >
         <SpriteAnchor offset={ORIGIN}>
-          <img class={styles.sprite} src={BOMB_IMAGE} width={80} height={80} alt="" draggable={false} />
+          <img
+            class={styles.sprite}
+            src={BOMB_IMAGE}
+            width={BOMB_SIZE}
+            height={BOMB_SIZE}
+            alt=""
+            draggable={false}
+          />
         </SpriteAnchor>
         <SpriteAnchor offset={LABEL_AT}>
-          <LabelBox text={item.text} fontSize={16} width={item.labelWidth} fill={labelColour(item)} />
+          <LabelBox
+            text={item.text}
+            fontSize={16}
+            width={item.labelWidth}
+            height={LABEL_HEIGHT}
+            fill={labelColour(item)}
+          />
         </SpriteAnchor>
         <SpriteAnchor offset={MORSE_AT}>
           <ItemMorse item={item} />
@@ -217,11 +232,14 @@ export function HitEffectView({ effect }: { effect: HitEffect | undefined }) {
   );
 }
 
-/** The banner message in the middle of the field, announced politely to screen readers. */
+/**
+ * The banner message in the middle of the field. Screen readers hear the game's announcements
+ * instead (the level, the freeze, the end), so the banner itself is left out for them.
+ */
 export function BannerMessage({ text }: { text: string }) {
   return (
     <SpriteAnchor offset={ORIGIN}>
-      <div role="status" aria-live="polite" aria-atomic="true">
+      <div aria-hidden="true" data-testid="banner">
         <LabelBox text={text} fontSize={32} />
       </div>
     </SpriteAnchor>

@@ -88,8 +88,8 @@ describe('sprites', () => {
   });
 
   it('draws the banner message in a label box of the default height', () => {
-    const { getByRole } = render(<BannerMessage text="LEVEL 2" />);
-    const box = getByRole('status').firstElementChild as HTMLElement;
+    const { getByTestId } = render(<BannerMessage text="LEVEL 2" />);
+    const box = getByTestId('banner').firstElementChild as HTMLElement;
     expect(box.textContent).toBe('LEVEL 2');
     expect([box.style.fontSize, box.style.height]).toEqual(['32px', '26px']);
   });

@@ -10,7 +10,9 @@ import { JsonFileStore } from '../../../src/morse/json-file-store.ts';
 import type { Clock } from '../../../src/platform/clock.ts';
 import { systemClock } from '../../../src/platform/clock.ts';
 import { FetchAssetReader } from '../../../src/platform/browser-files.ts';
+import { MemoryDeviceStorage } from '../../../src/platform/device-storage.ts';
 import { MemoryDocumentsDirectory } from '../../../src/platform/memory-files.ts';
+import { HOW_TO_PLAY_SEEN } from '../../../src/game/how-to-play/index.tsx';
 import { seededRandom } from '../../../src/platform/random.ts';
 import { webSoundSystem } from '../../../src/platform/web-audio.ts';
 import { PageStack } from '../../../src/ui/page-navigator/index.tsx';
@@ -46,7 +48,7 @@ function warpClock(harness: GameHarness): Clock {
  * The game over the packaged tables and an in-memory documents directory. The query sets the
  * game: `grade` (results recorded first so the record has that grade), `text` (a user text to
  * play instead of the built-in one), `seed` (seeded chance), `sound=0`, `music=0`, `beeps=0`,
- * `warp=1` (a clock whose speed the harness sets).
+ * `warp=1` (a clock whose speed the harness sets), `howto=1` (the first game shows how to play).
  */
 export function GameScene() {
   const [app, setApp] = useState<AppModel | undefined>(undefined);
@@ -87,6 +89,10 @@ export function GameScene() {
   );
 }
 
+/** The game's device storage for this page: how to play counts as seen unless `howto=1`. */
+const gameStorage = new MemoryDeviceStorage();
+if (new URLSearchParams(location.search).get('howto') !== '1') gameStorage.set(HOW_TO_PLAY_SEEN, 'true');
+
 /** A stand-in for the game menu: a play button and the record's results. */
 function GameMenu({ app }: { app: AppModel }) {
   const [result, setResult] = useState('');
@@ -102,6 +108,7 @@ function GameMenu({ app }: { app: AppModel }) {
     };
     await openGameScreen(args, {
       environment: {
+        storage: gameStorage,
         ...(query.has('seed') ? { random: seededRandom(Number(query.get('seed'))) } : {}),
         ...(query.get('warp') === '1' ? { clock: warpClock(harness) } : {}),
       },
