@@ -249,6 +249,10 @@ checkedTest(
     await startApp(page);
     await builtInTile(page).click();
     await button(page, 'Play').click();
+    // A first game opens with how to play; the game waits behind it.
+    const howTo = page.getByRole('dialog', { name: 'How to play' });
+    await howTo.getByRole('button', { name: 'OK' }).click();
+    await expect(howTo).toHaveCount(0);
     await expect(button(page, 'Key')).toBeVisible();
     const cdp = await page.context().newCDPSession(page);
     // Four letters shot down, each keyed from the Morse shown under it the first time.
