@@ -90,6 +90,22 @@ export default tseslint.config(
     },
   },
   {
+    // The back stack (and with it the page stack's navigator) is created once, at start, and
+    // handed down: a second one would keep its own history entries and answer the back action
+    // out of turn.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='BackStack']",
+          message: "The app creates its one back stack in main.tsx; take the page stack's or a parameter.",
+        },
+      ],
+    },
+  },
+  {
     // The backend stands alone: it shares the wire shapes (src/wire) and the game's rules, never the app.
     files: ['server/**/*.ts'],
     rules: {

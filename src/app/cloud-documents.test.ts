@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestStorage, postgresSkipReason, startTestServer } from '../../server/testing.ts';
-import type { Storage } from '../../server/storage/storage.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { postgresSkipReason } from '../../server/testing.ts';
 import { InstallationSecrets } from '../platform/device-secret.ts';
 import { MemoryDeviceStorage } from '../platform/device-storage.ts';
+import { testService } from '../testing/test-service.ts';
 import {
   CloudDocumentError,
   CloudDocumentStore,
@@ -28,33 +28,24 @@ const entry = (data: number, name?: string) => ({
 });
 
 function clientSuite(kind: 'sqlite' | 'postgres') {
-  let storage: Storage;
-  let dispose: () => Promise<void>;
-  let server: Awaited<ReturnType<typeof startTestServer>>;
-
-  beforeAll(async () => {
-    ({ storage, dispose } = await openTestStorage(kind));
-    server = await startTestServer({ storage });
-    await storage.createDocument('morse', 'list0', { '#info': { top: 20, low: 99, max: 300 } });
-  });
-  afterAll(async () => {
-    await server?.close();
-    await dispose?.();
-  });
+  const service = testService(kind);
+  beforeAll(() =>
+    service.storage.createDocument('morse', 'list0', { '#info': { top: 20, low: 99, max: 300 } }),
+  );
 
   it('reads a missing document as an empty map, and fails its update with not-found, creating nothing', async () => {
-    const me = device(server.url);
+    const me = device(service.url);
     expect(await me.store.getDocument('list77')).toEqual({});
     const failure = await me.store
       .updateDocument({ [me.id]: entry(5), '#time': serverTimestamp }, 'list77')
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CloudDocumentError);
     expect((failure as CloudDocumentError).code).toBe('not-found');
-    expect(await storage.getDocument('morse', 'list77')).toBeUndefined();
+    expect(await service.storage.getDocument('morse', 'list77')).toBeUndefined();
   });
 
   it('sets, deletes and stamps fields, and reads the stamp back as milliseconds', async () => {
-    const me = device(server.url);
+    const me = device(service.url);
     const before = Date.now();
     await me.store.updateDocument({ [me.id]: entry(120, 'Ann'), '#time': serverTimestamp }, 'list0');
     const board = await me.store.getDocument('list0');
@@ -70,8 +61,8 @@ function clientSuite(kind: 'sqlite' | 'postgres') {
   });
 
   it('refuses another installation writing my entry, with permission-denied', async () => {
-    const me = device(server.url);
-    const other = device(server.url);
+    const me = device(service.url);
+    const other = device(service.url);
     await me.store.updateDocument({ [me.id]: entry(50) }, 'list0');
     const failure = await other.store
       .updateDocument({ [me.id]: entry(999) }, 'list0')
@@ -89,14 +80,14 @@ function clientSuite(kind: 'sqlite' | 'postgres') {
     const newId = randomUUID();
     expect(secrets.secretFor(newId)).not.toBe(first);
     // After resetPlayer the new identifier writes its own entry; the old one stays on the board.
-    const store = new CloudDocumentStore({ baseUrl: server.url, storage: storageOfDevice });
+    const store = new CloudDocumentStore({ baseUrl: service.url, storage: storageOfDevice });
     await store.updateDocument({ [oldId]: entry(10) }, 'list0').catch(() => {});
     await store.updateDocument({ [newId]: entry(11) }, 'list0');
     expect((await store.getDocument('list0'))[newId]).toMatchObject({ data: 11 });
   });
 
   it('passes malformed values back as invalid-argument', async () => {
-    const me = device(server.url);
+    const me = device(service.url);
     for (const data of [
       { [me.id]: { data: 1.5, time: 1 } },
       { [me.id]: { data: 1, time: 1, extra: { nested: serverTimestamp } } },
@@ -116,7 +107,7 @@ function clientSuite(kind: 'sqlite' | 'postgres') {
   });
 
   it('keeps every entry of 200 installations updating one board at once', { timeout: 60_000 }, async () => {
-    const devices = Array.from({ length: 200 }, () => device(server.url));
+    const devices = Array.from({ length: 200 }, () => device(service.url));
     await Promise.all(
       devices.map((d, i) =>
         d.store.updateDocument({ [d.id]: entry(1000 + i, `p${i}`), '#time': serverTimestamp }, 'list0'),

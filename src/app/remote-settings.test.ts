@@ -1,8 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestStorage, startTestServer } from '../../server/testing.ts';
-import type { Storage } from '../../server/storage/storage.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDeviceStorage } from '../platform/device-storage.ts';
+import { testService } from '../testing/test-service.ts';
 import {
   IN_APP_DEFAULTS,
   MINIMUM_FETCH_INTERVAL_MS,
@@ -10,30 +9,21 @@ import {
   type RemotePlatform,
 } from './remote-settings.ts';
 
-let storage: Storage;
-let dispose: () => Promise<void>;
-let server: Awaited<ReturnType<typeof startTestServer>>;
+const service = testService();
 let clock = Date.UTC(2026, 0, 1);
 let device: MemoryDeviceStorage;
 let logged: string[];
 
-beforeAll(async () => {
-  ({ storage, dispose } = await openTestStorage('sqlite'));
-  server = await startTestServer({ storage });
-});
-afterAll(async () => {
-  await server.close();
-  await dispose();
-});
 beforeEach(async () => {
   device = new MemoryDeviceStorage();
   logged = [];
-  for (const key of Object.keys((await storage.getConfig()).values)) await storage.unsetConfig(key);
+  for (const key of Object.keys((await service.storage.getConfig()).values))
+    await service.storage.unsetConfig(key);
 });
 
 function settings(options: { platform?: RemotePlatform; baseUrl?: string } = {}) {
   return new RemoteSettings({
-    baseUrl: options.baseUrl ?? server.url,
+    baseUrl: options.baseUrl ?? service.url,
     storage: device,
     now: () => clock,
     platform: options.platform,
@@ -54,8 +44,8 @@ describe('RemoteSettings', () => {
   });
 
   it('activates fetched values once, then honours the 12-hour minimum interval', async () => {
-    await storage.setConfig('mct_hours', '3');
-    await storage.setConfig('mct_bye', 'Farewell');
+    await service.storage.setConfig('mct_hours', '3');
+    await service.storage.setConfig('mct_bye', 'Farewell');
     const remote = settings();
     await remote.initialize();
     expect(await remote.fetchAndActivate()).toBe(1);
@@ -63,7 +53,7 @@ describe('RemoteSettings', () => {
     expect(remote.getString('bye')).toBe('Farewell');
     expect(remote.getInt('average', false)).toBe(300); // a default completes the remote values
 
-    await storage.setConfig('mct_bye', 'Changed');
+    await service.storage.setConfig('mct_bye', 'Changed');
     clock += MINIMUM_FETCH_INTERVAL_MS - 1;
     expect(await remote.fetchAndActivate()).toBe(0);
     expect(remote.getString('bye')).toBe('Farewell');
@@ -75,7 +65,7 @@ describe('RemoteSettings', () => {
   });
 
   it('loads the previous run’s active values at initialize, and keeps them when the service is unreachable', async () => {
-    await storage.setConfig('house', 'b,a,c');
+    await service.storage.setConfig('house', 'b,a,c');
     const first = settings();
     await first.initialize();
     expect(await first.fetchAndActivate()).toBe(1);
@@ -125,9 +115,9 @@ describe('RemoteSettings', () => {
     ['ios', 'mct_bye_i'],
     ['other', 'mct_bye'],
   ] as const)('reads "bye" on %s from %s, and "house" unchanged', async (platform, key) => {
-    await storage.setConfig(key, `bye on ${platform}`);
-    await storage.setConfig('house', 'x,y');
-    await storage.setConfig('house_a', 'wrong');
+    await service.storage.setConfig(key, `bye on ${platform}`);
+    await service.storage.setConfig('house', 'x,y');
+    await service.storage.setConfig('house_a', 'wrong');
     const remote = settings({ platform });
     await remote.initialize();
     await remote.fetchAndActivate();
@@ -136,9 +126,9 @@ describe('RemoteSettings', () => {
   });
 
   it('parses integers strictly and cuts displayed values to 16 characters', async () => {
-    await storage.setConfig('mct_hours', '12a');
-    await storage.setConfig('mct_ver', '1234');
-    await storage.setConfig('mct_msg', 'x'.repeat(40));
+    await service.storage.setConfig('mct_hours', '12a');
+    await service.storage.setConfig('mct_ver', '1234');
+    await service.storage.setConfig('mct_msg', 'x'.repeat(40));
     const remote = settings();
     await remote.initialize();
     await remote.fetchAndActivate();

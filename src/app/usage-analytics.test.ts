@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestStorage, startTestServer } from '../../server/testing.ts';
-import type { Storage } from '../../server/storage/storage.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDeviceStorage } from '../platform/device-storage.ts';
 import { ManualPageEvents } from '../platform/page-events.ts';
+import { testService } from '../testing/test-service.ts';
 import { UsageAnalytics, type UsageAnalyticsOptions } from './usage-analytics.ts';
 
-let storage: Storage;
-let dispose: () => Promise<void>;
-let server: Awaited<ReturnType<typeof startTestServer>>;
-
-beforeAll(async () => {
-  ({ storage, dispose } = await openTestStorage('sqlite'));
-  server = await startTestServer({ storage });
-});
-afterAll(async () => {
-  await server.close();
-  await dispose();
-});
+const service = testService();
 
 /** The stored events, oldest first, as the service kept them. */
 async function storedEvents() {
-  const counts = await storage.countEvents();
+  const counts = await service.storage.countEvents();
   return counts.flatMap((row) =>
     Array.from({ length: row.count }, () => (row.screen ? `${row.name}:${row.screen}` : row.name)),
   );
@@ -33,12 +21,12 @@ let before: number;
 beforeEach(async () => {
   device = new MemoryDeviceStorage();
   page = new ManualPageEvents();
-  before = await storage.eventTotal();
+  before = await service.storage.eventTotal();
 });
 
 function analytics(options: UsageAnalyticsOptions = {}) {
   return new UsageAnalytics({
-    baseUrl: server.url,
+    baseUrl: service.url,
     storage: device,
     pageEvents: page,
     beacon: null,
@@ -48,7 +36,7 @@ function analytics(options: UsageAnalyticsOptions = {}) {
   });
 }
 
-const newSince = async () => (await storage.eventTotal()) - before;
+const newSince = async () => (await service.storage.eventTotal()) - before;
 
 describe('UsageAnalytics', () => {
   it('sends events and screen views in one batch, with the screen class without blanks', async () => {
@@ -192,5 +180,5 @@ async function waitFor(condition: () => boolean | Promise<boolean>, timeoutMs = 
 
 /** The last stored events in full, as the service kept them. */
 async function fetchLastEvents(count: number) {
-  return { events: await storage.latestEvents(count) };
+  return { events: await service.storage.latestEvents(count) };
 }

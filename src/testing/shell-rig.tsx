@@ -47,7 +47,6 @@ export function shellRig(remote: Record<string, string> = {}, { testBuild = fals
   const debugLog = new DebugLog();
   const history = new MemorySessionHistory([undefined, undefined]);
   const backStack = new BackStack(history, window);
-  BackStack.install(backStack);
   const Providers = ({ children }: { children: ComponentChildren }) => (
     <AppModelContext.Provider value={model}>
       <UiTextContext.Provider value={uiText}>

@@ -4,7 +4,9 @@ import { decodeWav, encodeWav } from '../../src/listen/wav.ts';
 import { builtInCodebook } from '../../src/morse/test-fixtures.ts';
 import { seededRandom } from '../../src/platform/random.ts';
 import { startAppServer } from './app-server.ts';
+import { primaryBlue } from '../../src/app/colours.ts';
 import { ENGINES, openDriver, type Driver, type Engine, type Target } from './engines/driver.ts';
+import { decodePng, pixel } from './engines/png.ts';
 import { expect, test as base } from './fixtures.ts';
 
 /**
@@ -83,9 +85,25 @@ const cells = (driver: Driver) =>
     json(grid),
   );
 
-/** Opens the app as a returning user: the introduction marked seen, home on the Coding tab. */
-async function start(driver: Driver) {
+/**
+ * Waits until the service worker is active. Each look gives up after a second, so a worker that
+ * never gets there fails the wait with its message rather than holding the driver's call.
+ */
+const workerReady = (driver: Driver) =>
+  until(
+    driver,
+    'the service worker',
+    '() => Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((done) => setTimeout(done, 1000))])',
+  );
+
+/**
+ * Opens the app as a returning user: the introduction marked seen, home on the Coding tab.
+ * With `worker`, the first visit lasts until the service worker is active: WebKit leaves a
+ * worker installing for good when a reload comes while its script is still loading.
+ */
+async function start(driver: Driver, { worker = false } = {}) {
   await driver.goto('/');
+  if (worker) await workerReady(driver);
   await driver.run("() => localStorage.setItem('morse.a2', 'false')");
   await driver.reload();
   await seen(driver, tab('Coding'));
@@ -165,6 +183,27 @@ for (const engine of ENGINES) {
       );
       await driver.tap(button('Close'));
       await valueIs(driver, textbox('Text'), 'amorse');
+    });
+
+    test('a text longer than the grid scrolls it on, each keystroke measured without a resize loop', async ({
+      driver,
+    }) => {
+      await start(driver);
+      // Enough to overflow the grid: its scroll bar comes and the cells re-measure as it grows.
+      const text = 'the quick brown fox jumps over the lazy dog '.repeat(3).trim();
+      await driver.type(textbox('Text'), text);
+      await valueIs(driver, textbox('Text'), text);
+      const box = await until<{ overflow: boolean; atEnd: boolean }>(
+        driver,
+        'the grid scrolled to its end',
+        `(t) => {
+          const scroll = find(t).parentElement;
+          const atEnd = scroll.scrollTop + scroll.clientHeight >= scroll.scrollHeight - 2;
+          return atEnd && { overflow: scroll.scrollHeight > scroll.clientHeight, atEnd };
+        }`,
+        grid,
+      );
+      expect(box).toEqual({ overflow: true, atEnd: true });
     });
 
     test('playback lights the cell being heard, ends by itself and stops on Pause', async ({ driver }) => {
@@ -276,6 +315,44 @@ for (const engine of ENGINES) {
       expect(paint).toEqual({ background: 'rgb(55, 71, 79)', scheme: 'dark' });
     });
 
+    test("the sliders are drawn in the palette in both modes, the browser's own parts in the mode", async ({
+      driver,
+    }) => {
+      await start(driver);
+      await driver.tap(tab('Settings'));
+      const slider: Target = { role: 'slider', name: 'Dit unit' };
+      await seen(driver, slider);
+      for (const dark of [false, true]) {
+        if (dark) {
+          await driver.tap(toggle('Dark mode'));
+          await checked(driver, toggle('Dark mode'), true);
+        }
+        // The thumb's middle: it travels the track's width less its own (20 px).
+        const thumb = await driver.run<{ x: number; y: number; viewport: number; scheme: string }>(
+          `async (t) => {
+            const element = find(t);
+            element.scrollIntoView({ block: 'center' });
+            document.activeElement?.blur();
+            await frame();
+            await frame();
+            const box = element.getBoundingClientRect();
+            const fraction = (element.value - element.min) / (element.max - element.min);
+            return {
+              x: box.left + 10 + (box.width - 20) * fraction,
+              y: box.top + box.height / 2,
+              viewport: innerWidth,
+              scheme: getComputedStyle(document.documentElement).colorScheme,
+            };
+          }`,
+          json(slider),
+        );
+        expect(thumb.scheme).toBe(dark ? 'dark' : 'light');
+        const picture = decodePng(await driver.screenshot());
+        const scale = picture.width / thumb.viewport;
+        expect(pixel(picture, Math.round(thumb.x * scale), Math.round(thumb.y * scale))).toBe(primaryBlue);
+      }
+    });
+
     test('holding the game key keys a dah', async ({ driver }) => {
       await start(driver);
       await driver.tap(tab('Game'));
@@ -338,8 +415,8 @@ for (const engine of ENGINES) {
       const server = await startAppServer();
       const driver = await openDriver(engine, server.url);
       try {
-        await start(driver);
-        await until(driver, 'the service worker', '() => navigator.serviceWorker.ready.then(() => true)');
+        await start(driver, { worker: true });
+        await workerReady(driver);
         // The game's media follow the precache; once they are in, everything is.
         await until(
           driver,

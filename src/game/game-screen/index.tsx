@@ -21,7 +21,7 @@ import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { Icon } from '../../ui/icon/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import {
-  PageNavigator,
+  type PageNavigator,
   UTransitionFrom,
   UTransitionType,
   useBackHandler,
@@ -259,8 +259,12 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
  * Opens a game on the page stack without a transition; resolves when the player has closed
  * it, after its result has been recorded in the game book.
  */
-export async function openGameScreen(args: GameArgs, options: GameScreenOptions = {}): Promise<void> {
-  await PageNavigator.pushPage(
+export async function openGameScreen(
+  pages: PageNavigator,
+  args: GameArgs,
+  options: GameScreenOptions = {},
+): Promise<void> {
+  await pages.pushPage(
     <GameScreen args={args} {...options} />,
     UTransitionType.none,
     UTransitionFrom.fromBottom,

@@ -13,7 +13,7 @@ import { Icon } from '../../ui/icon/index.tsx';
 import { RANKED_BOARD } from '../../wire/board-rules.ts';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
-import { PageNavigator, usePageRoute } from '../../ui/page-navigator/index.tsx';
+import { usePageRoute, type PageNavigator } from '../../ui/page-navigator/index.tsx';
 import { boardFigures, entryRow, referenceRows, type RankRow } from './board.ts';
 import { operatingSystem } from '../../platform/device-facts.ts';
 import { RankingsModel, type BoardAddress, type RankingsDependencies } from './rankings-model.ts';
@@ -233,13 +233,13 @@ export function RankingsScreen({
 }
 
 /** Opens the leaderboard of a game text for the player; resolves when it is closed. */
-export async function openRankings(args: RankingsArgs): Promise<void> {
-  await PageNavigator.pushPage(<RankingsScreen args={args} />);
+export async function openRankings(pages: PageNavigator, args: RankingsArgs): Promise<void> {
+  await pages.pushPage(<RankingsScreen args={args} />);
 }
 
 /** Opens the administrator view of the built-in text's leaderboard; resolves when it is closed. */
-export function openRankingsAdmin(): Promise<void> {
-  return openRankings({
+export function openRankingsAdmin(pages: PageNavigator): Promise<void> {
+  return openRankings(pages, {
     prefix: RANKED_BOARD.prefix,
     recordIndex: RANKED_BOARD.recordIndex,
     adminView: true,

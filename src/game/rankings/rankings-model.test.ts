@@ -1,7 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openTestStorage, startTestServer } from '../../../server/testing.ts';
-import type { Storage } from '../../../server/storage/storage.ts';
+import { describe, expect, test } from 'vitest';
 import {
   CloudDocumentStore,
   deleteMarker,
@@ -17,6 +15,7 @@ import { MemoryDeviceStorage } from '../../platform/device-storage.ts';
 import { MemoryAssetReader, MemoryDocumentsDirectory } from '../../platform/memory-files.ts';
 import { MemoryPreferenceBackend } from '../../platform/preferences.ts';
 import { seededRandom } from '../../platform/random.ts';
+import { testService } from '../../testing/test-service.ts';
 import { RankingsModel, type RankingsPlayer } from './rankings-model.ts';
 import { UDHR_EN } from '../../app/udhr-en.ts';
 import { MorseConversion } from '../../morse/conversion.ts';
@@ -34,18 +33,7 @@ const remoteDefaults: Record<string, number> = {
   score: 50,
 };
 
-let storage: Storage;
-let dispose: () => Promise<void>;
-let server: Awaited<ReturnType<typeof startTestServer>>;
-
-beforeAll(async () => {
-  ({ storage, dispose } = await openTestStorage('sqlite'));
-  server = await startTestServer({ storage });
-});
-afterAll(async () => {
-  await server?.close();
-  await dispose?.();
-});
+const service = testService();
 
 /** One installation: its game book, cache, secret and identity, against the test service. */
 async function installation(
@@ -56,7 +44,7 @@ async function installation(
   await gameBook.load();
   const secrets = new InstallationSecrets(new MemoryDeviceStorage());
   const preferences = new PreferenceStore(new MemoryPreferenceBackend());
-  const store = new CloudDocumentStore({ baseUrl: options.url ?? server.url, secrets });
+  const store = new CloudDocumentStore({ baseUrl: options.url ?? service.url, secrets });
   const events: string[] = [];
   const log: string[] = [];
   const player: RankingsPlayer & { uuid: string; nickname: string } = {
@@ -109,7 +97,7 @@ let boards = 0;
 /** A new board on the service; its document is `prefix` + "0". */
 async function newBoard(fields: Record<string, unknown> = {}): Promise<string> {
   const prefix = `board${++boards}x`;
-  await storage.createDocument('morse', `${prefix}0`, {
+  await service.storage.createDocument('morse', `${prefix}0`, {
     '#info': { top: 20, low: 99, max: 100 },
     ...fields,
   } as never);
@@ -117,7 +105,7 @@ async function newBoard(fields: Record<string, unknown> = {}): Promise<string> {
 }
 
 const entries = async (prefix: string) => {
-  const fields = (await storage.getDocument('morse', `${prefix}0`)) ?? {};
+  const fields = (await service.storage.getDocument('morse', `${prefix}0`)) ?? {};
   return Object.fromEntries(Object.entries(fields).filter(([key]) => !key.startsWith('#')));
 };
 
@@ -293,18 +281,7 @@ async function modelDeps(device: Awaited<ReturnType<typeof installation>>) {
 }
 
 describe('RankingsModel against a service that checks scores', () => {
-  let checking: Awaited<ReturnType<typeof startTestServer>>;
-  let checked: Storage;
-  let disposeChecked: () => Promise<void>;
-  beforeAll(async () => {
-    ({ storage: checked, dispose: disposeChecked } = await openTestStorage('sqlite'));
-    await checked.createDocument('morse', 'list0', { '#info': { top: 20, low: 99, max: 100 } });
-    checking = await startTestServer({ storage: checked, verifyScores: true });
-  });
-  afterAll(async () => {
-    await checking?.close();
-    await disposeChecked?.();
-  });
+  const checking = testService('sqlite', { verifyScores: true });
 
   /** A game played through the game screen's session by a scripted player, with its record. */
   async function playedGame(seed: number) {
@@ -322,6 +299,8 @@ describe('RankingsModel against a service that checks scores', () => {
   }
 
   test('sends each game record once with the entry; a refused entry loses nothing on the device', async () => {
+    const checked = checking.storage;
+    await checked.createDocument('morse', 'list0', { '#info': { top: 20, low: 99, max: 100 } });
     const ann = await installation({ url: checking.url });
     for (const seed of [1, 2]) {
       const game = await playedGame(seed);

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { Icon } from '../../ui/icon/index.tsx';
-import { PageNavigator, UTransitionFrom, UTransitionType } from '../../ui/page-navigator/index.tsx';
+import { usePageNavigator, UTransitionFrom, UTransitionType } from '../../ui/page-navigator/index.tsx';
 import { openGameMenu } from '../menu/index.tsx';
 import { useOneAtATime } from '../menu/one-at-a-time.ts';
 import { GameTextEditor } from './editor.tsx';
@@ -45,6 +45,7 @@ export function GameTextsScreen({ pasteText }: GameTextsScreenProps) {
   const width = useWidth(grid);
   const columns = gridColumns(width);
   const single = useOneAtATime();
+  const pages = usePageNavigator();
 
   useEffect(() => app.analytics.setScreen(SCREEN_NAME), []);
 
@@ -53,7 +54,7 @@ export function GameTextsScreen({ pasteText }: GameTextsScreenProps) {
     app.analytics.setScreen(SCREEN_NAME);
   };
   const openMenu = async (recordIndex: number) => {
-    await openGameMenu({
+    await openGameMenu(pages, {
       recordIndex,
       gameMusic: app.gameMusic,
       gameSound: app.gameSound,
@@ -62,7 +63,7 @@ export function GameTextsScreen({ pasteText }: GameTextsScreenProps) {
     returned();
   };
   const openEditor = async () => {
-    await PageNavigator.pushPage(
+    await pages.pushPage(
       <GameTextEditor pasteText={pasteText} />,
       UTransitionType.slide,
       UTransitionFrom.fromBottom,

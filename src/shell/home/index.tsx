@@ -18,7 +18,7 @@ import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
 import { SafeArea } from '../../ui/safe-area/index.tsx';
 import { primaryBlue } from '../../ui/theme.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
-import { PageNavigator, useBackHandler } from '../../ui/page-navigator/index.tsx';
+import { useBackHandler, usePageNavigator, type PageNavigator } from '../../ui/page-navigator/index.tsx';
 import { lazyComponent } from '../../ui/lazy/index.tsx';
 import styles from './style.module.css';
 
@@ -33,7 +33,8 @@ const LanguagesScreen = lazyComponent(() =>
 const SettingsScreen = lazyComponent(() =>
   import('../../settings/settings-screen/index.tsx').then((m) => m.SettingsScreen),
 );
-const openRankingsAdmin = () => import('../../game/rankings/index.tsx').then((m) => m.openRankingsAdmin());
+const openRankingsAdmin = (pages: PageNavigator) =>
+  import('../../game/rankings/index.tsx').then((m) => m.openRankingsAdmin(pages));
 /** How long after home comes up the other tabs' code is fetched. */
 const PRELOAD_DELAY_MS = 1000;
 
@@ -86,6 +87,7 @@ function startServices(model: AppModel): void {
  */
 export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: HomeScreenProps) {
   const model = useModel(useAppModel());
+  const pages = usePageNavigator();
   const uiText = useModel(useUiText());
   const [selectedTab, setSelectedTab] = useState(0);
   const resumeShown = useRef(false);
@@ -115,7 +117,7 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
       if (resumeShown.current) return;
       resumeShown.current = true;
       const page = resumePage ? resumePage() : <LaunchScreen initialLaunch={false} />;
-      void PageNavigator.pushPage(page).then(() => {
+      void pages.pushPage(page).then(() => {
         resumeShown.current = false;
       });
     });
@@ -161,8 +163,8 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
       page = (
         <SettingsScreen
           showCodingTab={showCodingTab}
-          openIntroduction={() => PageNavigator.pushPage(<IntroductionScreen />)}
-          openRankingsAdmin={openRankingsAdmin}
+          openIntroduction={() => pages.pushPage(<IntroductionScreen />)}
+          openRankingsAdmin={() => openRankingsAdmin(pages)}
         />
       );
       break;

@@ -41,7 +41,6 @@ test('draws nothing until its code is there, then the component with its props, 
 test('code that fails to load reaches the page error boundary; Try again loads anew', async () => {
   const restore = setDebugSink(() => {});
   const stack = new BackStack(new MemorySessionHistory([undefined, undefined]), window);
-  BackStack.install(stack);
   let fail = true;
   const Lazy = lazyComponent(
     async () => {
@@ -51,7 +50,7 @@ test('code that fails to load reaches the page error boundary; Try again loads a
     { clock: instantClock },
   );
   try {
-    render(<PageStack initialPage={<Lazy name="tab" />} />);
+    render(<PageStack initialPage={<Lazy name="tab" />} backStack={stack} />);
     await settle();
     expect(screen.getByRole('alert').textContent).toContain('This page could not be shown.');
     fail = false;
@@ -67,7 +66,6 @@ test('code that fails to load reaches the page error boundary; Try again loads a
 test('code that fails to load is tried again after short waits before the error page shows', async () => {
   const restore = setDebugSink(() => {});
   const stack = new BackStack(new MemorySessionHistory([undefined, undefined]), window);
-  BackStack.install(stack);
   const clock = new ManualClock();
   const attempts: number[] = [];
   // Refused twice (a server that said "too many" for a moment), then there.
@@ -80,7 +78,7 @@ test('code that fails to load is tried again after short waits before the error 
     { clock, retryDelaysMs: [250, 1000] },
   );
   try {
-    render(<PageStack initialPage={<Lazy name="tab" />} />);
+    render(<PageStack initialPage={<Lazy name="tab" />} backStack={stack} />);
     await settle();
     expect(screen.queryByRole('alert')).toBeNull();
     await act(() => clock.advance(250));

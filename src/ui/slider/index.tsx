@@ -23,6 +23,8 @@ export function Slider({ value, max, onChange, label, valueText, disabled }: Sli
       step={1}
       value={value}
       disabled={disabled}
+      // How far the track is filled, for the engines that draw no fill of their own.
+      style={{ '--slider-fraction': max > 0 ? value / max : 0 }}
       aria-label={label}
       aria-valuetext={valueText}
       onInput={(event) => {

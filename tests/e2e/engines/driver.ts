@@ -41,6 +41,8 @@ export interface Driver {
   type(target: Target, text: string): Promise<void>;
   /** Puts a file into the file input the target selects (it may be hidden). */
   setFile(css: string, name: string, bytes: Uint8Array): Promise<void>;
+  /** The viewport as the screen shows it, a PNG. */
+  screenshot(): Promise<Uint8Array>;
   /** Uncaught errors and unhandled rejections of the page so far. */
   errors(): Promise<string[]>;
   close(): Promise<void>;
@@ -166,6 +168,7 @@ abstract class BaseDriver implements Driver {
   abstract pointer(x: number, y: number, ms: number): Promise<void>;
   abstract keys(text: string): Promise<void>;
   abstract setFile(css: string, name: string, bytes: Uint8Array): Promise<void>;
+  abstract screenshot(): Promise<Uint8Array>;
   abstract close(): Promise<void>;
 
   private current(): Promise<string[]> {
@@ -271,6 +274,9 @@ class ChromiumDriver extends BaseDriver {
   async setFile(css: string, name: string, bytes: Uint8Array) {
     await this.page.locator(css).setInputFiles({ name, mimeType: 'audio/wav', buffer: Buffer.from(bytes) });
   }
+  async screenshot() {
+    return new Uint8Array(await this.page.screenshot());
+  }
   async close() {
     await this.browser.close();
   }
@@ -336,6 +342,9 @@ class WebKitDriver extends BaseDriver {
     );
     await this.session.send('POST', `/element/${element[ELEMENT_KEY]}/value`, { text: path });
   }
+  async screenshot() {
+    return new Uint8Array(Buffer.from(await this.session.send<string>('GET', '/screenshot'), 'base64'));
+  }
   async close() {
     await this.session.close();
     this.removeUploads();
@@ -393,6 +402,9 @@ class FirefoxDriver extends BaseDriver {
     await (input as unknown as { uploadFile(path: string): Promise<void> }).uploadFile(
       this.upload(name, bytes),
     );
+  }
+  async screenshot() {
+    return new Uint8Array(await this.page.screenshot());
   }
   async close() {
     await this.browser.close();
