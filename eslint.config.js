@@ -115,7 +115,7 @@ export default tseslint.config(
           patterns: [
             // The built-in game text is plain data: the service replays the ranked board's games on it.
             {
-              regex: '(^|/)src/app/(?!udhr-en\\.ts$)|^\\.\\./app/',
+              regex: '(^|/)src/app/(?!game-data/udhr-en\\.ts$)|^\\.\\./app/',
               message: 'server/ must not import the app (src/app).',
             },
           ],

@@ -27,7 +27,7 @@ import { SqliteStorage } from '../server/storage/sqlite.ts';
 import type { Storage } from '../server/storage/storage.ts';
 import { installation, playerEntry } from '../server/test-fixtures.ts';
 import { ScoreVerifier } from '../server/score-proof.ts';
-import { UDHR_EN } from '../src/app/udhr-en.ts';
+import { UDHR_EN } from '../src/app/game-data/udhr-en.ts';
 import { playScriptedGame } from '../src/game/game-screen/scripted-game.ts';
 import { seededRandom, type GameRecordData } from '../src/game/rules/game-record.ts';
 import type { MorseCodebook } from '../src/morse/codebook.ts';

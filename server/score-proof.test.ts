@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UDHR_EN } from '../src/app/udhr-en.ts';
+import { UDHR_EN } from '../src/app/game-data/udhr-en.ts';
 import { playScriptedGame } from '../src/game/game-screen/scripted-game.ts';
 import { seededRandom, type GameRecordData } from '../src/game/rules/game-record.ts';
 import { MorseConversion } from '../src/morse/conversion.ts';

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { UDHR_EN } from '../src/app/udhr-en.ts';
+import { UDHR_EN } from '../src/app/game-data/udhr-en.ts';
 import { GameRecordError, type GameRecordData } from '../src/game/rules/game-record.ts';
 import { replayGame } from '../src/game/rules/replay.ts';
 import { MorseConversion } from '../src/morse/conversion.ts';

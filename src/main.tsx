@@ -4,7 +4,7 @@ import { AppModel } from './app/app-model.ts';
 import { DebugLog } from './app/debug-log.ts';
 import { LaunchScreen } from './shell/launch/index.tsx';
 import { AppModelContext, DebugLogContext, UiTextContext } from './app/model-context.ts';
-import { appServices } from './app/services.ts';
+import { appServices } from './app/services/services.ts';
 import { localeText } from './app/ui-text/locale.ts';
 import { UiTextModel } from './app/ui-text/ui-text-model.ts';
 import { useModel } from './app/use-model.ts';

@@ -2,7 +2,7 @@
  * A game record replays in the browser as in Node: the same records, made by a scripted player
  * on the game screen's session, give the same events and result on the page's rules.
  */
-import { UDHR_EN } from '../../src/app/udhr-en.ts';
+import { UDHR_EN } from '../../src/app/game-data/udhr-en.ts';
 import { playScriptedGame } from '../../src/game/game-screen/scripted-game.ts';
 import { seededRandom } from '../../src/game/rules/game-record.ts';
 import { replayGame } from '../../src/game/rules/replay.ts';

@@ -6,11 +6,11 @@ import {
   laserAudio,
   musicAudio,
   type ToneChoice,
-} from '../../app/audio-service.ts';
+} from '../../app/audio/audio-service.ts';
 import { debugPrint } from '../../app/debug-console.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
-import { useScreenAwake } from '../../app/use-screen-awake.ts';
+import { useScreenAwake } from '../../app/audio/use-screen-awake.ts';
 import { MorseConversion } from '../../morse/conversion.ts';
 import { systemClock, type Clock } from '../../platform/clock.ts';
 import { browserLifecycle } from '../../platform/lifecycle.ts';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useReducer } from 'preact/hooks';
 import { v4 as uuidV4 } from 'uuid';
 import { AppModel } from '../../app/app-model.ts';
-import { deleteMarker, serverTimestamp, timestampMillis } from '../../app/cloud-documents.ts';
+import { deleteMarker, serverTimestamp, timestampMillis } from '../../app/services/cloud-documents.ts';
 import { debugPrint } from '../../app/debug-console.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';

@@ -5,10 +5,10 @@ import {
   deleteMarker,
   serverTimestamp,
   timestampMillis,
-} from '../../app/cloud-documents.ts';
-import { GameBook } from '../../app/game-book.ts';
-import { PrefKey } from '../../app/prefs/pref-key.ts';
-import { PreferenceStore } from '../../app/prefs/preference-store.ts';
+} from '../../app/services/cloud-documents.ts';
+import { GameBook } from '../../app/game-data/game-book.ts';
+import { PrefKey } from '../../app/preferences/pref-key.ts';
+import { PreferenceStore } from '../../app/preferences/preference-store.ts';
 import { JsonFileStore } from '../../morse/json-file-store.ts';
 import { InstallationSecrets } from '../../platform/device-secret.ts';
 import { MemoryDeviceStorage } from '../../platform/device-storage.ts';
@@ -17,7 +17,7 @@ import { MemoryPreferenceBackend } from '../../platform/preferences.ts';
 import { seededRandom } from '../../platform/random.ts';
 import { testService } from '../../testing/test-service.ts';
 import { RankingsModel, type RankingsPlayer } from './rankings-model.ts';
-import { UDHR_EN } from '../../app/udhr-en.ts';
+import { UDHR_EN } from '../../app/game-data/udhr-en.ts';
 import { MorseConversion } from '../../morse/conversion.ts';
 import { builtInCodebook } from '../../morse/test-fixtures.ts';
 import { ManualClock } from '../../platform/clock.ts';

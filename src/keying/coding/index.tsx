@@ -16,7 +16,7 @@ import { EditingRow, KeyingRow, usePadKeyboard } from '../keyer-pad/index.tsx';
 import { MorseEntryScreen } from '../morse-entry/index.tsx';
 import { ListenPage } from '../listen-page/index.tsx';
 import { saveSound } from '../listen-page/save-sound.ts';
-import { playbackSettingsOf } from '../../app/sense-settings.ts';
+import { playbackSettingsOf } from '../../app/preferences/sense-settings.ts';
 import { showSnackBar } from '../../ui/overlay/index.ts';
 import { MorsePlayback, type PlaybackHost, type PlaybackOptions } from '../playback.ts';
 import { MorseGrid } from './morse-grid.tsx';

@@ -1,4 +1,4 @@
-import { useScreenAwake } from '../../app/use-screen-awake.ts';
+import { useScreenAwake } from '../../app/audio/use-screen-awake.ts';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { ConversionModel } from '../../app/conversion-model.ts';
 import { AppModelContext, useUiText } from '../../app/model-context.ts';

@@ -9,12 +9,12 @@ import {
 } from '../../ui/page-navigator/index.tsx';
 import { Icon } from '../../ui/icon/index.tsx';
 import { AppModel } from '../../app/app-model.ts';
-import { initializeBackend } from '../../app/backend-connection.ts';
+import { initializeBackend } from '../../app/services/backend-connection.ts';
 import { debugPrint } from '../../app/debug-console.ts';
 import type { DebugLog } from '../../app/debug-log.ts';
 import { useAppModel, useDebugLog, useUiText } from '../../app/model-context.ts';
 import { NoticeScreen } from '../notice-screen/index.tsx';
-import { showNotices, type NoticeContext } from '../../app/notices.ts';
+import { showNotices, type NoticeContext } from '../notices.ts';
 import { deviceLocale } from '../../app/ui-text/locale.ts';
 import type { UiTextModel } from '../../app/ui-text/ui-text-model.ts';
 import { LaunchSequence, type LaunchServices } from './launch-sequence.ts';

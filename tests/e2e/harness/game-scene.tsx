@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
 import { AppModel } from '../../../src/app/app-model.ts';
-import { gradeThreshold } from '../../../src/app/game-book.ts';
+import { gradeThreshold } from '../../../src/app/game-data/game-book.ts';
 import { AppModelContext, UiTextContext } from '../../../src/app/model-context.ts';
 import { UiTextModel } from '../../../src/app/ui-text/ui-text-model.ts';
-import type { UsageAnalytics } from '../../../src/app/usage-analytics.ts';
+import type { UsageAnalytics } from '../../../src/app/services/usage-analytics.ts';
 import { openGameScreen, type GameArgs } from '../../../src/game/game-screen/index.tsx';
 import type { GameSession } from '../../../src/game/game-screen/game-session.ts';
 import { JsonFileStore } from '../../../src/morse/json-file-store.ts';

@@ -1,4 +1,4 @@
-import { UDHR_EN } from '../../../src/app/udhr-en.ts';
+import { UDHR_EN } from '../../../src/app/game-data/udhr-en.ts';
 import type { GameRecordData } from '../../../src/game/rules/game-record.ts';
 import { replayGame } from '../../../src/game/rules/replay.ts';
 import { MorseCodebook } from '../../../src/morse/codebook.ts';

@@ -1,10 +1,10 @@
-import type { Cancel, Clock } from '../platform/clock.ts';
-import { openScreenLight } from '../platform/screen-light.ts';
-import { openTorch } from '../platform/torch.ts';
-import { browserVibrator, type Vibrator } from '../platform/vibration.ts';
+import type { Cancel, Clock } from '../../platform/clock.ts';
+import { openScreenLight } from '../../platform/screen-light.ts';
+import { openTorch } from '../../platform/torch.ts';
+import { browserVibrator, type Vibrator } from '../../platform/vibration.ts';
 import { beepAudio, type PlannedTone, type ToneOutput } from './audio-service.ts';
-import type { ElementUnits } from '../morse/element-timing.ts';
-import { LIGHT_MIN_MS, type SenseChoices } from './sense-settings.ts';
+import type { ElementUnits } from '../../morse/element-timing.ts';
+import { LIGHT_MIN_MS, type SenseChoices } from '../preferences/sense-settings.ts';
 
 /** Something besides the sound that follows the tones: on at a tone's start, off at its end. */
 export interface SignalSink {

@@ -1,4 +1,4 @@
-import { browserWakeLock, type WakeLockPlatform } from '../platform/wake-lock.ts';
+import { browserWakeLock, type WakeLockPlatform } from '../../platform/wake-lock.ts';
 
 /**
  * Keeps the screen awake while anything holds it: Morse playback, a running game, the Listen

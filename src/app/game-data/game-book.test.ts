@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { compress, decompress, JsonFileStore } from '../morse/json-file-store.ts';
-import { NodeDocumentsDirectory } from '../platform/node-files.ts';
-import { noiseBytes, tempDocuments, type TempDocuments } from '../testing/temp-documents.ts';
+import { compress, decompress, JsonFileStore } from '../../morse/json-file-store.ts';
+import { NodeDocumentsDirectory } from '../../platform/node-files.ts';
+import { noiseBytes, tempDocuments, type TempDocuments } from '../../testing/temp-documents.ts';
 import { GameBook, GameRecord, gradeOfAverage, gradeThreshold } from './game-book.ts';
 import { UDHR_EN } from './udhr-en.ts';
 

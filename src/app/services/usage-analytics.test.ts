@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDeviceStorage } from '../platform/device-storage.ts';
-import { ManualPageEvents } from '../platform/page-events.ts';
-import { testService } from '../testing/test-service.ts';
+import { MemoryDeviceStorage } from '../../platform/device-storage.ts';
+import { ManualPageEvents } from '../../platform/page-events.ts';
+import { testService } from '../../testing/test-service.ts';
 import { UsageAnalytics, type UsageAnalyticsOptions } from './usage-analytics.ts';
 
 const service = testService();

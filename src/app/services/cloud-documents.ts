@@ -1,8 +1,8 @@
-import { InstallationSecrets } from '../platform/device-secret.ts';
-import { defaultDeviceStorage, type DeviceStorage } from '../platform/device-storage.ts';
-import { fetchWithTimeout, serviceBaseUrl, TransportError, type FetchFunction } from '../platform/http.ts';
-import { RANKED_BOARD } from '../wire/board-rules.ts';
-import type { DocumentUpdateRequest, WireFields, WireValue } from '../wire/service-wire.ts';
+import { InstallationSecrets } from '../../platform/device-secret.ts';
+import { defaultDeviceStorage, type DeviceStorage } from '../../platform/device-storage.ts';
+import { fetchWithTimeout, serviceBaseUrl, TransportError, type FetchFunction } from '../../platform/http.ts';
+import { RANKED_BOARD } from '../../wire/board-rules.ts';
+import type { DocumentUpdateRequest, WireFields, WireValue } from '../../wire/service-wire.ts';
 
 /** A server timestamp as read back: milliseconds since the epoch. Written to JSON as `{"$time": ms}`. */
 export class CloudTimestamp {

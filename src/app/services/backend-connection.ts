@@ -1,4 +1,4 @@
-import { serviceBaseUrl } from '../platform/http.ts';
+import { serviceBaseUrl } from '../../platform/http.ts';
 
 /**
  * Makes sure the backend's address is known and well formed before the services that talk to

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { builtInCodebook } from '../morse/test-fixtures.ts';
-import { ManualClock } from '../platform/clock.ts';
-import { MemoryDeviceStorage } from '../platform/device-storage.ts';
-import { ConversionModel } from './conversion-model.ts';
+import { builtInCodebook } from '../../morse/test-fixtures.ts';
+import { ManualClock } from '../../platform/clock.ts';
+import { MemoryDeviceStorage } from '../../platform/device-storage.ts';
+import { ConversionModel } from '../../app/conversion-model.ts';
 import { DRAFT_INTERVAL_MS, DRAFT_KEY, TextDraft } from './text-draft.ts';
 
 /** A conversion over the Latin table, its draft on a manual clock, and the writes the storage saw. */

@@ -1,6 +1,6 @@
-import { systemClock, wait, type Clock } from '../platform/clock.ts';
-import { loadPackageInfo, type PackageInfo } from '../platform/package-info.ts';
-import { WebStorePlatform, type StorePlatform } from '../platform/web-store.ts';
+import { systemClock, wait, type Clock } from '../../platform/clock.ts';
+import { loadPackageInfo, type PackageInfo } from '../../platform/package-info.ts';
+import { WebStorePlatform, type StorePlatform } from '../../platform/web-store.ts';
 
 /** The app's identifier in the platform store; the web platform does not need it. */
 export const STORE_ID = '0';

@@ -1,13 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { ManualClock } from '../platform/clock.ts';
-import { MemoryPreferenceBackend } from '../platform/preferences.ts';
+import { ManualClock } from '../../platform/clock.ts';
+import { MemoryPreferenceBackend } from '../../platform/preferences.ts';
 import { BEEP_SOUND } from './audio-service.ts';
 import { comfortableForLight, silentTones, withSignals, type SignalSink } from './morse-signals.ts';
-import { PreferenceStore } from './prefs/preference-store.ts';
+import { PreferenceStore } from '../preferences/preference-store.ts';
 import { ScreenAwake } from './screen-awake.ts';
-import { SENSE_KEYS, SenseSettings } from './sense-settings.ts';
+import { SENSE_KEYS, SenseSettings } from '../preferences/sense-settings.ts';
 import { audioRig } from './test-audio.ts';
-import { unitsForSpeed } from '../morse/morse-speed.ts';
+import { unitsForSpeed } from '../../morse/morse-speed.ts';
 
 /** A sink that writes down when it went on and off, on the clock. */
 function recorder(clock: ManualClock) {

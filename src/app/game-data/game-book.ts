@@ -1,4 +1,4 @@
-import { decompress, type JsonFileStore } from '../morse/json-file-store.ts';
+import { decompress, type JsonFileStore } from '../../morse/json-file-store.ts';
 import { UDHR_EN } from './udhr-en.ts';
 
 /** The document that holds the game texts and their results. */

@@ -1,7 +1,12 @@
-import { debugPrint } from './debug-console.ts';
-import { systemClock, wait, type Clock } from '../platform/clock.ts';
-import { createToneBuffer, webSoundSystem } from '../platform/web-audio.ts';
-import type { AudioBufferLike, BufferSourceLike, GainNodeLike, SoundSystem } from '../platform/web-audio.ts';
+import { debugPrint } from '../debug-console.ts';
+import { systemClock, wait, type Clock } from '../../platform/clock.ts';
+import { createToneBuffer, webSoundSystem } from '../../platform/web-audio.ts';
+import type {
+  AudioBufferLike,
+  BufferSourceLike,
+  GainNodeLike,
+  SoundSystem,
+} from '../../platform/web-audio.ts';
 
 /** Where the packaged sounds live; every sound name is relative to it. */
 export const AUDIO_FOLDER = 'assets/audio/';

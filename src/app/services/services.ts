@@ -1,6 +1,6 @@
-import type { ServiceFactories } from './app-model.ts';
+import type { ServiceFactories } from '../app-model.ts';
 import { CloudDocumentStore } from './cloud-documents.ts';
-import { debugPrint } from './debug-console.ts';
+import { debugPrint } from '../debug-console.ts';
 import { RemoteSettings } from './remote-settings.ts';
 import { UsageAnalytics } from './usage-analytics.ts';
 

@@ -1,16 +1,16 @@
-import { systemClock, type Cancel, type Clock } from '../platform/clock.ts';
-import { epochMillis } from '../platform/wall-clock.ts';
-import { defaultDeviceStorage, type DeviceStorage } from '../platform/device-storage.ts';
+import { systemClock, type Cancel, type Clock } from '../../platform/clock.ts';
+import { epochMillis } from '../../platform/wall-clock.ts';
+import { defaultDeviceStorage, type DeviceStorage } from '../../platform/device-storage.ts';
 import {
   browserBeacon,
   fetchWithTimeout,
   serviceBaseUrl,
   type BeaconSender,
   type FetchFunction,
-} from '../platform/http.ts';
-import { browserPageEvents, type PageEvents } from '../platform/page-events.ts';
-import type { EventParamValue, WireEvent } from '../wire/service-wire.ts';
-import { EVENT_LIMITS, isValidWireEvent, SCREEN_VIEW_EVENT } from '../wire/wire-checks.ts';
+} from '../../platform/http.ts';
+import { browserPageEvents, type PageEvents } from '../../platform/page-events.ts';
+import type { EventParamValue, WireEvent } from '../../wire/service-wire.ts';
+import { EVENT_LIMITS, isValidWireEvent, SCREEN_VIEW_EVENT } from '../../wire/wire-checks.ts';
 
 export interface UsageAnalyticsOptions {
   /** The backend's base address; the page's origin by default. */

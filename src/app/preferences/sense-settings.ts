@@ -1,7 +1,7 @@
-import { clampWpm, MAX_WPM, MIN_WPM, unitsForSpeed } from '../morse/morse-speed.ts';
-import type { ElementUnits } from '../morse/element-timing.ts';
-import { isPrefInt, PreferenceStore } from './prefs/preference-store.ts';
-import { BEEP_PITCH_HZ, type ToneChoice } from './audio-service.ts';
+import { clampWpm, MAX_WPM, MIN_WPM, unitsForSpeed } from '../../morse/morse-speed.ts';
+import type { ElementUnits } from '../../morse/element-timing.ts';
+import { isPrefInt, PreferenceStore } from './preference-store.ts';
+import { BEEP_PITCH_HZ, type ToneChoice } from '../audio/audio-service.ts';
 
 /** The pitches offered for the Morse tone, in hertz. */
 export const MIN_PITCH_HZ = 300;

@@ -1,7 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDeviceStorage } from '../platform/device-storage.ts';
-import { testService } from '../testing/test-service.ts';
+import { MemoryDeviceStorage } from '../../platform/device-storage.ts';
+import { testService } from '../../testing/test-service.ts';
 import {
   IN_APP_DEFAULTS,
   MINIMUM_FETCH_INTERVAL_MS,

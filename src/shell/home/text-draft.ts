@@ -1,7 +1,7 @@
-import type { Cancel, Clock } from '../platform/clock.ts';
-import type { DeviceStorage } from '../platform/device-storage.ts';
-import type { PageEvents } from '../platform/page-events.ts';
-import type { ConversionModel } from './conversion-model.ts';
+import type { Cancel, Clock } from '../../platform/clock.ts';
+import type { DeviceStorage } from '../../platform/device-storage.ts';
+import type { PageEvents } from '../../platform/page-events.ts';
+import type { ConversionModel } from '../../app/conversion-model.ts';
 
 /** The key of the Coding text in its device storage (apart from the preference store's keys). */
 export const DRAFT_KEY = 'coding';

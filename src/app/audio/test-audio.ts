@@ -1,6 +1,6 @@
-import { ManualClock } from '../platform/clock.ts';
-import { MemoryAudioContext, wavHeader } from '../platform/memory-audio.ts';
-import { createSoundSystem } from '../platform/web-audio.ts';
+import { ManualClock } from '../../platform/clock.ts';
+import { MemoryAudioContext, wavHeader } from '../../platform/memory-audio.ts';
+import { createSoundSystem } from '../../platform/web-audio.ts';
 import { AUDIO_FOLDER, AudioService, BEEP_SOUND } from './audio-service.ts';
 import type { AudioEnvironment } from './audio-service.ts';
 

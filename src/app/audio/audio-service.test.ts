@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { debugPrint } from './debug-console.ts';
-import { ManualClock } from '../platform/clock.ts';
-import { webSoundSystem } from '../platform/web-audio.ts';
+import { debugPrint } from '../debug-console.ts';
+import { ManualClock } from '../../platform/clock.ts';
+import { webSoundSystem } from '../../platform/web-audio.ts';
 import {
   AudioService,
   BEEP_SOUND,

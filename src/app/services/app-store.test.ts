@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import packageJson from '../../package.json';
-import { ManualClock } from '../platform/clock.ts';
-import { loadPackageInfo, type PackageInfo } from '../platform/package-info.ts';
-import { WebStorePlatform, type StorePlatform } from '../platform/web-store.ts';
+import packageJson from '../../../package.json';
+import { ManualClock } from '../../platform/clock.ts';
+import { loadPackageInfo, type PackageInfo } from '../../platform/package-info.ts';
+import { WebStorePlatform, type StorePlatform } from '../../platform/web-store.ts';
 import { AppStoreService, REVIEW_DELAY_MS, STORE_ID } from './app-store.ts';
 
 function service(options: { platform?: StorePlatform; build?: string; remoteVer?: number } = {}) {

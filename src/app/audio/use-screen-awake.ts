@@ -1,5 +1,5 @@
 import { useContext, useLayoutEffect } from 'preact/hooks';
-import { AppModelContext } from './model-context.ts';
+import { AppModelContext } from '../model-context.ts';
 import { screenAwake, type ScreenAwake } from './screen-awake.ts';
 
 /** Keeps the screen awake while `active` holds and the setting allows it; lets go on unmount. */

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { postgresSkipReason } from '../../server/testing.ts';
-import { InstallationSecrets } from '../platform/device-secret.ts';
-import { MemoryDeviceStorage } from '../platform/device-storage.ts';
-import { testService } from '../testing/test-service.ts';
+import { postgresSkipReason } from '../../../server/testing.ts';
+import { InstallationSecrets } from '../../platform/device-secret.ts';
+import { MemoryDeviceStorage } from '../../platform/device-storage.ts';
+import { testService } from '../../testing/test-service.ts';
 import {
   CloudDocumentError,
   CloudDocumentStore,
