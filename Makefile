@@ -8,7 +8,7 @@ PORT ?= 8080
 # Builds the app, makes sure the leaderboard document exists (the app never creates documents),
 # then runs the service, which serves the app and the API on one URL and prints it.
 start: build
-	npm run --silent admin -- board create morse/list0 --if-missing
+	npm run --silent admin -- board create --if-missing
 	PORT=$(PORT) npm run --silent server
 
 test: deps chromium engines typecheck lint unit e2e

@@ -19,8 +19,10 @@ function layerRules() {
   });
   const preact = { group: ['preact', 'preact/*'], message: 'This layer has no UI.' };
   return [
-    rule(['src/platform/**/*.{ts,tsx}'], ['morse', 'listen', 'app', 'ui', 'shell', ...FEATURES]),
+    rule(['src/platform/**/*.{ts,tsx}'], ['morse', 'listen', 'wire', 'app', 'ui', 'shell', ...FEATURES]),
     rule(['src/morse/**/*.ts', 'src/listen/**/*.ts'], ['app', 'ui', 'shell', ...FEATURES], [preact]),
+    // The service's wire shapes and board rules: shared with server/, so nothing of the browser.
+    rule(['src/wire/**/*.ts'], ['platform', 'morse', 'listen', 'app', 'ui', 'shell', ...FEATURES], [preact]),
     rule(['src/app/**/*.{ts,tsx}'], ['ui', 'shell', ...FEATURES]),
     rule(['src/ui/**/*.{ts,tsx}'], ['shell', ...FEATURES]),
     ...FEATURES.map((f) =>
@@ -109,14 +111,18 @@ export default tseslint.config(
     },
   },
   {
-    // The backend stands alone: it may share src/platform's wire types, never the app.
+    // The backend stands alone: it shares the wire shapes (src/wire) and the game's rules, never the app.
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { regex: '(^|/)src/app/|^\\.\\./app/', message: 'server/ must not import the app (src/app).' },
+            // The built-in game text is plain data: the service replays the ranked board's games on it.
+            {
+              regex: '(^|/)src/app/(?!game-data/udhr-en\\.ts$)|^\\.\\./app/',
+              message: 'server/ must not import the app (src/app).',
+            },
           ],
         },
       ],

@@ -4,20 +4,22 @@
  */
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import { boardInfo, isSeeded, rankEntries } from './ranking.ts';
+import { isSeeded, RANKED_BOARD_PATH } from '../src/wire/board-rules.ts';
+import { boardInfo, rankEntries } from './ranking.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { openStorage } from './storage/open.ts';
 import type { Fields, Storage } from './storage/storage.ts';
 import { DocumentTooLargeError } from './storage/storage.ts';
 import { boardInfoProblem, isIdentifier } from './validation.ts';
-import { CONFIG_KEY_PATTERN, MAX_CONFIG_VALUE_LENGTH } from './routes/config.ts';
+import { CONFIG_KEY_PATTERN, MAX_CONFIG_VALUE_LENGTH } from '../src/wire/service-wire.ts';
 
 export const usage = `usage: npm run admin -- <command>
   config set KEY VALUE        set a remote value (the version increases)
   config unset KEY            remove a remote value
   config list                 print the version and every value
-  board create COLL/ID [--top 20] [--low 99] [--max 100] [--if-missing]
+  board create [COLL/ID] [--top 20] [--low 99] [--max 100] [--if-missing]
                               create a board document with its "#info"
+                              (without COLL/ID: the ranked board, ${RANKED_BOARD_PATH})
   board seed COLL/ID --count N
                               add N seeded entries (no "time") for testing
   board show COLL/ID          print a board in ranking order
@@ -62,7 +64,7 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
     }
     case 'board create': {
       const { values, flags } = options(rest, ['top', 'low', 'max'], ['if-missing']);
-      const [address] = positional(values, 1);
+      const [address] = values.length === 0 ? [RANKED_BOARD_PATH] : positional(values, 1);
       const { collection, id } = documentAddress(address);
       const info = { top: 20, low: 99, max: 100 };
       for (const key of ['top', 'low', 'max'] as const) {

@@ -460,6 +460,9 @@ describe('settings', () => {
     });
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
     expect(() => loadSettings({ ADMIN_TOKEN: 'short' })).toThrow(/ADMIN_TOKEN/);
+    // A token longer than any Authorization header the service reads could never be sent.
+    expect(() => loadSettings({ ADMIN_TOKEN: 'x'.repeat(257) })).toThrow(/ADMIN_TOKEN/);
+    expect(loadSettings({ ADMIN_TOKEN: 'x'.repeat(256) }).adminToken).toHaveLength(256);
     expect(() => loadSettings({ DATABASE_URL: 'mysql://x' })).toThrow(/DATABASE_URL/);
   });
 });

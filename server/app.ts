@@ -8,22 +8,26 @@ import Fastify, {
   type FastifyReply,
   type RouteGenericInterface,
 } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { bumpRulesFrom } from './board-policy.ts';
 import {
   capConnections,
+  capProcessConnections,
   fastifyTrust,
+  processConnectionCap,
+  softDescriptorLimit,
   proxyPeer,
   SECURITY_HEADERS,
   writeRawError,
   type ProxyTrust,
 } from './connections.ts';
 import { ApiError } from './errors.ts';
-import { RateLimiter } from './rate-limit.ts';
+import { RateLimiter, storageLimit } from './rate-limit.ts';
 import { configRoutes } from './routes/config.ts';
+import { ScoreVerifier } from './score-proof.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { eventRoutes } from './routes/events.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -41,9 +45,18 @@ export interface AppOptions {
   writeRateLimit?: number;
   /** Bytes of events stored per minute and client address (0: no limit). Default 64 KiB. */
   eventByteLimit?: number;
+  /** New installations (secrets bound nowhere yet) per day and client address (0: no limit). Default 20. */
+  newSecretsPerDay?: number;
+  /**
+   * Whether an installation's leaderboard entry must come with the records of its games, which
+   * are replayed (VERIFY_SCORES).
+   */
+  verifyScores?: boolean;
   trustProxy?: ProxyTrust;
   /** Open connections per client address (0: no limit). Default 64. */
   maxConnectionsPerAddress?: number;
+  /** Open connections of the whole process (0: no limit). Default: below the descriptor limit. */
+  maxConnections?: number;
   /** Time for a whole request, body included, in milliseconds. Default 30 s. */
   requestTimeoutMs?: number;
   /** Time for a request's headers (and for a new connection's first request). Default 10 s. */
@@ -94,6 +107,7 @@ const statusCodes: Record<number, string> = {
   414: 'uri-too-long',
   415: 'unsupported-media-type',
   416: 'range-not-satisfiable',
+  417: 'expectation-failed',
   429: 'rate-limited',
   431: 'headers-too-large',
 };
@@ -104,14 +118,37 @@ const closingStatuses = new Set([408, 413, 429]);
 /** What the API plugin takes. */
 export type ApiOptions = Pick<
   AppOptions,
-  'storage' | 'adminToken' | 'writeRateLimit' | 'eventByteLimit' | 'corsOrigins' | 'now'
+  | 'storage'
+  | 'adminToken'
+  | 'writeRateLimit'
+  | 'eventByteLimit'
+  | 'newSecretsPerDay'
+  | 'corsOrigins'
+  | 'now'
+  | 'verifyScores'
 >;
 
 /** The API, mounted under /api. */
 export const morseApi: FastifyPluginAsync<ApiOptions> = async (app, options) => {
   const now = options.now ?? Date.now;
-  const writes = new RateLimiter(options.writeRateLimit ?? 60, now);
-  const eventBytes = new RateLimiter(options.eventByteLimit ?? 64 * 1024, now, { capacity: BODY_LIMIT });
+  // The limits that guard storage are kept in it when it is shared (PostgreSQL), so processes
+  // behind one load balancer take from one bucket per address.
+  const { storage } = options;
+  const writes = storageLimit('writes', new RateLimiter(options.writeRateLimit ?? 60, now), storage, now);
+  const eventBytes = storageLimit(
+    'event-bytes',
+    new RateLimiter(options.eventByteLimit ?? 64 * 1024, now, { capacity: BODY_LIMIT }),
+    storage,
+    now,
+  );
+  // A day's budget at once, refilled over the day: a farm of new installations costs addresses.
+  const perDay = options.newSecretsPerDay ?? 20;
+  const newSecrets = storageLimit(
+    'new-secrets',
+    new RateLimiter(perDay / (24 * 60), now, { capacity: perDay, exactCapacity: true }),
+    storage,
+    now,
+  );
   const cors = new Set(options.corsOrigins ?? []);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -122,7 +159,7 @@ export const morseApi: FastifyPluginAsync<ApiOptions> = async (app, options) => 
       reply.header('access-control-allow-origin', origin).header('access-control-allow-credentials', 'true');
     }
     if (request.routeOptions.config?.write && writes.perMinute > 0)
-      refuseWhenOut(writes.take(request.ip), reply);
+      refuseWhenOut(await writes.take(request.ip), reply);
   });
 
   // Cross-origin pages may call the API only from the configured origins.
@@ -137,16 +174,24 @@ export const morseApi: FastifyPluginAsync<ApiOptions> = async (app, options) => 
       .send();
   });
 
-  await app.register(documentRoutes, { storage: options.storage, adminToken: options.adminToken, now });
+  await app.register(documentRoutes, {
+    storage: options.storage,
+    adminToken: options.adminToken,
+    now,
+    verifier: options.verifyScores ? new ScoreVerifier() : undefined,
+    chargeNewSecret: async (request, reply) => {
+      if (newSecrets.perMinute > 0) refuseWhenOut(await newSecrets.take(request.ip), reply);
+    },
+  });
   await app.register(configRoutes, { storage: options.storage, adminToken: options.adminToken });
   await app.register(eventRoutes, {
     storage: options.storage,
     now,
-    chargeBytes: (request, bytes, reply) => {
-      if (eventBytes.perMinute > 0) refuseWhenOut(eventBytes.take(request.ip, bytes), reply);
+    chargeBytes: async (request, bytes, reply) => {
+      if (eventBytes.perMinute > 0) refuseWhenOut(await eventBytes.take(request.ip, bytes), reply);
     },
   });
-  await app.register(healthRoutes, { storage: options.storage });
+  await app.register(healthRoutes, { storage: options.storage, now });
 };
 
 /** Throws the 429 of a rate limit that ran out (`wait` milliseconds until it has room again). */
@@ -165,6 +210,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trust = options.trustProxy ?? { kind: 'none' };
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const headersTimeout = Math.min(options.headersTimeoutMs ?? 10_000, requestTimeout);
+  const requests = new RateLimiter(options.rateLimit ?? 600, now);
+  const varyOrigin = (options.corsOrigins ?? []).length > 0;
+  // Answers differ by Origin once origins are configured; caches must keep them apart. Raw
+  // answers, written before Fastify sees a request, carry it too.
+  const rawHeaders: Record<string, string> = varyOrigin ? { vary: 'Origin' } : {};
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'info',
@@ -177,18 +227,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A slow client holds a connection only this long: the headers, then the whole request
     // (checked every second), then an idle keep-alive connection, then a stalled socket.
     requestTimeout,
-    http: { headersTimeout, requestTimeout, connectionsCheckingInterval: 1000 },
+    // A missing Host is refused by the service itself (below), in its own shape and counted.
+    http: { headersTimeout, requestTimeout, connectionsCheckingInterval: 1000, requireHostHeader: false },
     keepAliveTimeout: 5000,
     connectionTimeout: 60_000,
     clientErrorHandler(error: Error & { code?: string }, socket: Duplex) {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
-      if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') writeRawError(socket, 408, 'timeout');
-      else if (error.code === 'HPE_HEADER_OVERFLOW') writeRawError(socket, 431, 'headers-too-large');
-      else writeRawError(socket, 400, 'bad-request');
+      if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') writeRawError(socket, 408, 'timeout', rawHeaders);
+      else if (error.code === 'HPE_HEADER_OVERFLOW')
+        writeRawError(socket, 431, 'headers-too-large', rawHeaders);
+      else writeRawError(socket, 400, 'bad-request', rawHeaders);
     },
     // A URL that does not decode is the router's own error; it answers in the service's shape.
-    frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ error: 'bad-request', message: 'malformed URL' });
+    // It runs before any hook, so it counts the request and puts the headers on itself.
+    frameworkErrors: (_error, request, reply) => {
+      const answer = reply as FastifyReply;
+      for (const [name, value] of Object.entries({ ...SECURITY_HEADERS, ...rawHeaders }))
+        answer.header(name, value);
+      const wait = requests.perMinute > 0 ? requests.take(request.ip) : 0;
+      if (wait > 0) {
+        void answer
+          .code(429)
+          .header('retry-after', Math.ceil(wait / 1000))
+          .header('connection', 'close')
+          .send({ error: 'rate-limited', message: 'too many requests' });
+        return;
+      }
+      void answer.code(400).send({ error: 'bad-request', message: 'malformed URL' });
     },
     // Validation refuses what does not fit instead of repairing it.
     ajv: {
@@ -196,17 +261,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   const cap = options.maxConnectionsPerAddress ?? 64;
-  if (cap > 0) capConnections(app.server as Server, cap, proxyPeer(trust));
+  if (cap > 0) capConnections(app.server as Server, cap, proxyPeer(trust), rawHeaders);
+  const processCap = options.maxConnections ?? processConnectionCap(softDescriptorLimit());
+  if (processCap > 0) capProcessConnections(app.server as Server, processCap, rawHeaders);
+  // An expectation other than 100-continue is the service's to refuse (417), not Node's.
+  app.server.on('checkExpectation', (request, response) => app.server.emit('request', request, response));
 
-  const requests = new RateLimiter(options.rateLimit ?? 600, now);
+  // The built app's own files are cheap, cached and immutable once hashed; a classroom behind one
+  // address loads them all at once, and the service worker's precache must never fail on a
+  // limit. They do not count against the request limit; every other path does.
+  const appFiles = options.staticDir ? staticFilePaths(options.staticDir) : new Set<string>();
   app.addHook('onRequest', async (request, reply) => {
-    if (requests.perMinute > 0) refuseWhenOut(requests.take(request.ip), reply);
+    const free =
+      (request.method === 'GET' || request.method === 'HEAD') && appFiles.has(request.url.split('?')[0]);
+    if (requests.perMinute > 0 && !free) refuseWhenOut(requests.take(request.ip), reply);
+    if (!request.headers.host && request.raw.httpVersion !== '1.0')
+      throw new ApiError(400, 'bad-request', 'a request needs a Host');
+    const expect = request.headers.expect;
+    if (expect !== undefined && expect.toLowerCase() !== '100-continue')
+      throw new ApiError(417, 'expectation-failed', 'only 100-continue is met');
   });
 
-  const varyOrigin = (options.corsOrigins ?? []).length > 0;
   app.addHook('onSend', async (_request, reply) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
-    // Answers differ by Origin once origins are configured; caches must keep them apart.
     if (varyOrigin) addVary(reply, 'Origin');
     if (closingStatuses.has(reply.statusCode)) reply.header('connection', 'close');
   });
@@ -246,7 +323,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     storage: options.storage,
     adminToken: options.adminToken,
     writeRateLimit: options.writeRateLimit,
+    verifyScores: options.verifyScores,
     eventByteLimit: options.eventByteLimit,
+    newSecretsPerDay: options.newSecretsPerDay,
     corsOrigins: options.corsOrigins,
     now: options.now,
   });
@@ -259,6 +338,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       wildcard: true,
       cacheControl: false,
+      // A folder a deployment leaves behind (.git, .env) is never served.
+      dotfiles: 'ignore',
       ...compressedStaticOptions,
       setHeaders(res, path) {
         varyOnEncoding(res);
@@ -292,6 +373,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => clearInterval(timer));
   return app;
+}
+
+/**
+ * The URL paths of the built app's files ("/" for its page), read once at start: the files
+ * the static route serves (no dotfiles), without their compressed copies.
+ */
+function staticFilePaths(dir: string): Set<string> {
+  const paths = new Set<string>();
+  if (!existsSync(join(dir, 'index.html'))) return paths;
+  const walk = (folder: string, prefix: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      if (entry.name.startsWith('.')) continue;
+      if (entry.isDirectory()) walk(join(folder, entry.name), `${prefix}${entry.name}/`);
+      else if (entry.isFile() && !/\.(br|gz)$/.test(entry.name))
+        paths.add(`${prefix}${encodeURI(entry.name)}`);
+    }
+  };
+  walk(resolve(dir), '/');
+  paths.add('/');
+  return paths;
 }
 
 /** Adds a name to the Vary header, keeping what the route or a plugin put there. */

@@ -1,6 +1,7 @@
-import type { WireValue } from '../src/platform/service-wire.ts';
+import type { WireValue } from '../src/wire/service-wire.ts';
 import { forbidden } from './errors.ts';
-import { boardInfo, intField, isSeeded, rankEntries } from './ranking.ts';
+import { isSeeded, seededRaiseCeiling, trimBoard } from '../src/wire/board-rules.ts';
+import { boardInfo, intField } from './ranking.ts';
 import {
   applyUpdate,
   type DocumentUpdate,
@@ -57,7 +58,8 @@ const HOUR_MS = 60 * 60 * 1000;
  *   `mergeOwnEntry` trims), so one update deletes at most what that trim needs;
  * - a seeded entry's "data" may be raised only as `bumpSeededEntries` does: while more than
  *   "length" seeded entries average below "average", at most "count" of them per update, each
- *   by 1 to "score", nothing else changed, and each at most once per "hours";
+ *   by 1 to "score", nothing else changed, each at most once per "hours", and never past a
+ *   player's entry (`seededRaiseCeiling`), so no number of raises pushes a player off the board;
  * - an update that adds an entry is refused when the board would then hold more than
  *   `boardCapacity(max)` entries.
  * Entry shapes are checked before (validation.ts); this needs the document as it is.
@@ -119,9 +121,9 @@ export function boardWriteGuard(update: DocumentUpdate, secretHash: string, rule
       // The board with only the writer's own entry changed: no seeded raise and no other entry
       // of this update pushes anyone down into the trim.
       const trimmed = applyUpdate(current, { set: ownSets, delete: ownDeletes, serverTimestamp: [] }, now);
-      const position = new Map(rankEntries(trimmed).map((item, index) => [item.key, index]));
+      const dropped = new Set(trimBoard(trimmed, max).dropped.map((item) => item.key));
       for (const key of foreignDeletes) {
-        if (position.get(key)! < max) throw forbidden(`only entries ranked beyond ${max} may be deleted`);
+        if (!dropped.has(key)) throw forbidden(`only entries ranked beyond ${max} may be deleted`);
       }
     }
     return { bind, raised: bumps.map((bump) => bump.key) };
@@ -171,5 +173,7 @@ function checkBumps(
     const raise = intField(after, 'data') - intField(before, 'data');
     if (raise < 1 || raise > rules.score)
       throw forbidden(`a seeded entry may be raised by 1 to ${rules.score}`);
+    if (intField(after, 'data') > seededRaiseCeiling(current, key))
+      throw forbidden("a seeded entry may not be raised past a player's entry");
   }
 }

@@ -140,3 +140,136 @@ describe('slow and many connections', () => {
     }
   });
 });
+
+describe('answers the framework and Node would give on their own', () => {
+  const ORIGIN = 'https://morse.example';
+  let shaped: Awaited<ReturnType<typeof startTestServer>>;
+  beforeAll(async () => {
+    shaped = await startTestServer({
+      storage,
+      corsOrigins: [ORIGIN],
+      rateLimit: 60,
+      maxConnectionsPerAddress: 4,
+    });
+  });
+  afterAll(() => shaped?.close());
+
+  /** Writes one raw request from an address and reads the whole answer's head. */
+  async function ask(from: string, request: string): Promise<string> {
+    const socket = await new Promise<Socket>((resolve, reject) => {
+      const made = connect(
+        { host: '127.0.0.1', port: Number(new URL(shaped.url).port), localAddress: from },
+        () => resolve(made),
+      );
+      made.once('error', reject);
+      open.push(made);
+    });
+    const answer = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk.toString();
+        // One answer is enough: a kept connection would otherwise stay open.
+        if (text.includes('\r\n\r\n') && /\}$/.test(text)) resolve(text);
+      });
+      socket.on('error', () => {});
+      socket.once('close', () => resolve(text));
+    });
+    socket.write(request);
+    const text = await answer;
+    socket.destroy();
+    return text;
+  }
+
+  const cases: Array<[string, string, number]> = [
+    ['a URL that does not decode', `GET /%ff HTTP/1.1\r\nHost: x\r\nOrigin: ${ORIGIN}\r\n\r\n`, 400],
+    ['an expectation it does not meet', `GET /api/config HTTP/1.1\r\nHost: x\r\nExpect: foo\r\n\r\n`, 417],
+    ['an empty Host', `GET /api/config HTTP/1.1\r\nHost: \r\n\r\n`, 400],
+    ['no Host', `GET /api/config HTTP/1.1\r\n\r\n`, 400],
+    [
+      'headers over the limit',
+      `GET /api/config HTTP/1.1\r\nHost: x\r\nX-Pad: ${'p'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ];
+  it.each(cases)('answer %s in the service’s shape, with its headers', async (_label, request, status) => {
+    const head = (await ask('127.0.0.21', request)).split('\r\n\r\n')[0].toLowerCase();
+    expect(head.split(' ')[1]).toBe(String(status));
+    expect(head).toContain('content-type: application/json');
+    expect(head).toContain('x-content-type-options: nosniff');
+    expect(head).toContain("frame-ancestors 'none'");
+    expect(head).toMatch(/\r\nvary: [^\r]*origin/);
+  });
+
+  it('count every such request toward the request limit', async () => {
+    const statuses: number[] = [];
+    for (const [, request] of [
+      ...cases.slice(0, 3),
+      ...cases.slice(0, 3),
+      ...cases.slice(0, 3),
+      ...cases.slice(0, 3),
+    ]) {
+      statuses.push(Number((await ask('127.0.0.22', request)).split(' ')[1]));
+    }
+    // A burst of ten, then the refusals.
+    expect(statuses.slice(10)).toEqual([429, 429]);
+  });
+
+  it('send Vary: Origin with the refusal of a connection beyond the cap', async () => {
+    const port = Number(new URL(shaped.url).port);
+    const held = await Promise.all(
+      Array.from(
+        { length: 4 },
+        () =>
+          new Promise<Socket>((resolve) => {
+            const socket = connect({ host: '127.0.0.1', port, localAddress: '127.0.0.23' }, () =>
+              resolve(socket),
+            );
+            open.push(socket);
+          }),
+      ),
+    );
+    const head = (await ask('127.0.0.23', 'GET /api/config HTTP/1.1\r\nHost: x\r\n\r\n')).toLowerCase();
+    expect(head.split(' ')[1]).toBe('429');
+    expect(head).toMatch(/\r\nvary: [^\r]*origin/);
+    for (const socket of held) socket.destroy();
+  });
+});
+
+describe('a whole process near its descriptor limit', () => {
+  it('sheds the oldest half-sent connections of many addresses, so a fresh client is answered', async () => {
+    const capped = await startTestServer({ storage, maxConnections: 40, maxConnectionsPerAddress: 4 });
+    try {
+      const port = Number(new URL(capped.url).port);
+      // 30 addresses, each under its own cap, hold two half-sent requests apiece.
+      const held: Socket[] = [];
+      for (let a = 0; a < 30; a++) {
+        for (let c = 0; c < 2; c++) {
+          const socket = await new Promise<Socket>((resolve) => {
+            const made = connect({ host: '127.0.0.1', port, localAddress: `127.0.1.${a + 1}` }, () =>
+              resolve(made),
+            );
+            made.on('error', () => {});
+          });
+          socket.write('GET /api/config HTTP/1.1\r\nHost: x\r\n');
+          held.push(socket);
+          open.push(socket);
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const count = await new Promise<number>((resolve, reject) =>
+        capped.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
+      );
+      expect(count).toBeLessThanOrEqual(40);
+      // The oldest went first; the newest are still open.
+      expect(held.slice(0, 20).every((socket) => socket.destroyed || socket.readableEnded)).toBe(true);
+      for (let i = 0; i < 3; i++) {
+        const response = await fetch(`${capped.url}/api/config`);
+        expect(response.status).toBe(200);
+        await response.arrayBuffer();
+      }
+    } finally {
+      for (const socket of open) socket.destroy();
+      await capped.close();
+    }
+  });
+});

@@ -3,7 +3,8 @@
  * connections per client address, and answers written straight to a socket (for requests the
  * HTTP parser refuses or times out, before Fastify sees them).
  */
-import { STATUS_CODES, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { BlockList, isIP, isIPv4, isIPv6, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
@@ -66,7 +67,12 @@ export function proxyPeer(trust: ProxyTrust): (address: string) => boolean {
 }
 
 /** A minimal HTTP answer written straight to a socket, in the service's error shape; then it closes. */
-export function writeRawError(socket: Duplex, status: number, code: string): void {
+export function writeRawError(
+  socket: Duplex,
+  status: number,
+  code: string,
+  extraHeaders: Readonly<Record<string, string>> = {},
+): void {
   if (!socket.writable || (socket as Socket).bytesWritten > 0) {
     socket.destroy();
     return;
@@ -77,7 +83,7 @@ export function writeRawError(socket: Duplex, status: number, code: string): voi
     'content-type: application/json; charset=utf-8',
     `content-length: ${Buffer.byteLength(body)}`,
     'connection: close',
-    ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
+    ...Object.entries({ ...SECURITY_HEADERS, ...extraHeaders }).map(([name, value]) => `${name}: ${value}`),
   ];
   socket.end(`${headers.join('\r\n')}\r\n\r\n${body}`);
   (socket as Socket).destroySoon?.();
@@ -88,7 +94,12 @@ export function writeRawError(socket: Duplex, status: number, code: string): voi
  * and are closed at once, before they can hold a file descriptor. Peers that are trusted
  * proxies are not counted (their clients are limited by the proxy).
  */
-export function capConnections(server: Server, cap: number, exempt: (address: string) => boolean): void {
+export function capConnections(
+  server: Server,
+  cap: number,
+  exempt: (address: string) => boolean,
+  extraHeaders: Readonly<Record<string, string>> = {},
+): void {
   const open = new Map<string, number>();
   server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
@@ -100,6 +111,68 @@ export function capConnections(server: Server, cap: number, exempt: (address: st
       if (left <= 0) open.delete(address);
       else open.set(address, left);
     });
-    if (count > cap) writeRawError(socket, 429, 'rate-limited');
+    if (count > cap) writeRawError(socket, 429, 'rate-limited', extraHeaders);
+  });
+}
+
+/** The process's soft limit of open file descriptors (Linux: /proc/self/limits), else 1024. */
+export function softDescriptorLimit(): number {
+  try {
+    const line = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (line) return line[1] === 'unlimited' ? 1_048_576 : Number(line[1]);
+  } catch {
+    // Not Linux: the usual default.
+  }
+  return 1024;
+}
+
+/**
+ * The whole process's connection cap for a descriptor limit: below it by a quarter (at least
+ * 128), which storage, static files being sent and logs need.
+ */
+export function processConnectionCap(softLimit: number): number {
+  return Math.max(32, softLimit - Math.max(128, Math.ceil(softLimit / 4)));
+}
+
+/**
+ * Caps the connections of the whole process below its descriptor limit, whoever opens them.
+ * At the cap a new connection sheds the oldest one that is idle or has not sent a whole request
+ * yet (a keep-alive in between, or a half-sent request holding a descriptor); only when every
+ * connection is in the middle of a request is the new one refused with a 429. So many
+ * addresses that each stay under their own cap cannot starve a fresh client.
+ */
+export function capProcessConnections(
+  server: Server,
+  cap: number,
+  extraHeaders: Readonly<Record<string, string>> = {},
+): void {
+  // Oldest first: a Map keeps insertion order, and a connection that finishes a request moves
+  // to the end, so the front holds the longest idle or half-sent ones.
+  const waiting = new Map<Socket, true>();
+  const busy = new Set<Socket>();
+  server.prependListener('connection', (socket: Socket) => {
+    if (waiting.size + busy.size >= cap) {
+      const oldest = waiting.keys().next();
+      if (oldest.done) {
+        writeRawError(socket, 429, 'rate-limited', extraHeaders);
+        return;
+      }
+      waiting.delete(oldest.value);
+      oldest.value.destroy();
+    }
+    waiting.set(socket, true);
+    socket.once('close', () => {
+      waiting.delete(socket);
+      busy.delete(socket);
+    });
+  });
+  server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket as Socket;
+    if (!waiting.delete(socket)) return;
+    busy.add(socket);
+    response.once('close', () => {
+      if (!busy.delete(socket) || socket.destroyed) return;
+      waiting.set(socket, true);
+    });
   });
 }

@@ -36,6 +36,7 @@ beforeAll(async () => {
     logLevel: 'silent',
     rateLimit: 0,
     writeRateLimit: 0,
+    newSecretsPerDay: 0,
     now: () => now,
   });
   const fields: Record<string, unknown> = { '#info': { top: 20, low: 99, max: 100 } };

@@ -98,6 +98,86 @@ describeStorages('leaderboard writes', (kind) => {
     expect((await fieldsOf(app, path))[victim.id]).toBeDefined();
   });
 
+  it('never lets seeded raises push a player off the board, across any number of updates', async () => {
+    // max 4: a top player, the victim, three seeded entries below the victim.
+    const seeded: Fields = {};
+    for (let i = 0; i < 3; i++) seeded[seededKey(i)] = { data: 40 + i, name: `seed${i}` };
+    const path = await board(4, seeded);
+    const [top, victim] = [installation(), installation()];
+    const victimEntry = playerEntry(50, clock);
+    for (const [who, data] of [
+      [top, 200],
+      [victim, 50],
+    ] as const) {
+      expect(
+        (await patch(app, path, { set: { [who.id]: playerEntry(data, clock) } }, who.secret)).status,
+      ).toBe(200);
+    }
+    const raise = (i: number, data: number) =>
+      patch(app, path, { set: { [seededKey(i)]: { data, name: `seed${i}` } } }, installation().secret);
+    // Past the victim, by one raise: refused; up to the victim's "data" (a tie ranks the seeded
+    // entry after the player): taken.
+    expect((await raise(2, 51)).status).toBe(403);
+    expect((await raise(2, 50)).status).toBe(200);
+    // Day after day, every seeded entry raised as far as it may go.
+    for (let day = 0; day < 5; day++) {
+      clock += DAY;
+      for (let i = 0; i < 3; i++) {
+        const current = (await fieldsOf(app, path))[seededKey(i)] as { data: number };
+        const status = (await raise(i, current.data + 30)).status;
+        expect([200, 403]).toContain(status);
+      }
+      // A stranger's entry at the top then trims the lowest: never the victim.
+      const stranger = installation();
+      const fields = await fieldsOf(app, path);
+      const all = Object.keys(fields).filter((key) => !key.startsWith('#'));
+      const write = await patch(
+        app,
+        path,
+        { set: { [stranger.id]: playerEntry(300 + day, clock) }, delete: [victim.id] },
+        stranger.secret,
+      );
+      expect(write.status, `day ${day}, board of ${all.length}`).toBe(403);
+      expect((await fieldsOf(app, path))[victim.id]).toEqual(victimEntry);
+    }
+  });
+
+  it("takes a day's budget of new installations per address, and any number of writes of known ones", async () => {
+    const path = await board(100);
+    const budgeted = await buildApp({
+      storage,
+      logLevel: 'silent',
+      rateLimit: 0,
+      writeRateLimit: 0,
+      newSecretsPerDay: 3,
+      now: () => clock,
+    });
+    try {
+      const write = async (who: { id: string; secret: string }, data: number, from = '10.0.0.1') => {
+        const response = await budgeted.inject({
+          method: 'PATCH',
+          url: `/api/documents/${path}`,
+          remoteAddress: from,
+          headers: { authorization: `Bearer ${who.secret}` },
+          payload: { set: { [who.id]: playerEntry(data, clock) } },
+        });
+        return response.statusCode;
+      };
+      const farm = Array.from({ length: 5 }, () => installation());
+      const statuses = [];
+      for (const bot of farm) statuses.push(await write(bot, 10));
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      // Known installations keep writing; another address has its own budget.
+      expect(await write(farm[0], 11)).toBe(200);
+      expect(await write(farm[3], 12, '10.0.0.2')).toBe(200);
+      // A day later the address has its budget again.
+      clock += DAY;
+      expect(await write(farm[4], 13)).toBe(200);
+    } finally {
+      await budgeted.close();
+    }
+  });
+
   it('binds one entry per installation and board, also after that entry is gone', async () => {
     const path = await board(100);
     const me = installation();
@@ -213,18 +293,23 @@ describeStorages('leaderboard writes', (kind) => {
       '\u200d', // a joiner alone
       '\u3164', // a filler that draws nothing
       '   ', // blanks only
+      '\u2800\u2800', // braille blanks
+      '\u0301\u0308', // combining marks alone
+      'a\uffff', // a noncharacter
+      'a\ufdd0', // a noncharacter in the middle of the plane
+      '\ue000x', // a private-use character
     ];
     for (const name of refused) {
       const me = installation();
       const result = await patch(app, path, { set: { [me.id]: playerEntry(5, clock, name) } }, me.secret);
       expect(result.status, JSON.stringify(name)).toBe(400);
     }
-    for (const name of ['Zoë', '李小龍', '👩‍💻 Ann', 'Ann Lee']) {
+    for (const name of ['Zoë', 'Zoe\u0308', '李小龍', '👩‍💻 Ann', 'Ann Lee', '\u2801']) {
       const me = installation();
       const result = await patch(app, path, { set: { [me.id]: playerEntry(5, clock, name) } }, me.secret);
       expect(result.status, name).toBe(200);
     }
-    for (const screen of ['\u202eView', 'a\u0000', '\u200d']) {
+    for (const screen of ['\u202eView', 'a\u0000', '\u200d', '\u2800', '\u0301', 'a\ue000']) {
       const response = await app.inject({
         method: 'POST',
         url: '/api/events',

@@ -165,3 +165,81 @@ describe.skipIf(skipReason !== undefined)(
     });
   },
 );
+
+describe.skipIf(skipReason !== undefined)(
+  `three service processes over one PostgreSQL database${skipReason ? ` (skipped: ${skipReason})` : ''}`,
+  () => {
+    it(
+      "enforce one set of storage limits between them, and read each other's writes at once",
+      { timeout: 90_000 },
+      async () => {
+        const database = await createTestDatabase();
+        try {
+          // Each phase writes from an address of its own (the test is the trusted proxy).
+          const services = await Promise.all(
+            [0, 1, 2].map(() =>
+              start({
+                DATABASE_URL: database.url,
+                TRUST_PROXY: '1',
+                WRITE_RATE_LIMIT: '60',
+                NEW_SECRETS_PER_DAY: '4',
+                EVENT_BYTES_PER_MINUTE: '65536',
+              }),
+            ),
+          );
+          const setup = await PostgresStorage.open({ connectionString: database.url });
+          await setup.createDocument('morse', 'list0', { '#info': { top: 20, low: 99, max: 1000 } });
+          await setup.close();
+          const send = async (i: number, from: string, path: string, init: RequestInit) => {
+            const response = await fetch(`${services[i % 3].url}${path}`, {
+              ...init,
+              headers: { 'content-type': 'application/json', 'x-forwarded-for': from, ...init.headers },
+            });
+            await response.arrayBuffer();
+            return response.status;
+          };
+          const write = (i: number, from: string, who: { id: string; secret: string }, data: number) =>
+            send(i, from, '/api/documents/morse/list0', {
+              method: 'PATCH',
+              headers: { authorization: `Bearer ${who.secret}` },
+              body: JSON.stringify({ set: { [who.id]: playerEntry(data, Date.now()) } }),
+            });
+          const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
+
+          // Nine new installations at once, three on each process: four are taken in all.
+          const farm = Array.from({ length: 9 }, () => installation());
+          const first = await Promise.all(farm.map((bot, i) => write(i, '10.1.0.1', bot, 10 + i)));
+          expect([count(first, 200), count(first, 429)]).toEqual([4, 5]);
+          const taken = farm.filter((_, i) => first[i] === 200);
+          for (const service of services) {
+            const fields = await board(service.url);
+            for (const bot of taken) expect(fields[bot.id]).toBeDefined();
+          }
+
+          // 30 writes of known installations at once: a burst of 10 (and a token a second), not 30.
+          const writes = await Promise.all(
+            Array.from({ length: 30 }, (_, i) => write(i, '10.1.0.2', taken[i % taken.length], 100 + i)),
+          );
+          expect(count(writes, 200)).toBeGreaterThanOrEqual(10);
+          expect(count(writes, 200)).toBeLessThanOrEqual(13);
+
+          // Batches of about 30 KB of events: the 64 KiB a minute take two, not two per process.
+          const params: Record<string, string> = {};
+          for (let p = 0; p < 25; p++) params[`p${p}`] = 'x'.repeat(100);
+          const batch = JSON.stringify({
+            events: Array.from({ length: 11 }, () => ({ name: 'big', params })),
+          });
+          const events = await Promise.all(
+            Array.from({ length: 9 }, (_, i) =>
+              send(i, '10.1.0.3', '/api/events', { method: 'POST', body: batch }),
+            ),
+          );
+          expect(count(events, 202)).toBe(2);
+          await Promise.all(services.map((service) => service.stop()));
+        } finally {
+          await database.drop();
+        }
+      },
+    );
+  },
+);

@@ -1,4 +1,5 @@
-import type { WireValue } from '../src/platform/service-wire.ts';
+import { compareRank, rankFacts } from '../src/wire/board-rules.ts';
+import type { WireValue } from '../src/wire/service-wire.ts';
 import type { Fields } from './storage/storage.ts';
 import { isPlainMap } from './validation.ts';
 
@@ -32,15 +33,9 @@ export function boardInfo(fields: Fields): BoardInfo {
   return { top: read('top', 20), low: read('low', 99), max: read('max', 100) };
 }
 
-/** Whether an entry is seeded: put on the board from outside, without "time". */
-export function isSeeded(entry: WireValue): boolean {
-  return isPlainMap(entry) && !Object.hasOwn(entry, 'time');
-}
-
 /**
- * The entries of a board (every field whose name does not begin with "#") in the ranking
- * order of the board: "data" descending, then "time" descending (absent = 0), then the key
- * descending by plain string order.
+ * The entries of a board (every field whose name does not begin with "#") in the board's
+ * ranking order (`compareRank`).
  */
 export function rankEntries(fields: Fields): RankedEntry[] {
   const entries: RankedEntry[] = [];
@@ -48,11 +43,6 @@ export function rankEntries(fields: Fields): RankedEntry[] {
     if (key.startsWith('#')) continue;
     entries.push({ key, entry: isPlainMap(value) ? value : {} });
   }
-  return entries.sort((a, b) => {
-    const byData = intField(b.entry, 'data') - intField(a.entry, 'data');
-    if (byData !== 0) return byData;
-    const byTime = intField(b.entry, 'time') - intField(a.entry, 'time');
-    if (byTime !== 0) return byTime;
-    return a.key < b.key ? 1 : a.key > b.key ? -1 : 0;
-  });
+  const facts = new Map(entries.map((item) => [item, rankFacts(item.key, item.entry)]));
+  return entries.sort((a, b) => compareRank(facts.get(a)!, facts.get(b)!));
 }

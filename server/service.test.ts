@@ -175,8 +175,42 @@ describe('the app and its headers', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Morse</title>');
     writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     writeFileSync(join(dir, 'static', 'app-1234.js'), 'console.log(1)');
+    // What a deployment may leave behind: never served.
+    mkdirSync(join(dir, '.git'));
+    writeFileSync(join(dir, '.git', 'config'), '[remote "origin"]');
+    writeFileSync(join(dir, '.env'), 'ADMIN_TOKEN=x');
     return dir;
   }
+
+  it('lets 30 first visits from one address within a minute load every file of the app, at the default limits', async () => {
+    const folder = temporaryFolder();
+    onTestFinished(() => folder.remove());
+    const dir = builtApp(folder.path);
+    // An app of about the built one's size: 60 bundles, styles, fonts and sounds.
+    const files = ['/', '/index.html', '/sw.js'];
+    for (let i = 0; i < 60; i++) {
+      writeFileSync(join(dir, 'static', `chunk-${i}.js`), `export const n = ${i};`);
+      files.push(`/static/chunk-${i}.js`);
+    }
+    await storage.createDocument('morse', 'list0', { '#info': { top: 20, low: 99, max: 100 } });
+    // Only the request and storage limits at their defaults; the clock stands still for the minute.
+    const app = await buildApp({ storage, logLevel: 'silent', staticDir: dir, now });
+    apps.push(app);
+    const refused: string[] = [];
+    for (let visit = 0; visit < 30; visit++) {
+      // The page and its code, then the service worker's precache of the same files, then the API.
+      for (const url of [...files, ...files, '/api/config', '/api/documents/morse/list0']) {
+        const response = await app.inject({ method: 'GET', url });
+        if (response.statusCode !== 200) refused.push(`${visit} ${url} ${response.statusCode}`);
+      }
+    }
+    expect(refused).toEqual([]);
+    // Other paths still count: a flood of them is limited.
+    const statuses = [];
+    for (let i = 0; i < 120; i++)
+      statuses.push((await app.inject({ method: 'GET', url: `/nothing-${i}` })).statusCode);
+    expect(statuses).toContain(429);
+  });
 
   it('caches only the hashed bundles, judged inside the app folder', async () => {
     const folder = temporaryFolder();
@@ -224,6 +258,9 @@ describe('the app and its headers', () => {
       ['/static/app-1234.js', { range: 'bytes=500-600' }, 416, 'range-not-satisfiable'],
       ['/index.html', { 'if-match': '"other"' }, 412, 'precondition-failed'],
       ['/%2e%2e/%2e%2e/etc/passwd', {}, 404, 'not-found'],
+      ['/.git/config', {}, 404, 'not-found'],
+      ['/.env', {}, 404, 'not-found'],
+      ['/static/../.env', {}, 404, 'not-found'],
     ];
     for (const [url, headers, status, error] of cases) {
       const response = await app.inject({ method: 'GET', url, headers });
@@ -262,11 +299,36 @@ describe('storage that cannot be written', () => {
     expect([events.statusCode, events.json().error]).toEqual([503, 'unavailable']);
     expect(events.headers['retry-after']).toBeDefined();
     expect(lines.filter((line) => line.includes('storage unavailable'))).toHaveLength(1);
+    // The last check answers for a second; the next one sees the storage as it is now.
+    clock += 1000;
     const health = await app.inject({ method: 'GET', url: '/api/health' });
     expect(health.statusCode).toBe(503);
     expect(health.json()).toEqual({ error: 'unavailable', message: 'storage is readable but not writable' });
     // Reads still work.
     expect((await app.inject({ method: 'GET', url: '/api/config' })).statusCode).toBe(200);
+  });
+
+  it('checks the storage at most once a second however often the health check is called', async () => {
+    const app = await buildApp({ storage, rateLimit: 0, writeRateLimit: 0, now, logLevel: 'silent' });
+    apps.push(app);
+    let checks = 0;
+    const check = storage.checkHealth.bind(storage);
+    storage.checkHealth = () => {
+      checks++;
+      return check();
+    };
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, () => app.inject({ method: 'GET', url: '/api/health' })),
+      );
+      expect(answers.every((answer) => answer.statusCode === 200)).toBe(true);
+      expect(checks).toBe(1);
+      clock += 1000;
+      await app.inject({ method: 'GET', url: '/api/health' });
+      expect(checks).toBe(2);
+    } finally {
+      storage.checkHealth = check;
+    }
   });
 
   it('stops the service at start-up with one clear line', { timeout: 60_000 }, async () => {

@@ -11,7 +11,7 @@ const EnvironmentSchema = Type.Object({
   PORT: Type.Integer({ default: 8080, minimum: 0, maximum: 65535 }),
   DATA_DIR: Type.String({ default: './data', minLength: 1 }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
-  ADMIN_TOKEN: Type.Optional(Type.String({ minLength: 16, pattern: '^[\\x21-\\x7e]+$' })),
+  ADMIN_TOKEN: Type.Optional(Type.String({ minLength: 16, maxLength: 256, pattern: '^[\\x21-\\x7e]+$' })),
   STATIC_DIR: Type.String({ default: './dist', minLength: 1 }),
   /** API requests per minute and client address; 0 switches the limit off. */
   RATE_LIMIT: Type.Integer({ default: 600, minimum: 0 }),
@@ -24,16 +24,25 @@ const EnvironmentSchema = Type.Object({
   TRUST_PROXY: Type.String({ default: 'false' }),
   /** Open connections per client address; 0 switches the cap off. */
   MAX_CONNECTIONS_PER_ADDRESS: Type.Integer({ default: 64, minimum: 0 }),
+  /** Open connections of the whole process; unset: below the descriptor limit. */
+  MAX_CONNECTIONS: Type.Optional(Type.Integer({ minimum: 0 })),
   /** Milliseconds for a whole request, body included. */
   REQUEST_TIMEOUT_MS: Type.Integer({ default: 30_000, minimum: 1000, maximum: 600_000 }),
   /** Milliseconds for a request's headers (and a new connection's first request). */
   HEADERS_TIMEOUT_MS: Type.Integer({ default: 10_000, minimum: 1000, maximum: 600_000 }),
   /** Bytes of analytics events stored per minute and client address; 0 switches the limit off. */
   EVENT_BYTES_PER_MINUTE: Type.Integer({ default: 65_536, minimum: 0 }),
+  /** New installations (secrets bound nowhere yet) per day and client address. */
+  NEW_SECRETS_PER_DAY: Type.Integer({ default: 20, minimum: 0 }),
   /** Days analytics events are kept. */
   EVENTS_RETENTION_DAYS: Type.Integer({ default: 90, minimum: 1, maximum: 36_500 }),
   /** Analytics events kept at most (the oldest go first). */
   EVENTS_MAX_ROWS: Type.Integer({ default: 5_000_000, minimum: 1000 }),
+  /**
+   * Whether leaderboard entries must come with the records of the games they are made of (the
+   * app sends them with its entry); off takes entries as written.
+   */
+  VERIFY_SCORES: Type.Union([Type.Literal('true'), Type.Literal('false')], { default: 'true' }),
   /** Origins (comma-separated) whose pages may call the API; none by default. */
   CORS_ORIGINS: Type.String({ default: '' }),
   SQLITE_SYNCHRONOUS: Type.Union([Type.Literal('FULL'), Type.Literal('NORMAL')], { default: 'FULL' }),
@@ -54,11 +63,14 @@ export interface Settings extends StorageSettings {
   staticDir: string;
   rateLimit: number;
   writeRateLimit: number;
+  verifyScores: boolean;
   trustProxy: ProxyTrust;
   maxConnectionsPerAddress: number;
+  maxConnections?: number;
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   eventByteLimit: number;
+  newSecretsPerDay: number;
   eventRetentionDays: number;
   maxEvents: number;
   corsOrigins: string[];
@@ -97,11 +109,14 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     staticDir: resolve(e.STATIC_DIR),
     rateLimit: e.RATE_LIMIT,
     writeRateLimit: e.WRITE_RATE_LIMIT,
+    verifyScores: e.VERIFY_SCORES === 'true',
     trustProxy,
     maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
+    maxConnections: e.MAX_CONNECTIONS,
     requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
     headersTimeoutMs: e.HEADERS_TIMEOUT_MS,
     eventByteLimit: e.EVENT_BYTES_PER_MINUTE,
+    newSecretsPerDay: e.NEW_SECRETS_PER_DAY,
     eventRetentionDays: e.EVENTS_RETENTION_DAYS,
     maxEvents: e.EVENTS_MAX_ROWS,
     corsOrigins: e.CORS_ORIGINS.split(',')

@@ -95,6 +95,7 @@ export async function startTestServer(
     rateLimit: 0,
     writeRateLimit: 0,
     eventByteLimit: 0,
+    newSecretsPerDay: 0,
     maxConnectionsPerAddress: 0,
     ...options,
   });
@@ -125,9 +126,12 @@ export async function spawnService(env: Record<string, string>, timeoutMs = 30_0
       RATE_LIMIT: '0',
       WRITE_RATE_LIMIT: '0',
       EVENT_BYTES_PER_MINUTE: '0',
+      NEW_SECRETS_PER_DAY: '0',
       // The tests make all their requests from one address.
       MAX_CONNECTIONS_PER_ADDRESS: '0',
       STATIC_DIR: join(tmpdir(), 'morse-no-static'),
+      // The tests write made-up scores; the cases of checked scores turn this on.
+      VERIFY_SCORES: 'false',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

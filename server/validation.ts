@@ -1,9 +1,13 @@
-import { isDisplayableText, type WireValue } from '../src/platform/service-wire.ts';
+import {
+  IDENTIFIER_PATTERN,
+  MAX_FIELDS_PER_UPDATE,
+  type DocumentUpdateRequest,
+  type WireValue,
+} from '../src/wire/service-wire.ts';
+import { isDisplayableText } from '../src/wire/wire-checks.ts';
 import { badRequest } from './errors.ts';
 import type { DocumentUpdate, Fields } from './storage/storage.ts';
 
-/** Collection and document identifiers: letters, digits, "_" and "-", 64 at most. */
-export const IDENTIFIER_PATTERN = '^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$';
 const identifier = new RegExp(IDENTIFIER_PATTERN);
 
 /** Field names and map keys at any depth: an optional "#", then an identifier. */
@@ -18,7 +22,7 @@ export const VALUE_LIMITS = {
   maxStringLength: 2000,
   maxListLength: 500,
   maxMapSize: 500,
-  maxFieldsPerUpdate: 300,
+  maxFieldsPerUpdate: MAX_FIELDS_PER_UPDATE,
 } as const;
 
 /** Bounds of a leaderboard entry written by a client. */
@@ -84,12 +88,8 @@ export function valueProblem(value: unknown, depth = 0): string | undefined {
  * Checks the body of a document update (already shaped by the route's JSON schema) and returns
  * it with every part present; throws a 400 for anything malformed.
  */
-export function parseUpdate(body: {
-  set?: Record<string, unknown>;
-  delete?: string[];
-  serverTimestamp?: string[];
-}): DocumentUpdate {
-  const set = (body.set ?? {}) as Fields;
+export function parseUpdate(body: DocumentUpdateRequest): DocumentUpdate {
+  const set: Fields = body.set ?? {};
   const update: DocumentUpdate = {
     set,
     delete: body.delete ?? [],

@@ -1,42 +1,33 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import {
+  ConfigKeyParams,
+  ConfigResponse,
+  ConfigValueRequest,
+  ConfigVersionResponse,
+  ErrorResponse,
+} from '../../src/wire/service-wire.ts';
 import { readCredentials } from '../auth.ts';
 import { forbidden } from '../errors.ts';
 import type { Storage } from '../storage/storage.ts';
+import type { TypedRoutes } from '../type-provider.ts';
 
 export interface ConfigRoutesOptions {
   storage: Storage;
   adminToken?: string;
 }
 
-/** Remote configuration keys: a letter or digit, then letters, digits, "_", "-" and ".", 64 at most. */
-export const CONFIG_KEY_PATTERN = '^[A-Za-z0-9][A-Za-z0-9_.-]{0,63}$';
-export const MAX_CONFIG_VALUE_LENGTH = 4096;
-
-const ConfigReply = Type.Object({
-  version: Type.Integer(),
-  values: Type.Record(Type.String(), Type.String()),
-});
-const VersionReply = Type.Object({ version: Type.Integer() });
-const ErrorReply = Type.Object({ error: Type.String(), message: Type.Optional(Type.String()) });
-const KeyParams = Type.Object({ key: Type.String({ pattern: CONFIG_KEY_PATTERN }) });
-const ValueBody = Type.Object(
-  { value: Type.String({ maxLength: MAX_CONFIG_VALUE_LENGTH }) },
-  { additionalProperties: false },
-);
-
 /** `GET /config` for everyone; `PUT` and `DELETE /config/{key}` with the admin token only. */
-export const configRoutes: FastifyPluginAsync<ConfigRoutesOptions> = async (app, { storage, adminToken }) => {
+export const configRoutes: TypedRoutes<ConfigRoutesOptions> = async (app, { storage, adminToken }) => {
   app.get(
     '/config',
-    { schema: { response: { 200: ConfigReply, 304: Type.Null() } } },
+    { schema: { response: { 200: ConfigResponse, 304: Type.Null() } } },
     async (request, reply) => {
       const config = await storage.getConfig();
       const etag = `"${config.version}"`;
       reply.header('etag', etag).header('cache-control', 'no-cache');
       const wanted = request.headers['if-none-match'];
       if (wanted !== undefined && wanted.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
-        return reply.code(304).send();
+        return reply.code(304).send(null);
       }
       return config;
     },
@@ -47,10 +38,14 @@ export const configRoutes: FastifyPluginAsync<ConfigRoutesOptions> = async (app,
       throw forbidden('remote values change only through the administrator');
   };
 
-  app.put<{ Params: { key: string }; Body: { value: string } }>(
+  app.put(
     '/config/:key',
     {
-      schema: { params: KeyParams, body: ValueBody, response: { 200: VersionReply, '4xx': ErrorReply } },
+      schema: {
+        params: ConfigKeyParams,
+        body: ConfigValueRequest,
+        response: { 200: ConfigVersionResponse, '4xx': ErrorResponse },
+      },
       config: { write: true },
     },
     async (request) => {
@@ -59,10 +54,10 @@ export const configRoutes: FastifyPluginAsync<ConfigRoutesOptions> = async (app,
     },
   );
 
-  app.delete<{ Params: { key: string } }>(
+  app.delete(
     '/config/:key',
     {
-      schema: { params: KeyParams, response: { 200: VersionReply, '4xx': ErrorReply } },
+      schema: { params: ConfigKeyParams, response: { 200: ConfigVersionResponse, '4xx': ErrorResponse } },
       config: { write: true },
     },
     async (request) => {

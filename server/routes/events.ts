@@ -1,47 +1,26 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { EVENT_LIMITS, isValidWireEvent, type EventBatch } from '../../src/platform/service-wire.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { EventBatch, EventBatchResponse } from '../../src/wire/service-wire.ts';
+import { isValidWireEvent } from '../../src/wire/wire-checks.ts';
 import { badRequest } from '../errors.ts';
 import type { Storage, StoredEvent } from '../storage/storage.ts';
+import type { TypedRoutes } from '../type-provider.ts';
 
 export interface EventRoutesOptions {
   storage: Storage;
   now: () => number;
   /** Charges the bytes a batch would store to its sender; throws when the sender is over its limit. */
-  chargeBytes?: (request: FastifyRequest, bytes: number, reply: FastifyReply) => void;
+  chargeBytes?: (request: FastifyRequest, bytes: number, reply: FastifyReply) => Promise<void>;
 }
 
 /** What one stored event costs beyond its texts: the row, its numbers and its index entry. */
 const ROW_OVERHEAD_BYTES = 48;
 
-const Event = Type.Object(
-  {
-    name: Type.String({ minLength: 1, maxLength: EVENT_LIMITS.maxNameLength }),
-    params: Type.Optional(
-      Type.Record(Type.String(), Type.Union([Type.String(), Type.Number(), Type.Boolean()]), {
-        maxProperties: EVENT_LIMITS.maxParams,
-      }),
-    ),
-    screen: Type.Optional(Type.String({ minLength: 1, maxLength: EVENT_LIMITS.maxScreenLength })),
-    time: Type.Optional(Type.Integer({ minimum: 0 })),
-  },
-  { additionalProperties: false },
-);
-
-const Batch = Type.Object(
-  { events: Type.Array(Event, { minItems: 1, maxItems: EVENT_LIMITS.maxEventsPerBatch }) },
-  { additionalProperties: false },
-);
-
 /** `POST /events`: a batch is stored whole, stamped with the server's time, or refused whole. */
-export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (
-  app,
-  { storage, now, chargeBytes },
-) => {
-  app.post<{ Body: EventBatch }>(
+export const eventRoutes: TypedRoutes<EventRoutesOptions> = async (app, { storage, now, chargeBytes }) => {
+  app.post(
     '/events',
     {
-      schema: { body: Batch, response: { 202: Type.Object({ accepted: Type.Integer() }) } },
+      schema: { body: EventBatch, response: { 202: EventBatchResponse } },
       // A batch is a write: it counts against the write limit, and its stored bytes against the byte limit.
       config: { write: true },
     },
@@ -56,7 +35,7 @@ export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (
         screen: event.screen ?? null,
         params: event.params ?? null,
       }));
-      chargeBytes?.(
+      await chargeBytes?.(
         request,
         stored.reduce((total, event) => total + storedBytes(event), 0),
         reply,

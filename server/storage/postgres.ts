@@ -12,6 +12,7 @@ import {
   type Storage,
   type StoredEvent,
   type UpdateGuard,
+  type UpdateOptions,
   eventFromRow,
   type EventRow,
   classifyStorageError,
@@ -21,6 +22,7 @@ import {
   type PruneOptions,
   type PruneResult,
 } from './storage.ts';
+import type { BucketShape } from '../rate-limit.ts';
 
 export interface PostgresStorageOptions {
   connectionString: string;
@@ -34,6 +36,8 @@ const MIGRATION_LOCK = 7_420_355_001;
 
 /** Updates of one document applied in one transaction at most. */
 const MAX_GROUP = 32;
+/** Rows the clean-up removes in one statement: a few milliseconds of work. */
+const PRUNE_SLICE = 2000;
 /** How long an update waits for a document's row lock held by another process. */
 const LOCK_TIMEOUT_MS = 2000;
 
@@ -43,6 +47,7 @@ interface UpdateJob {
   update: DocumentUpdate;
   guard?: UpdateGuard;
   writer?: string;
+  readProofs?: boolean;
   resolve: (fields: Fields | undefined) => void;
   reject: (error: unknown) => void;
 }
@@ -178,11 +183,12 @@ export class PostgresStorage implements Storage {
     update: DocumentUpdate,
     guard?: UpdateGuard,
     writer?: string,
+    options: UpdateOptions = {},
   ): Promise<Fields | undefined> {
     return new Promise((resolve, reject) => {
       const key = `${collection}\u0000${id}`;
       const queue = this.queues.get(key);
-      const job = { update, guard, writer, resolve, reject };
+      const job = { update, guard, writer, readProofs: options.readProofs, resolve, reject };
       if (queue) queue.push(job);
       else {
         this.queues.set(key, [job]);
@@ -254,6 +260,20 @@ export class PostgresStorage implements Storage {
       }
     }
 
+    // The verified records of the writers that ask for them, read under the same row lock.
+    const proofs = new Map<string, string>();
+    const proofWriters = [
+      ...new Set(jobs.filter((job) => job.readProofs && job.writer).map((job) => job.writer!)),
+    ];
+    if (proofWriters.length > 0) {
+      const found = await client.query<{ secret_hash: string; records: string }>(
+        'SELECT secret_hash, records FROM entry_proofs WHERE collection = $1 AND doc_id = $2 AND secret_hash = ANY($3::text[])',
+        [collection, id, proofWriters],
+      );
+      for (const row of found.rows) proofs.set(row.secret_hash, row.records);
+    }
+    const proofsChanged = new Set<string>();
+
     let current = JSON.parse(rows[0].fields) as Fields;
     let text: string | undefined;
     const outcomes: Outcome[] = [];
@@ -273,7 +293,14 @@ export class PostgresStorage implements Storage {
           writer === undefined
             ? []
             : [...owners].filter(([, owner]) => owner.hash === writer).map(([field]) => field);
-        const result = guard?.({ current, owners: jobOwners, writerFields, raisedAt, now });
+        const result = guard?.({
+          current,
+          owners: jobOwners,
+          writerFields,
+          raisedAt,
+          now,
+          proofs: job.readProofs && writer !== undefined ? proofs.get(writer) : undefined,
+        });
         const next = applyUpdate(current, update, now);
         const nextText = encodeFields(next);
         // Accepted: what it binds, raises and removes now counts for the updates after it.
@@ -285,6 +312,10 @@ export class PostgresStorage implements Storage {
         for (const field of result?.raised ?? []) {
           raisedAt.set(field, now);
           raised.add(field);
+        }
+        if (result?.proofs !== undefined && writer !== undefined) {
+          proofs.set(writer, result.proofs);
+          proofsChanged.add(writer);
         }
         for (const field of namedFields(update)) {
           const owner = owners.get(field);
@@ -307,6 +338,15 @@ export class PostgresStorage implements Storage {
       'UPDATE documents SET fields = $1, updated_at = $2 WHERE collection = $3 AND id = $4',
       [text, now, collection, id],
     );
+    if (proofsChanged.size > 0) {
+      const writers = [...proofsChanged];
+      await client.query(
+        `INSERT INTO entry_proofs (collection, doc_id, secret_hash, records, updated_at)
+         SELECT $1, $2, p.writer, p.records, $5 FROM unnest($3::text[], $4::text[]) AS p(writer, records)
+         ON CONFLICT (collection, doc_id, secret_hash) DO UPDATE SET records = excluded.records, updated_at = excluded.updated_at`,
+        [collection, id, writers, writers.map((writer) => proofs.get(writer)!), now],
+      );
+    }
     if (binds.size > 0) {
       await client.query(
         `INSERT INTO entry_owners (collection, doc_id, field, secret_hash, bound_at)
@@ -342,6 +382,15 @@ export class PostgresStorage implements Storage {
       this.readPool,
     );
     return rows;
+  }
+
+  async getProofs(collection: string, id: string, writer: string): Promise<string | undefined> {
+    const { rows } = await this.query<{ records: string }>(
+      'SELECT records FROM entry_proofs WHERE collection = $1 AND doc_id = $2 AND secret_hash = $3',
+      [collection, id, writer],
+      this.readPool,
+    );
+    return rows[0]?.records;
   }
 
   async getConfig(): Promise<ConfigSnapshot> {
@@ -457,11 +506,14 @@ export class PostgresStorage implements Storage {
     return rows.reverse().map(eventFromRow);
   }
 
+  /**
+   * In short slices, each its own statement or transaction: the marks per document under its
+   * row lock (reading only the bindings of entries on it and of the keys it holds, so the lock
+   * is held for milliseconds), then the expired rows a slice at a time, so updates of the
+   * document are never held up for long.
+   */
   async prune(options: PruneOptions): Promise<PruneResult> {
     const result: PruneResult = { bindings: 0, raises: 0, events: 0 };
-    // Bindings whose entry left its document without the service seeing it (a change made
-    // outside, or rows from before the service tracked them) are marked here, each document
-    // under its row lock so no update slips in between.
     const documents = await this.query<{ collection: string; doc_id: string }>(
       'SELECT DISTINCT collection, doc_id FROM entry_owners',
     );
@@ -473,9 +525,11 @@ export class PostgresStorage implements Storage {
           [collection, id],
         );
         const fields = doc.rows.length === 0 ? undefined : (JSON.parse(doc.rows[0].fields) as Fields);
+        const keys = Object.keys(fields ?? {}).filter((key) => !key.startsWith('#'));
         const bindings = await client.query<{ field: string; gone_since: string | null }>(
-          'SELECT field, gone_since FROM entry_owners WHERE collection = $1 AND doc_id = $2',
-          [collection, id],
+          `SELECT field, gone_since FROM entry_owners
+            WHERE collection = $1 AND doc_id = $2 AND (gone_since IS NULL OR field = ANY($3::text[]))`,
+          [collection, id, keys],
         );
         const marks: Array<[string, number | null]> = [];
         for (const binding of bindings.rows) {
@@ -492,37 +546,71 @@ export class PostgresStorage implements Storage {
         );
       });
     }
-    result.bindings =
-      (
-        await this.query('DELETE FROM entry_owners WHERE gone_since IS NOT NULL AND gone_since < $1', [
-          options.now - options.bindingRetentionMs,
-        ])
-      ).rowCount ?? 0;
-    result.raises =
-      (
-        await this.query('DELETE FROM seeded_raises WHERE raised_at < $1', [
-          options.now - options.raiseRetentionMs,
-        ])
-      ).rowCount ?? 0;
-    const slice = 5000;
-    const drops: Array<[string, unknown[]]> = [
+    const slices: Array<[keyof PruneResult, string, unknown[]]> = [
       [
-        'DELETE FROM events WHERE id IN (SELECT id FROM events WHERE received_at < $1 ORDER BY id LIMIT $2)',
-        [options.now - options.eventRetentionMs, slice],
+        'bindings',
+        'DELETE FROM entry_owners WHERE ctid IN (SELECT ctid FROM entry_owners WHERE gone_since IS NOT NULL AND gone_since < $1 LIMIT $2)',
+        [options.now - options.bindingRetentionMs, PRUNE_SLICE],
       ],
       [
+        'raises',
+        'DELETE FROM seeded_raises WHERE ctid IN (SELECT ctid FROM seeded_raises WHERE raised_at < $1 LIMIT $2)',
+        [options.now - options.raiseRetentionMs, PRUNE_SLICE],
+      ],
+      [
+        'events',
+        'DELETE FROM events WHERE id IN (SELECT id FROM events WHERE received_at < $1 ORDER BY id LIMIT $2)',
+        [options.now - options.eventRetentionMs, PRUNE_SLICE],
+      ],
+      [
+        'events',
         'DELETE FROM events WHERE id IN (SELECT id FROM events WHERE id <= (SELECT id FROM events ORDER BY id DESC LIMIT 1 OFFSET $1) ORDER BY id LIMIT $2)',
-        [options.maxEvents, slice],
+        [options.maxEvents, PRUNE_SLICE],
       ],
     ];
-    for (const [sql, values] of drops) {
+    for (const [kind, sql, values] of slices) {
       for (;;) {
         const removed = (await this.query(sql, values)).rowCount ?? 0;
-        result.events += removed;
-        if (removed < slice) break;
+        result[kind] += removed;
+        if (removed < PRUNE_SLICE) break;
       }
     }
+    // A bucket untouched for two days is full again (the slowest fills in one day).
+    await this.query('DELETE FROM rate_buckets WHERE at < $1', [options.now - 2 * 24 * 60 * 60 * 1000]);
     return result;
+  }
+
+  async hasBindings(secretHash: string): Promise<boolean> {
+    const { rows } = await this.query('SELECT 1 FROM entry_owners WHERE secret_hash = $1 LIMIT 1', [
+      secretHash,
+    ]);
+    return rows.length > 0;
+  }
+
+  /**
+   * One token bucket row per limit and address, read, refilled and charged in one statement
+   * (the row is locked by the upsert), so concurrent processes never both take the last token.
+   */
+  async takeTokens(
+    name: string,
+    address: string,
+    cost: number,
+    shape: BucketShape,
+    now: number,
+  ): Promise<number> {
+    const { rows } = await this.query<{ tokens: number; taken: boolean }>(
+      `INSERT INTO rate_buckets AS b (name, address, tokens, at, taken) VALUES ($1, $2, $3::float8 - $4::float8, $5::bigint, true)
+       ON CONFLICT (name, address) DO UPDATE SET
+         tokens = CASE WHEN LEAST($3::float8, b.tokens + GREATEST(0, $5::bigint - b.at) * $6::float8) >= $4::float8
+                       THEN LEAST($3::float8, b.tokens + GREATEST(0, $5::bigint - b.at) * $6::float8) - $4::float8
+                       ELSE LEAST($3::float8, b.tokens + GREATEST(0, $5::bigint - b.at) * $6::float8) END,
+         taken = LEAST($3::float8, b.tokens + GREATEST(0, $5::bigint - b.at) * $6::float8) >= $4::float8,
+         at = GREATEST(b.at, $5::bigint)
+       RETURNING tokens, taken`,
+      [name, address, shape.capacity, cost, now, shape.refillPerMs],
+    );
+    const { tokens, taken } = rows[0];
+    return taken ? 0 : Math.max(1, Math.ceil((cost - Number(tokens)) / shape.refillPerMs));
   }
 
   async checkHealth(): Promise<HealthReport> {

@@ -14,6 +14,7 @@ import {
   type Storage,
   type StoredEvent,
   type UpdateGuard,
+  type UpdateOptions,
   eventFromRow,
   type EventRow,
   classifyStorageError,
@@ -41,6 +42,7 @@ interface UpdateJob {
   update: DocumentUpdate;
   guard?: UpdateGuard;
   writer?: string;
+  readProofs?: boolean;
   resolve: (fields: Fields | undefined) => void;
   reject: (error: unknown) => void;
 }
@@ -50,6 +52,8 @@ interface UpdateJob {
  * that reads waiting behind it are answered within a few milliseconds.
  */
 const MAX_GROUP = 32;
+/** Rows the clean-up removes in one transaction: a few milliseconds of work. */
+const PRUNE_SLICE = 1000;
 /** Documents whose last parse is kept (the fields are never mutated, only replaced). */
 const PARSE_CACHE_SIZE = 64;
 
@@ -106,6 +110,9 @@ export class SqliteStorage implements Storage {
       writerFields: db.prepare<[string, string, string], { field: string }>(
         'SELECT field FROM entry_owners WHERE collection = ? AND doc_id = ? AND secret_hash = ?',
       ),
+      anyBinding: db.prepare<[string], { found: number }>(
+        'SELECT 1 AS found FROM entry_owners WHERE secret_hash = ? LIMIT 1',
+      ),
       bindOwner: db.prepare<[string, string, string, string, number]>(
         'INSERT INTO entry_owners (collection, doc_id, field, secret_hash, bound_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
       ),
@@ -118,14 +125,22 @@ export class SqliteStorage implements Storage {
       putRaise: db.prepare<[string, string, string, number]>(
         'INSERT INTO seeded_raises (collection, doc_id, field, raised_at) VALUES (?, ?, ?, ?) ON CONFLICT DO UPDATE SET raised_at = excluded.raised_at',
       ),
-      allBindings: db.prepare<
-        [],
-        { collection: string; doc_id: string; field: string; gone_since: number | null }
-      >('SELECT collection, doc_id, field, gone_since FROM entry_owners ORDER BY collection, doc_id'),
-      dropBindings: db.prepare<[number]>(
-        'DELETE FROM entry_owners WHERE gone_since IS NOT NULL AND gone_since < ?',
+      firstBoundDocument: db.prepare<[], { collection: string; doc_id: string }>(
+        'SELECT collection, doc_id FROM entry_owners ORDER BY collection, doc_id LIMIT 1',
       ),
-      dropRaises: db.prepare<[number]>('DELETE FROM seeded_raises WHERE raised_at < ?'),
+      // The next document with bindings: one seek in the primary key, however many it has.
+      nextBoundDocument: db.prepare<[string, string], { collection: string; doc_id: string }>(
+        'SELECT collection, doc_id FROM entry_owners WHERE (collection, doc_id) > (?, ?) ORDER BY collection, doc_id LIMIT 1',
+      ),
+      presentBindings: db.prepare<[string, string], { field: string }>(
+        'SELECT field FROM entry_owners WHERE collection = ? AND doc_id = ? AND gone_since IS NULL',
+      ),
+      dropBindings: db.prepare<[number, number]>(
+        'DELETE FROM entry_owners WHERE rowid IN (SELECT rowid FROM entry_owners WHERE gone_since IS NOT NULL AND gone_since < ? LIMIT ?)',
+      ),
+      dropRaises: db.prepare<[number, number]>(
+        'DELETE FROM seeded_raises WHERE rowid IN (SELECT rowid FROM seeded_raises WHERE raised_at < ? LIMIT ?)',
+      ),
       dropOldEvents: db.prepare<[number, number]>(
         'DELETE FROM events WHERE id IN (SELECT id FROM events WHERE received_at < ? ORDER BY id LIMIT ?)',
       ),
@@ -139,6 +154,12 @@ export class SqliteStorage implements Storage {
       ),
       configVersion: db.prepare<[], { version: number }>('SELECT version FROM config_meta WHERE id = 1'),
       configValue: db.prepare<[string], { value: string }>('SELECT value FROM config_values WHERE key = ?'),
+      getProofs: db.prepare<[string, string, string], { records: string }>(
+        'SELECT records FROM entry_proofs WHERE collection = ? AND doc_id = ? AND secret_hash = ?',
+      ),
+      setProofs: db.prepare<[string, string, string, string, number]>(
+        'INSERT INTO entry_proofs (collection, doc_id, secret_hash, records, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (collection, doc_id, secret_hash) DO UPDATE SET records = excluded.records, updated_at = excluded.updated_at',
+      ),
       upsertConfig: db.prepare<[string, string, number]>(
         'INSERT INTO config_values (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
       ),
@@ -226,9 +247,11 @@ export class SqliteStorage implements Storage {
     update: DocumentUpdate,
     guard?: UpdateGuard,
     writer?: string,
+    options: UpdateOptions = {},
   ): Promise<Fields | undefined> {
     return new Promise((resolve, reject) => {
-      this.pending.push({ collection, id, update, guard, writer, resolve, reject });
+      const readProofs = options.readProofs;
+      this.pending.push({ collection, id, update, guard, writer, readProofs, resolve, reject });
       if (this.pending.length === 1) setImmediate(() => this.commitPending());
     });
   }
@@ -255,7 +278,7 @@ export class SqliteStorage implements Storage {
 
   /** One update, inside its savepoint, on the fields the group's earlier updates left. */
   private applyJob(job: UpdateJob, written: Map<string, GroupDocument>): Fields | undefined {
-    const { collection, id, update, guard, writer } = job;
+    const { collection, id, update, guard, writer, readProofs } = job;
     const { statements } = this;
     const key = `${collection}\u0000${id}`;
     let current = written.get(key)?.fields;
@@ -280,9 +303,15 @@ export class SqliteStorage implements Storage {
     }
     const writerFields =
       writer === undefined ? [] : statements.writerFields.all(collection, id, writer).map((r) => r.field);
-    const result = guard?.({ current, owners, writerFields, raisedAt, now });
+    const proofs =
+      readProofs && writer !== undefined
+        ? statements.getProofs.get(collection, id, writer)?.records
+        : undefined;
+    const result = guard?.({ current, owners, writerFields, raisedAt, now, proofs });
     const next = applyUpdate(current, update, now);
     const text = encodeFields(next);
+    if (result?.proofs !== undefined && writer !== undefined)
+      statements.setProofs.run(collection, id, writer, result.proofs, now);
     for (const [field, hash] of result?.bind ?? [])
       statements.bindOwner.run(collection, id, field, hash, now);
     for (const field of result?.raised ?? []) statements.putRaise.run(collection, id, field, now);
@@ -315,6 +344,10 @@ export class SqliteStorage implements Storage {
 
   async listDocuments(): Promise<DocumentKey[]> {
     return this.statements.listDocuments.all();
+  }
+
+  async getProofs(collection: string, id: string, writer: string): Promise<string | undefined> {
+    return this.run(() => this.statements.getProofs.get(collection, id, writer)?.records);
   }
 
   async getConfig(): Promise<ConfigSnapshot> {
@@ -372,43 +405,67 @@ export class SqliteStorage implements Storage {
     return this.statements.latestEvents.all(limit).reverse().map(eventFromRow);
   }
 
+  /**
+   * In short slices, each its own transaction, with a turn of the event loop between them, so
+   * requests are answered while a million expired rows go: the marks per document (reading
+   * only the bindings of entries on it and of the keys it holds), then the expired bindings,
+   * raise marks and events a slice at a time.
+   */
   async prune(options: PruneOptions): Promise<PruneResult> {
     const { statements } = this;
     const result: PruneResult = { bindings: 0, raises: 0, events: 0 };
-    this.run(() =>
-      this.db
-        .transaction(() => {
-          let doc: { key: string; fields?: Fields } | undefined;
-          for (const binding of statements.allBindings.all()) {
-            const key = `${binding.collection}\u0000${binding.doc_id}`;
-            if (doc?.key !== key) {
-              const text = statements.getDocument.get(binding.collection, binding.doc_id)?.fields;
-              doc = { key, fields: text === undefined ? undefined : (JSON.parse(text) as Fields) };
-            }
-            const mark = goneMark(doc.fields, binding.field, binding.gone_since, options.now);
-            if (mark !== undefined)
-              statements.markGone.run(mark, binding.collection, binding.doc_id, binding.field);
-          }
-          result.bindings = statements.dropBindings.run(options.now - options.bindingRetentionMs).changes;
-          result.raises = statements.dropRaises.run(options.now - options.raiseRetentionMs).changes;
-        })
-        .immediate(),
-    );
-    // Events go in slices, each its own short transaction, so updates are not held up for long.
-    const slice = 5000;
-    const cutoff = options.now - options.eventRetentionMs;
-    for (const drop of [
-      () => statements.dropOldEvents.run(cutoff, slice).changes,
-      () => statements.dropExcessEvents.run(options.maxEvents, slice).changes,
-    ]) {
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    let doc = statements.firstBoundDocument.get();
+    while (doc) {
+      const { collection, doc_id: id } = doc;
+      this.run(() => this.db.transaction(() => this.markDocument(collection, id, options.now)).immediate());
+      await turn();
+      doc = statements.nextBoundDocument.get(collection, id);
+    }
+    const slices: Array<[keyof PruneResult, () => number]> = [
+      [
+        'bindings',
+        () => statements.dropBindings.run(options.now - options.bindingRetentionMs, PRUNE_SLICE).changes,
+      ],
+      [
+        'raises',
+        () => statements.dropRaises.run(options.now - options.raiseRetentionMs, PRUNE_SLICE).changes,
+      ],
+      [
+        'events',
+        () => statements.dropOldEvents.run(options.now - options.eventRetentionMs, PRUNE_SLICE).changes,
+      ],
+      ['events', () => statements.dropExcessEvents.run(options.maxEvents, PRUNE_SLICE).changes],
+    ];
+    for (const [kind, drop] of slices) {
       for (;;) {
         const removed = this.run(() => this.db.transaction(drop).immediate());
-        result.events += removed;
-        if (removed < slice) break;
-        await new Promise((resolve) => setImmediate(resolve));
+        result[kind] += removed;
+        if (removed < PRUNE_SLICE) break;
+        await turn();
       }
     }
     return result;
+  }
+
+  /** Marks the bindings of one document by what it holds now (inside a transaction). */
+  private markDocument(collection: string, id: string, now: number): void {
+    const { statements } = this;
+    const text = statements.getDocument.get(collection, id)?.fields;
+    const fields = text === undefined ? undefined : (JSON.parse(text) as Fields);
+    for (const { field } of statements.presentBindings.all(collection, id)) {
+      if (goneMark(fields, field, null, now) !== undefined)
+        statements.markGone.run(now, collection, id, field);
+    }
+    for (const field of Object.keys(fields ?? {})) {
+      if (field.startsWith('#')) continue;
+      const owner = statements.getOwner.get(collection, id, field);
+      if (owner && owner.gone_since !== null) statements.markGone.run(null, collection, id, field);
+    }
+  }
+
+  async hasBindings(secretHash: string): Promise<boolean> {
+    return this.run(() => this.statements.anyBinding.get(secretHash) !== undefined);
   }
 
   async checkHealth(): Promise<HealthReport> {

@@ -1,4 +1,4 @@
-import type { WireFields } from '../../src/platform/service-wire.ts';
+import type { WireFields } from '../../src/wire/service-wire.ts';
 
 /** A document's fields as stored: JSON values, a server timestamp kept as `{"$time": ms}`. */
 export type Fields = WireFields;
@@ -22,12 +22,22 @@ export interface UpdateContext {
   readonly raisedAt: ReadonlyMap<string, number>;
   /** The server time the update stamps its timestamps with. */
   readonly now: number;
+  /** The verified game records (JSON text) kept for the writer on this document, when asked for. */
+  readonly proofs?: string;
+}
+
+/** How an update runs. */
+export interface UpdateOptions {
+  /** Hand the guard the writer's verified records (`UpdateContext.proofs`), read in the transaction. */
+  readProofs?: boolean;
 }
 
 /** What a guard may ask for: fields to bind to an owner hash, and seeded raises to record. */
 export interface GuardResult {
   bind?: ReadonlyMap<string, string>;
   raised?: readonly string[];
+  /** The verified game records to keep for the writer, written in the update's transaction. */
+  proofs?: string;
 }
 
 /**
@@ -106,6 +116,7 @@ export interface Storage {
     update: DocumentUpdate,
     guard?: UpdateGuard,
     writer?: string,
+    options?: UpdateOptions,
   ): Promise<Fields | undefined>;
   /** Every document's address, in order. */
   listDocuments(): Promise<DocumentKey[]>;
@@ -134,6 +145,12 @@ export interface Storage {
   prune(options: PruneOptions): Promise<PruneResult>;
   /** Whether the storage answers a read and takes a write now. */
   checkHealth(): Promise<HealthReport>;
+
+  /** Whether the secret (its hash) holds a binding on any document: false for a new installation. */
+  hasBindings(secretHash: string): Promise<boolean>;
+
+  /** The verified game records (JSON text) behind a writer's entry on a document, if any. */
+  getProofs(collection: string, id: string, writer: string): Promise<string | undefined>;
 
   close(): Promise<void>;
 }

@@ -30,6 +30,7 @@ export function appServerCommand(
   port: number,
   backend: BackendSetting,
   staticDir = join(root, 'dist'),
+  verifyScores = false,
 ): { command: string; args: string[]; env: Record<string, string> } {
   return {
     command: process.execPath,
@@ -42,6 +43,9 @@ export function appServerCommand(
       ADMIN_TOKEN: backend.adminToken,
       RATE_LIMIT: '0',
       WRITE_RATE_LIMIT: '0',
+      NEW_SECRETS_PER_DAY: '0',
+      // Most journeys put made-up results on the device; the journey of checked scores plays.
+      VERIFY_SCORES: String(verifyScores),
       LOG_LEVEL: 'warn',
     },
   };
@@ -131,7 +135,9 @@ function exited(child: ChildProcess): Promise<void> {
  * Starts the app server on a free port with a fresh database holding the board morse/list0,
  * as `make start` has it, and waits until it answers; it builds nothing.
  */
-export async function startAppServer(options: { staticDir?: string } = {}): Promise<AppServer> {
+export async function startAppServer(
+  options: { staticDir?: string; verifyScores?: boolean } = {},
+): Promise<AppServer> {
   const backend: BackendSetting = {
     dataDir: mkdtempSync(join(tmpdir(), 'morse-e2e-')),
     adminToken: randomBytes(24).toString('hex'),
@@ -140,7 +146,7 @@ export async function startAppServer(options: { staticDir?: string } = {}): Prom
   const port = await freePort();
   const frontPort = await freePort();
   const front = harnessFront(port);
-  const { command, args, env } = appServerCommand(port, backend, options.staticDir);
+  const { command, args, env } = appServerCommand(port, backend, options.staticDir, options.verifyScores);
   const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, ...env },

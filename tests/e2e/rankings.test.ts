@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { UDHR_EN } from '../../src/app/game-data/udhr-en.ts';
 import { compress } from '../../src/morse/json-file-store.ts';
 import { runAdmin, startAppServer, type AppServer } from './app-server.ts';
@@ -216,3 +216,68 @@ test('the settings test row opens the administrator view, which raises seeded en
   await button(page, 'Close').click();
   await expect(page.getByRole('tab', { name: 'Settings' })).toBeVisible();
 });
+
+/** A backend that takes entries only with the records of their games, replayed. */
+const checkedTest = base.extend<{ server: AppServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const server = await startAppServer({ verifyScores: true });
+    await use(server);
+    await server.remove();
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+checkedTest.use(phone);
+
+/** A finger on the game key: real touch input, held for `ms`. */
+async function touchHold(page: Page, cdp: CDPSession, ms: number) {
+  const box = (await button(page, 'Key').boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+checkedTest(
+  'a game played in the browser is accepted and ranked by a service that checks it',
+  async ({ page, server }) => {
+    checkedTest.setTimeout(120_000);
+    // A first game's average is a grade-0 one: the leaderboard is offered from grade 0 here.
+    await server.setRemote('mct_grade', '0');
+    await startApp(page);
+    await builtInTile(page).click();
+    await button(page, 'Play').click();
+    // A first game opens with how to play; the game waits behind it.
+    const howTo = page.getByRole('dialog', { name: 'How to play' });
+    await howTo.getByRole('button', { name: 'OK' }).click();
+    await expect(howTo).toHaveCount(0);
+    await expect(button(page, 'Key')).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    // Four letters shot down, each keyed from the Morse shown under it the first time.
+    let score = 0;
+    for (let hit = 0; hit < 4; hit++) {
+      const item = page.locator('[data-item]').first();
+      await expect(item).toBeAttached({ timeout: 8000 });
+      const morse = (await item.locator('span').last().textContent())!.trim();
+      for (const sign of morse) {
+        await touchHold(page, cdp, sign === '.' ? 60 : 420);
+        await page.waitForTimeout(80);
+      }
+      score += morse.length;
+      await expect(page.getByText(`Score ${score}`, { exact: true })).toBeAttached({ timeout: 6000 });
+      await expect(page.locator('[data-item]')).toHaveCount(0, { timeout: 6000 });
+    }
+    await button(page, 'Close').click();
+    await expect(button(page, 'Leaderboard')).toBeVisible();
+    await button(page, 'Leaderboard').click();
+    await expect(page.getByRole('heading', { name: 'TOP 20' })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    const average = Math.trunc(score / 5);
+    const me = await shortId(page);
+    await expect(board(page).getByRole('row').nth(1)).toHaveText(`1${me}${average}0`);
+    expect(Object.values(await boardEntries(server))).toEqual([expect.objectContaining({ data: average })]);
+  },
+);

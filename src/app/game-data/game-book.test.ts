@@ -313,6 +313,29 @@ describe('recordResult', () => {
   });
 });
 
+describe('the records of the games behind the results', () => {
+  test('stay with their results among the five best, across a restart, until sent and after', async () => {
+    const book = await loadedBook();
+    const game = (score: number) => ({ v: 1, score, inputs: `S0E${score}` });
+    for (const score of [30, 10, 50, 20, 40]) await book.recordResult(0, score, 2, game(score));
+    // A sixth, better game pushes out the worst result and its record; one without a record counts too.
+    await book.recordResult(0, 60, 3, game(60));
+    await book.recordResult(0, 45, 3);
+    const again = await loadedBook();
+    expect(again.records[0].scores).toEqual([60, 50, 45, 40, 30]);
+    expect(
+      again.records[0].proofs.map((proof) => proof && (proof.record as { score: number }).score),
+    ).toEqual([60, 50, null, 40, 30]);
+    const unsent = again.unsentProofs(0);
+    expect(unsent).toHaveLength(4);
+    await again.markProofsSent(0, unsent.slice(0, 2));
+    const third = await loadedBook();
+    expect(third.unsentProofs(0).map((proof) => (proof.record as { score: number }).score)).toEqual([40, 30]);
+    await third.resetRecord(0);
+    expect((await loadedBook()).unsentProofs(0)).toEqual([]);
+  });
+});
+
 describe('texts', () => {
   test.each([
     ['the empty text', '', false],

@@ -28,12 +28,23 @@ export interface GameResult {
   readonly level: number;
 }
 
+/**
+ * The record of the game behind a result (the game's inputs, replayable; a plain JSON value
+ * here), and whether the leaderboard's service has taken it already.
+ */
+export interface ResultProof {
+  readonly record: object;
+  sent: boolean;
+}
+
 /** A game text and the best results achieved on it. */
 export class GameRecord {
   /** Best scores, highest first; at most five once a result has been recorded. */
   scores: number[] = [];
   /** The level reached in each game of `scores`, in the same order. */
   levels: number[] = [];
+  /** The record of each game of `scores`, in the same order (null for a result without one). */
+  proofs: Array<ResultProof | null> = [];
   /** The best score ever achieved on the text, 0 when none. */
   bestScore = 0;
   /** The level reached in the game of `bestScore`, 0 when none. */
@@ -124,6 +135,7 @@ export class GameBook {
       text: record.text,
       score1: record.bestScore,
       level1: record.bestLevel,
+      ...(record.proofs.some(Boolean) ? { proofs: record.proofs } : {}),
     }));
     await this.files.writeLocal({ data }, GAME_DOCUMENT, true);
   }
@@ -140,18 +152,27 @@ export class GameBook {
     await this.save();
   }
 
-  /** Adds a finished game's result to the record's five best and saves. */
-  async recordResult(index: number, score: number, level: number): Promise<void> {
+  /**
+   * Adds a finished game's result to the record's five best and saves; `proof` is the record of
+   * that game, kept with the result for as long as the result is among the five.
+   */
+  async recordResult(index: number, score: number, level: number, proof?: object): Promise<void> {
     const record = this.recordAt(index);
     const gradeBefore = record.gradeOf();
-    const latest: GameResult = { score, level };
-    const results: GameResult[] = record.scores.map((s, i) => ({ score: s, level: record.levels[i] ?? 0 }));
+    type Kept = GameResult & { proof: ResultProof | null };
+    const latest: Kept = { score, level, proof: proof ? { record: proof, sent: false } : null };
+    const results: Kept[] = record.scores.map((s, i) => ({
+      score: s,
+      level: record.levels[i] ?? 0,
+      proof: record.proofs[i] ?? null,
+    }));
     results.push(latest);
     // The sort is stable, so a new score equal to an older one ranks below it.
     results.sort((a, b) => b.score - a.score);
     const kept = results.slice(0, KEPT_RESULTS);
     record.scores = kept.map((result) => result.score);
     record.levels = kept.map((result) => result.level);
+    record.proofs = kept.map((result) => result.proof);
     // The new result itself, not an older one with the same numbers: a result that fell out
     // of the five has no rank even when an equal one is still listed.
     this.latestRank = kept.indexOf(latest);
@@ -169,9 +190,28 @@ export class GameBook {
     const record = this.recordAt(index);
     record.scores = [];
     record.levels = [];
+    record.proofs = [];
     record.bestScore = 0;
     record.bestLevel = 0;
     await this.save();
+  }
+
+  /** The records of the record's kept results that the leaderboard's service has not taken yet. */
+  unsentProofs(index: number): ResultProof[] {
+    return this.recordAt(index).proofs.filter((proof): proof is ResultProof => proof !== null && !proof.sent);
+  }
+
+  /** Notes that the service took these records (after an accepted upload) and saves. */
+  async markProofsSent(index: number, proofs: readonly ResultProof[]): Promise<void> {
+    const sent = new Set(proofs);
+    let changed = false;
+    for (const proof of this.recordAt(index).proofs) {
+      if (proof && sent.has(proof) && !proof.sent) {
+        proof.sent = true;
+        changed = true;
+      }
+    }
+    if (changed) await this.save();
   }
 
   /** Removes a user's record and saves; the built-in record always stays. */
@@ -232,6 +272,7 @@ export class GameBook {
     }
     existing.scores = stored.scores;
     existing.levels = stored.levels;
+    existing.proofs = stored.proofs;
     existing.bestScore = stored.bestScore;
     existing.bestLevel = stored.bestLevel;
   }
@@ -243,14 +284,24 @@ const isIntList = (value: unknown): value is number[] => Array.isArray(value) &&
 /** A record from a stored entry, or undefined when the entry is damaged. */
 function recordOf(entry: unknown): GameRecord | undefined {
   if (entry === null || typeof entry !== 'object') return undefined;
-  const { text, scores = [], levels, score1 = 0, level1 = 0 } = entry as Record<string, unknown>;
+  const { text, scores = [], levels, score1 = 0, level1 = 0, proofs } = entry as Record<string, unknown>;
   if (typeof text !== 'string' || !isIntList(scores) || !isInt(score1) || !isInt(level1)) return undefined;
   if (levels !== undefined && !isIntList(levels)) return undefined;
   const record = new GameRecord(text);
   record.scores = scores;
   // One level per score: missing levels count as 0, surplus ones belong to no game.
   record.levels = scores.map((_, i) => levels?.[i] ?? 0);
+  // A damaged record of a game is dropped; its result stays.
+  record.proofs = scores.map((_, i) => proofOf(Array.isArray(proofs) ? (proofs[i] as unknown) : undefined));
   record.bestScore = score1;
   record.bestLevel = level1;
   return record;
+}
+
+/** A kept game record from its stored form, or null. */
+function proofOf(value: unknown): ResultProof | null {
+  if (value === null || typeof value !== 'object') return null;
+  const { record, sent } = value as Record<string, unknown>;
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
+  return { record, sent: sent === true };
 }

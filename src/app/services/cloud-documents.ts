@@ -1,7 +1,8 @@
 import { InstallationSecrets } from '../../platform/device-secret.ts';
 import { defaultDeviceStorage, type DeviceStorage } from '../../platform/device-storage.ts';
 import { fetchWithTimeout, serviceBaseUrl, TransportError, type FetchFunction } from '../../platform/http.ts';
-import type { DocumentUpdateRequest, WireFields, WireValue } from '../../platform/service-wire.ts';
+import { RANKED_BOARD } from '../../wire/board-rules.ts';
+import type { DocumentUpdateRequest, WireFields, WireValue } from '../../wire/service-wire.ts';
 
 /** A server timestamp as read back: milliseconds since the epoch. Written to JSON as `{"$time": ms}`. */
 export class CloudTimestamp {
@@ -101,11 +102,18 @@ export class CloudDocumentStore {
   /**
    * Sets every field named in data (the delete marker removes it, the server-timestamp
    * placeholder stamps it); all other fields stay. Fails with "not-found", changing nothing,
-   * when the document does not exist.
+   * when the document does not exist. `proof` goes with the update as it is.
    */
-  async updateDocument(data: Record<string, unknown>, documentId: string): Promise<void> {
+  async updateDocument(
+    data: Record<string, unknown>,
+    documentId: string,
+    proof?: readonly object[],
+  ): Promise<void> {
     const update = encodeUpdate(data);
-    await this.request('PATCH', documentId, update, this.secretForUpdate(update));
+    // The records of the games an entry's score is made of, for a service that checks them.
+    const body =
+      proof && proof.length > 0 ? { ...update, proof: proof as DocumentUpdateRequest['proof'] } : update;
+    await this.request('PATCH', documentId, body, this.secretForUpdate(update));
   }
 
   /**
@@ -140,7 +148,7 @@ export class CloudDocumentStore {
     body?: DocumentUpdateRequest,
     secret?: string,
   ): Promise<{ fields: WireFields }> {
-    const collection = this.options.collection ?? 'morse';
+    const collection = this.options.collection ?? RANKED_BOARD.collection;
     const url = `${serviceBaseUrl(this.options.baseUrl)}/api/documents/${encodeURIComponent(collection)}/${encodeURIComponent(documentId)}`;
     const headers: Record<string, string> = { accept: 'application/json' };
     if (body) headers['content-type'] = 'application/json';

@@ -1,7 +1,7 @@
 import { epochMillis } from '../../platform/wall-clock.ts';
 import { defaultDeviceStorage, type DeviceStorage } from '../../platform/device-storage.ts';
 import { fetchWithTimeout, serviceBaseUrl, type FetchFunction } from '../../platform/http.ts';
-import type { ConfigResponse } from '../../platform/service-wire.ts';
+import type { ConfigResponse } from '../../wire/service-wire.ts';
 
 /** The platform that decides the key suffix: "_a" on Android, "_i" on iOS, none elsewhere. */
 export type RemotePlatform = 'android' | 'ios' | 'other';

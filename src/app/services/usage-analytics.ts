@@ -9,13 +9,8 @@ import {
   type FetchFunction,
 } from '../../platform/http.ts';
 import { browserPageEvents, type PageEvents } from '../../platform/page-events.ts';
-import {
-  EVENT_LIMITS,
-  isValidWireEvent,
-  SCREEN_VIEW_EVENT,
-  type EventParamValue,
-  type WireEvent,
-} from '../../platform/service-wire.ts';
+import type { EventParamValue, WireEvent } from '../../wire/service-wire.ts';
+import { EVENT_LIMITS, isValidWireEvent, SCREEN_VIEW_EVENT } from '../../wire/wire-checks.ts';
 
 export interface UsageAnalyticsOptions {
   /** The backend's base address; the page's origin by default. */

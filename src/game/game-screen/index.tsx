@@ -109,12 +109,20 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
       recordIndex: args.recordIndex,
       gameSound: args.gameSound,
       gameBeeps: args.gameBeeps,
-      recordResult: (index, score, level) => app.gameBook.recordResult(index, score, level),
+      // The ranked text's results keep the records of their games: the leaderboard's proof.
+      recordResult: (index, score, level, proof) =>
+        app.gameBook.recordResult(
+          index,
+          score,
+          level,
+          app.gameBook.records[index]?.ranked ? proof : undefined,
+        ),
       logEvent: (name, parameters) => app.analytics.logEvent(name, parameters),
       log: debugPrint,
       lookup: app.codebook,
       // A conversion of its own: the Coding screen's text stays as it is.
       conversion: new MorseConversion(app.codebook),
+      tables: [...app.codebook.tables.keys()],
       clock: env.clock,
       random: env.random,
       playSound: env.playSound,

@@ -4,6 +4,7 @@ import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { Icon } from '../../ui/icon/index.tsx';
+import { RANKED_BOARD } from '../../wire/board-rules.ts';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
 import { showSnackBar } from '../../ui/overlay/index.ts';
@@ -101,7 +102,7 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
   const leaderboard = async () => {
     if (available) {
       if (app.analytics.isTestBuild()) return;
-      await openRankings(pages, { prefix: 'list', recordIndex: args.recordIndex });
+      await openRankings(pages, { prefix: RANKED_BOARD.prefix, recordIndex: args.recordIndex });
       app.analytics.setScreen(SCREEN_NAME);
       return;
     }

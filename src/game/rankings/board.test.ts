@@ -190,6 +190,18 @@ describe('bumpSeededEntries', () => {
     expect(board.player).toEqual(entry(10, 1));
   });
 
+  test('raises no seeded entry past a player: up to a tie with the player above, or not at all', () => {
+    // s1 (100) sits below p (130), s2 (200) right below q (200); 0.99 would give 50 each.
+    const board: Board = { s1: entry(100), s2: entry(200), s3: entry(5), p: entry(130, 1), q: entry(200, 1) };
+    const changes = bumpSeededEntries(
+      board,
+      { ...rules, count: 3 },
+      scriptedRandom([0, 0, 0.99, 0.99, 0.99]),
+    );
+    expect(changes).toEqual({ s1: { data: 130 }, s3: { data: 55 } });
+    expect(board.s2).toEqual(entry(200));
+  });
+
   test.each([
     { case: 'not more than "length" seeded entries', rules: { ...rules, length: 3 } },
     { case: 'their average reaches "average"', rules: { ...rules, average: 200 } },

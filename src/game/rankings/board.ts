@@ -1,6 +1,14 @@
 import { gradeOfAverage } from '../../app/game-data/game-book.ts';
 import type { Random } from '../../platform/random.ts';
-import { isDisplayableText } from '../../platform/service-wire.ts';
+import {
+  compareRank,
+  isBoardField,
+  isSeeded,
+  rankFacts,
+  seededRaiseCeiling,
+  trimBoard,
+} from '../../wire/board-rules.ts';
+import { isDisplayableText } from '../../wire/wire-checks.ts';
 
 /** A leaderboard document as read: board fields ("#...") and one map per entry. */
 export type Board = Record<string, unknown>;
@@ -52,8 +60,6 @@ export interface OwnPlayer {
 /** Changes to upload: entry key to its new value, or to the delete marker. */
 export type BoardChanges = Record<string, unknown>;
 
-export const isBoardField = (key: string) => key.startsWith('#');
-
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -77,15 +83,9 @@ export function boardEntry(uuid: string, value: unknown): BoardEntry {
   return entry;
 }
 
-/** A seeded entry is put on the board from outside: it has no "time". */
-export const isSeeded = (value: unknown) => isMap(value) && !Object.hasOwn(value, 'time');
-
-/** Ranking order: "data" descending, then "time" descending (absent = 0), then the key descending. */
+/** The board's ranking order (`compareRank`) on list entries. */
 export function compareEntries(a: BoardEntry, b: BoardEntry): number {
-  if (a.data !== b.data) return b.data - a.data;
-  const byTime = (b.time ?? 0) - (a.time ?? 0);
-  if (byTime !== 0) return byTime;
-  return a.uuid < b.uuid ? 1 : a.uuid > b.uuid ? -1 : 0;
+  return compareRank(rankFacts(a.uuid, a), rankFacts(b.uuid, b));
 }
 
 /** The operating system's name as an entry stores it: cut to its first two characters. */
@@ -150,10 +150,8 @@ export function mergeOwnEntry(
     rewrote = true;
   }
 
-  const list = Object.keys(board)
-    .filter((key) => !isBoardField(key))
-    .map((key) => boardEntry(key, board[key]))
-    .sort(compareEntries);
+  const { ranked, kept } = trimBoard(board, state.max);
+  const list = ranked.map((facts) => boardEntry(facts.key, board[facts.key]));
 
   const drops: string[] = [];
   state.myRank = 0;
@@ -161,7 +159,7 @@ export function mergeOwnEntry(
   list.forEach((entry, i) => {
     const own = entry.uuid === me.uuid;
     if (own) state.myRank = i + 1;
-    if (i < state.max) {
+    if (i < kept.length) {
       if (own && !same) changes[me.uuid] = board[me.uuid];
       if (entry.time !== undefined) state.realCount++;
     } else {
@@ -187,7 +185,8 @@ export interface BumpRules {
 
 /**
  * Raises "count" randomly chosen seeded entries by 1 to "score" each, while there are more than
- * "length" of them and their average is below "average". Changes the board in place.
+ * "length" of them and their average is below "average", but none past a player's entry (one
+ * that would pass gets less, one right below a player none). Changes the board in place.
  */
 export function bumpSeededEntries(board: Board, rules: BumpRules, random: Random): BoardChanges {
   const changes: BoardChanges = {};
@@ -200,8 +199,14 @@ export function bumpSeededEntries(board: Board, rules: BumpRules, random: Random
     }
     for (const key of seeded.slice(0, Math.max(0, rules.count))) {
       const entry = board[key] as Record<string, unknown>;
-      const raise = 1 + Math.floor(random() * Math.max(1, rules.score));
-      const raised = { ...entry, data: boardEntry(key, entry).data + raise };
+      const data = boardEntry(key, entry).data;
+      // A seeded entry never passes a player's entry, so its raises push no player off the board.
+      const raise = Math.min(
+        1 + Math.floor(random() * Math.max(1, rules.score)),
+        seededRaiseCeiling(board, key) - data,
+      );
+      if (raise < 1) continue;
+      const raised = { ...entry, data: data + raise };
       board[key] = raised;
       changes[key] = raised;
     }

@@ -10,6 +10,7 @@ import { defaultDeviceStorage } from '../../platform/device-storage.ts';
 import { systemRandom } from '../../platform/random.ts';
 import { epochMillis } from '../../platform/wall-clock.ts';
 import { Icon } from '../../ui/icon/index.tsx';
+import { RANKED_BOARD } from '../../wire/board-rules.ts';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
 import { usePageRoute, type PageNavigator } from '../../ui/page-navigator/index.tsx';
@@ -51,7 +52,7 @@ export function appDependencies(app: AppModel): RankingsDependencies {
     preferences: app.preferences,
     cloud: {
       getDocument: (id) => app.cloudDocuments.getDocument(id),
-      updateDocument: (data, id) => app.cloudDocuments.updateDocument(data, id),
+      updateDocument: (data, id, proof) => app.cloudDocuments.updateDocument(data, id, proof),
       deleteMarker,
       serverTimestamp,
       timestampMillis,
@@ -238,5 +239,9 @@ export async function openRankings(pages: PageNavigator, args: RankingsArgs): Pr
 
 /** Opens the administrator view of the built-in text's leaderboard; resolves when it is closed. */
 export function openRankingsAdmin(pages: PageNavigator): Promise<void> {
-  return openRankings(pages, { prefix: 'list', recordIndex: 0, adminView: true });
+  return openRankings(pages, {
+    prefix: RANKED_BOARD.prefix,
+    recordIndex: RANKED_BOARD.recordIndex,
+    adminView: true,
+  });
 }

@@ -17,6 +17,11 @@ import { MemoryPreferenceBackend } from '../../platform/preferences.ts';
 import { seededRandom } from '../../platform/random.ts';
 import { testService } from '../../testing/test-service.ts';
 import { RankingsModel, type RankingsPlayer } from './rankings-model.ts';
+import { UDHR_EN } from '../../app/game-data/udhr-en.ts';
+import { MorseConversion } from '../../morse/conversion.ts';
+import { builtInCodebook } from '../../morse/test-fixtures.ts';
+import { ManualClock } from '../../platform/clock.ts';
+import { playScriptedGame } from '../game-screen/scripted-game.ts';
 
 const remoteDefaults: Record<string, number> = {
   minutes: 0,
@@ -31,13 +36,15 @@ const remoteDefaults: Record<string, number> = {
 const service = testService();
 
 /** One installation: its game book, cache, secret and identity, against the test service. */
-async function installation(options: { launches?: number; remote?: Record<string, number> } = {}) {
+async function installation(
+  options: { launches?: number; remote?: Record<string, number>; url?: string } = {},
+) {
   const files = new JsonFileStore(new MemoryAssetReader({}), new MemoryDocumentsDirectory());
   const gameBook = new GameBook(files, { log: () => {} });
   await gameBook.load();
   const secrets = new InstallationSecrets(new MemoryDeviceStorage());
   const preferences = new PreferenceStore(new MemoryPreferenceBackend());
-  const store = new CloudDocumentStore({ baseUrl: service.url, secrets });
+  const store = new CloudDocumentStore({ baseUrl: options.url ?? service.url, secrets });
   const events: string[] = [];
   const log: string[] = [];
   const player: RankingsPlayer & { uuid: string; nickname: string } = {
@@ -59,7 +66,7 @@ async function installation(options: { launches?: number; remote?: Record<string
         preferences,
         cloud: {
           getDocument: (id) => store.getDocument(id),
-          updateDocument: (data, id) => store.updateDocument(data, id),
+          updateDocument: (data, id, proof) => store.updateDocument(data, id, proof),
           deleteMarker,
           serverTimestamp,
           timestampMillis,
@@ -272,3 +279,59 @@ async function modelDeps(device: Awaited<ReturnType<typeof installation>>) {
     newSecret: () => {},
   };
 }
+
+describe('RankingsModel against a service that checks scores', () => {
+  const checking = testService('sqlite', { verifyScores: true });
+
+  /** A game played through the game screen's session by a scripted player, with its record. */
+  async function playedGame(seed: number) {
+    const { codebook } = await builtInCodebook(['en']);
+    return playScriptedGame({
+      text: UDHR_EN,
+      grade: 0,
+      tables: ['en'],
+      lookup: codebook,
+      conversion: new MorseConversion(codebook),
+      clock: new ManualClock(5000 * seed),
+      random: seededRandom(seed),
+      levels: 3,
+    });
+  }
+
+  test('sends each game record once with the entry; a refused entry loses nothing on the device', async () => {
+    const checked = checking.storage;
+    await checked.createDocument('morse', 'list0', { '#info': { top: 20, low: 99, max: 100 } });
+    const ann = await installation({ url: checking.url });
+    for (const seed of [1, 2]) {
+      const game = await playedGame(seed);
+      await ann.gameBook.recordResult(0, game.score, game.level, game.record);
+    }
+    expect(ann.gameBook.unsentProofs(0)).toHaveLength(2);
+    const view = await ann.open('list');
+    expect(view.failed).toBe(false);
+    expect((await checked.getDocument('morse', 'list0'))?.[ann.player.uuid]).toMatchObject({
+      data: ann.gameBook.records[0].topAverage(),
+    });
+    expect(ann.gameBook.unsentProofs(0)).toEqual([]);
+    // A third game: only its record goes, and the service counts it with the two it has.
+    const third = await playedGame(3);
+    await ann.gameBook.recordResult(0, third.score, third.level, third.record);
+    expect((await ann.open('list')).failed).toBe(false);
+    expect((await checked.getDocument('morse', 'list0'))?.[ann.player.uuid]).toMatchObject({
+      data: ann.gameBook.records[0].topAverage(),
+    });
+
+    // A result whose record was edited: refused, shown as an error, and kept on the device.
+    const bea = await installation({ url: checking.url });
+    const game = await playedGame(4);
+    await bea.gameBook.recordResult(0, game.score + 100, game.level, {
+      ...game.record,
+      score: game.score + 100,
+    });
+    const refused = await bea.open('list');
+    expect(refused.failed).toBe(true);
+    expect(bea.gameBook.records[0].scores).toEqual([game.score + 100]);
+    expect(bea.gameBook.unsentProofs(0)).toHaveLength(1);
+    expect((await checked.getDocument('morse', 'list0'))?.[bea.player.uuid]).toBeUndefined();
+  });
+});

@@ -4,6 +4,7 @@ import { PrefKey } from '../../app/preferences/pref-key.ts';
 import { PreferenceStore } from '../../app/preferences/preference-store.ts';
 import type { JsonFileStore } from '../../morse/json-file-store.ts';
 import type { Random } from '../../platform/random.ts';
+import { boardDocumentId } from '../../wire/board-rules.ts';
 import {
   bumpSeededEntries,
   initialBoardState,
@@ -18,7 +19,8 @@ import {
 /** The two operations of the document store the board needs, and its two placeholders. */
 export interface BoardCloud {
   getDocument(documentId: string): Promise<Record<string, unknown>>;
-  updateDocument(data: Record<string, unknown>, documentId: string): Promise<void>;
+  /** `proof`: the records of the games behind the own entry's score. */
+  updateDocument(data: Record<string, unknown>, documentId: string, proof?: readonly object[]): Promise<void>;
   readonly deleteMarker: unknown;
   readonly serverTimestamp: unknown;
   /** Milliseconds of a server timestamp as read back; undefined for anything else. */
@@ -95,7 +97,7 @@ export class RankingsModel extends Observable {
     private readonly address: BoardAddress,
   ) {
     super();
-    this.documentId = `${address.prefix}${address.recordIndex}`;
+    this.documentId = boardDocumentId(address.prefix, address.recordIndex);
     this.cacheName = `rank${address.recordIndex}`;
     this.suffix = `${address.recordIndex}`;
   }
@@ -220,9 +222,22 @@ export class RankingsModel extends Observable {
 
   /** Sends exactly the changed fields, stamped with the server's time. */
   async uploadChanges(changes: BoardChanges): Promise<void> {
-    const { cloud } = this.deps;
-    await cloud.updateDocument({ ...changes, '#time': cloud.serverTimestamp }, this.documentId);
+    const { cloud, player } = this.deps;
+    // The own entry goes with the records of its games the service has not taken yet.
+    const own = Object.hasOwn(changes, player.uuid) ? changes[player.uuid] : undefined;
+    const writesOwn = typeof own === 'object' && own !== null && 'time' in own;
+    const { recordIndex } = this.address;
+    const proofs =
+      writesOwn && player.gameBook.records[recordIndex]?.ranked
+        ? player.gameBook.unsentProofs(recordIndex)
+        : [];
+    await cloud.updateDocument(
+      { ...changes, '#time': cloud.serverTimestamp },
+      this.documentId,
+      proofs.map((proof) => proof.record),
+    );
     this.deps.logEvent('rank_u');
+    if (proofs.length > 0) await player.gameBook.markProofsSent(recordIndex, proofs);
   }
 
   /** The administrator's seeded-entry adjustment on the board shown, uploaded when it changed something. */

@@ -1,4 +1,5 @@
 import { MorseCodeType } from '../../morse/code-model.ts';
+import { InputKind, type GameRecorder } from './game-record.ts';
 import type { Cancel, GameClock, KeyBeep, KeyedConversion } from './ports.ts';
 
 /** The key's phases; each shows its own image (0 shows none). */
@@ -51,11 +52,15 @@ export class GameKey {
     private readonly onKeyed: (morse: string, text: string, final: boolean) => boolean,
     /** The view's redraw. */
     private readonly onChange: () => void = () => {},
+    /** Notes every press, release and cancel of a live game (its scheduler is then `clock`). */
+    private readonly recorder?: GameRecorder,
   ) {}
 
   /** The key goes down at `at` (the event's time on the clock's scale). */
-  press(at = this.clock.now()): void {
+  press(hostAt?: number): void {
+    this.recorder?.catchUp();
     if (this.phase === KeyPhase.pressed) return;
+    const at = this.recorder ? this.recorder.noteKey(InputKind.press, hostAt) : (hostAt ?? this.clock.now());
     // The hit's second is cut short: its lines clear and the next word begins.
     const accepted = this.phase === KeyPhase.accepted;
     this.cancelTimer();
@@ -73,8 +78,12 @@ export class GameKey {
   }
 
   /** The key comes up at `at`. */
-  release(at = this.clock.now()): void {
+  release(hostAt?: number): void {
+    this.recorder?.catchUp();
     if (this.phase !== KeyPhase.pressed) return;
+    const at = this.recorder
+      ? this.recorder.noteKey(InputKind.release, hostAt)
+      : (hostAt ?? this.clock.now());
     this.beep?.stop();
     this.held = undefined;
     this.conversion.append(at - this.pressedAt < DAH_MS ? MorseCodeType.DIT : MorseCodeType.DAH, LOWER_CASE);
@@ -91,7 +100,9 @@ export class GameKey {
    * and no element is keyed; what was keyed before is still ended and submitted as usual.
    */
   cancel(): void {
+    this.recorder?.catchUp();
     if (this.phase !== KeyPhase.pressed) return;
+    this.recorder?.note(InputKind.cancel);
     this.beep?.stop();
     this.held = undefined;
     this.phase = KeyPhase.ready;

@@ -102,16 +102,21 @@ export class LevelMaterial {
     }
 
     const codeLength = (letter: string) => lookup.lookupText(letter)[0]?.length;
-    this.letters = [...letters].sort((a, b) => {
-      const la = codeLength(a);
-      const lb = codeLength(b);
-      // A letter without a code has no place in the order: it compares equal to every other.
-      return la === undefined || lb === undefined ? 0 : la - lb;
-    });
+    // By code length, in a stable sort; a letter without a code has no place in the order, so
+    // it keeps its own. (A comparator that calls it equal to every other would leave the result
+    // to the engine's sort, and a game must come out the same in every engine.)
+    const all = [...letters];
+    const coded = all
+      .filter((letter) => codeLength(letter) !== undefined)
+      .sort((a, b) => codeLength(a)! - codeLength(b)!);
+    let next = 0;
+    this.letters = all.map((letter) => (codeLength(letter) === undefined ? letter : coded[next++]));
     this.freshLetters = grade === 0 ? [...this.letters] : [];
     this.shortItems = [...syllables];
-    const sortedWords = [...words.values()]
-      .sort((a, b) => a.length - b.length || (random() < 0.5 ? -1 : 1))
+    // Shortest first, words of one length in a random order: shuffled first, then a stable sort,
+    // so the draws of the random source do not depend on the engine's sort.
+    const sortedWords = shuffled([...words.values()], random)
+      .sort((a, b) => a.length - b.length)
       .filter((word) => word.length >= 2);
     if (this.shortItems.length === 0 && sortedWords.length > 0) {
       this.shortItems.push(...sortedWords.filter((word) => word.length === 2));

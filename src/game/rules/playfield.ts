@@ -1,6 +1,7 @@
 import { LevelMaterial } from './level-material.ts';
 import { displayOfText, signCount } from './morse-display.ts';
 import { PausableClock } from './pausable-clock.ts';
+import { InputKind, type GameRecorder } from './game-record.ts';
 import {
   fallPath,
   fallsMeet,
@@ -113,6 +114,8 @@ export interface PlayfieldOptions {
   /** The debug log. */
   readonly log: (line: string) => void;
   readonly onEvent: (event: GameWindowEvent) => void;
+  /** Notes every input of a live game (on the recorder's scheduler, which is then `clock`). */
+  readonly recorder?: GameRecorder;
   readonly onNotice?: (notice: PlayfieldNotice) => void;
 }
 
@@ -215,6 +218,8 @@ export class Playfield {
   /** Builds the level material and starts level 1 on a field of the given size. */
   start(size: FieldSize): void {
     if (this.started) return;
+    this.options.recorder?.catchUp();
+    size = this.noteSize(InputKind.start, size);
     this.started = true;
     this.size = size;
     this.material = new LevelMaterial(
@@ -232,7 +237,10 @@ export class Playfield {
    * they have fallen and their place across it in proportion; items placed later use it too.
    */
   resize(size: FieldSize): void {
+    if (size.width === this.size.width && size.height === this.size.height) return;
+    this.options.recorder?.catchUp();
     const before = this.size;
+    size = this.noteSize(InputKind.resize, size);
     this.size = size;
     if (before.width === size.width && before.height === size.height) return;
     const { top, bottom } = fallPath(size.height);
@@ -249,12 +257,27 @@ export class Playfield {
 
   /** Stops every timer of the game where it is (the page went out of sight). */
   suspend(): void {
+    this.options.recorder?.catchUp();
+    if (this.clock.paused) return;
+    this.options.recorder?.note(InputKind.suspend);
     this.clock.pause();
   }
 
   /** Goes on from where `suspend` stopped. */
   resumeGame(): void {
+    this.options.recorder?.catchUp();
+    if (!this.clock.paused) return;
+    this.options.recorder?.note(InputKind.resume);
     this.clock.resume();
+  }
+
+  /** A size as the record keeps it (whole pixels), noted as an input of a live game. */
+  private noteSize(kind: InputKind, size: FieldSize): FieldSize {
+    const recorder = this.options.recorder;
+    if (!recorder) return size;
+    const whole = { width: Math.round(size.width), height: Math.round(size.height) };
+    recorder.note(kind, whole.width, whole.height);
+    return whole;
   }
 
   get suspended(): boolean {
@@ -294,7 +317,9 @@ export class Playfield {
 
   /** Stops spawning and falling for a countdown of seconds; false when it is refused. */
   freeze(): boolean {
+    this.options.recorder?.catchUp();
     if (!this.canFreeze) return false;
+    this.options.recorder?.note(InputKind.freeze);
     this.holdSpawn();
     this.pauseItems();
     this.freezeCountdown = Math.min(this.effectiveLevel, 20) + 10;
@@ -307,7 +332,9 @@ export class Playfield {
 
   /** Costs a life and shows the Morse of every item now on the field. */
   reveal(): void {
+    this.options.recorder?.catchUp();
     if (this.lives < 2 || this.ended || this.over) return;
+    this.options.recorder?.note(InputKind.reveal);
     this.play(SOUND_FALL);
     this.lives -= 1;
     this.combo = 0;
@@ -443,12 +470,16 @@ export class Playfield {
   private step(state: ItemState): void {
     const item = state.item;
     item.progress += 0.05;
-    item.position = {
-      x: item.start.x + (item.end.x - item.start.x) * item.progress,
-      y: item.start.y + (item.end.y - item.start.y) * item.progress,
-    };
     // Twenty steps, on any field: a count, so no rounding of a short fall lands it early.
-    if (item.progress < 1 - 1e-9) {
+    const landing = item.progress >= 1 - 1e-9;
+    // The last step lands exactly at the end: twenty additions of 0.05 overshoot 1 by a hair.
+    item.position = landing
+      ? { ...item.end }
+      : {
+          x: item.start.x + (item.end.x - item.start.x) * item.progress,
+          y: item.start.y + (item.end.y - item.start.y) * item.progress,
+        };
+    if (!landing) {
       this.armStep(state, this.periodOf(item));
     } else {
       this.landed();
@@ -516,7 +547,7 @@ export class Playfield {
     const from = { x: 0, y: this.size.height / 2 };
     const to = target.item.position;
     const h = this.size.height || 1;
-    const distance = Math.hypot(to.x - from.x, to.y - from.y);
+    const distance = exactDistance(to.x - from.x, to.y - from.y);
     const duration = Math.trunc((distance / h) * 1000);
     this.shot = { from, to, duration, turn: (360 * distance) / h, serial: ++this.serial };
     let done = false;
@@ -673,6 +704,15 @@ export class Playfield {
   private changed(): void {
     this.onChange();
   }
+}
+
+/**
+ * The length of (dx, dy) from operations every engine rounds alike (products, a sum, a square
+ * root), unlike Math.hypot, whose last bit differs between engines: a game's record must
+ * replay to the same millisecond in the browser and on the service.
+ */
+function exactDistance(dx: number, dy: number): number {
+  return Math.sqrt(dx * dx + dy * dy);
 }
 
 /** The step period of a special item: faster than any ordinary one, longer words less so. */

@@ -109,7 +109,7 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
   useLayoutEffect(
     () =>
       model.clock.after(PRELOAD_DELAY_MS, () => {
-        for (const page of [GameTextsScreen, LanguagesScreen, SettingsScreen]) void page.preload();
+        for (const page of [GameTextsScreen, LanguagesScreen, SettingsScreen]) void page.preload(model.clock);
       }),
     [],
   );

@@ -1,5 +1,5 @@
 import type { Clock } from '../../platform/clock.ts';
-import type { EventParamValue } from '../../platform/service-wire.ts';
+import type { EventParamValue } from '../../wire/service-wire.ts';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import {
   adsService,

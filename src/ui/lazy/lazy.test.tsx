@@ -5,6 +5,7 @@ import { setDebugSink } from '../../app/debug-console.ts';
 import { MemorySessionHistory } from '../../platform/session-history.ts';
 import { BackStack } from '../back-stack.ts';
 import { PageStack } from '../page-navigator/index.tsx';
+import { ManualClock, instantClock } from '../../platform/clock.ts';
 import { lazyComponent } from './index.tsx';
 
 afterEach(cleanup);
@@ -17,10 +18,13 @@ function Page({ name }: { name: string }) {
 
 test('draws nothing until its code is there, then the component with its props, loading once', async () => {
   let loads = 0;
-  const Lazy = lazyComponent(async () => {
-    loads++;
-    return Page;
-  });
+  const Lazy = lazyComponent(
+    async () => {
+      loads++;
+      return Page;
+    },
+    { clock: instantClock },
+  );
   render(
     <>
       <Lazy name="one" />
@@ -38,10 +42,13 @@ test('code that fails to load reaches the page error boundary; Try again loads a
   const restore = setDebugSink(() => {});
   const stack = new BackStack(new MemorySessionHistory([undefined, undefined]), window);
   let fail = true;
-  const Lazy = lazyComponent(async () => {
-    if (fail) throw new Error('chunk missing');
-    return Page;
-  });
+  const Lazy = lazyComponent(
+    async () => {
+      if (fail) throw new Error('chunk missing');
+      return Page;
+    },
+    { clock: instantClock },
+  );
   try {
     render(<PageStack initialPage={<Lazy name="tab" />} backStack={stack} />);
     await settle();
@@ -49,6 +56,37 @@ test('code that fails to load reaches the page error boundary; Try again loads a
     fail = false;
     act(() => screen.getByRole('button', { name: 'Try again' }).click());
     await settle();
+    expect(screen.getByRole('region', { name: 'tab' })).toBeTruthy();
+  } finally {
+    setDebugSink(restore);
+    stack.dispose();
+  }
+});
+
+test('code that fails to load is tried again after short waits before the error page shows', async () => {
+  const restore = setDebugSink(() => {});
+  const stack = new BackStack(new MemorySessionHistory([undefined, undefined]), window);
+  const clock = new ManualClock();
+  const attempts: number[] = [];
+  // Refused twice (a server that said "too many" for a moment), then there.
+  const Lazy = lazyComponent(
+    async () => {
+      attempts.push(clock.now());
+      if (attempts.length <= 2) throw new Error('429');
+      return Page;
+    },
+    { clock, retryDelaysMs: [250, 1000] },
+  );
+  try {
+    render(<PageStack initialPage={<Lazy name="tab" />} backStack={stack} />);
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(() => clock.advance(250));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(() => clock.advance(1000));
+    await settle();
+    expect(attempts).toEqual([0, 250, 1250]);
     expect(screen.getByRole('region', { name: 'tab' })).toBeTruthy();
   } finally {
     setDebugSink(restore);

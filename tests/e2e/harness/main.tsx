@@ -27,6 +27,7 @@ import { showDialog, showModalBottomSheet, showSnackBar } from '../../../src/ui/
 import { applyTheme, lightTheme, themeFor } from '../../../src/ui/theme.ts';
 import { CodingScene, reported } from './coding-scene.tsx';
 import { GameScene } from './game-scene.tsx';
+import { replayInPage } from './replay-in-page.ts';
 import type { Harness } from './types.ts';
 
 function Page({ title, refuse = false }: { title: string; refuse?: boolean }) {
@@ -208,7 +209,7 @@ const scenes: Record<string, () => preact.JSX.Element> = {
   game: () => <GameScene />,
 };
 
-window.harness = { IndexedDbDocumentsDirectory, reported } satisfies Harness;
+window.harness = { IndexedDbDocumentsDirectory, reported, replay: replayInPage } satisfies Harness;
 applyTheme(lightTheme);
 const scene = new URLSearchParams(location.search).get('scene') ?? 'files';
 render((scenes[scene] ?? scenes.files)(), document.getElementById('app')!);

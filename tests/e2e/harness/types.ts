@@ -1,5 +1,6 @@
 import type { IndexedDbDocumentsDirectory } from '../../../src/platform/browser-files.ts';
 import type { GameHarness } from './game-scene.tsx';
+import type { replayInPage } from './replay-in-page.ts';
 
 /** What the harness page offers to the browser tests' page.evaluate calls. */
 export interface Harness {
@@ -8,6 +9,8 @@ export interface Harness {
   reported: { screens: string[]; events: string[] };
   /** The game scene's model and running game. */
   game?: GameHarness;
+  /** Replays a game record in the page, on the game's own rules. */
+  replay?: typeof replayInPage;
 }
 
 declare global {

@@ -1,59 +1,8 @@
 /**
- * The wire protocol of the Morse backend (server/), shared by the service and its clients
- * (src/app/remote-settings.ts, usage-analytics.ts, cloud-documents.ts). Plain types and limits
- * only: no I/O, no browser or Node API.
+ * The checks of the wire protocol that both sides run: the limits of analytics input and of
+ * shown names. Plain values and functions (no schema builder), so the app can call them.
  */
-
-/** A stored server timestamp, as it travels on the wire and as it is kept in storage. */
-export interface WireTimestamp {
-  $time: number;
-}
-
-/** A field value: maps, lists, strings, integers, booleans, null and server timestamps. */
-export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
-
-/** A document's field map. */
-export type WireFields = Record<string, WireValue>;
-
-/** `GET` and `PATCH /api/documents/{collection}/{id}` answer with this. */
-export interface DocumentResponse {
-  fields: WireFields;
-}
-
-/** The body of `PATCH /api/documents/{collection}/{id}`; each part is optional. */
-export interface DocumentUpdateRequest {
-  set?: WireFields;
-  delete?: string[];
-  serverTimestamp?: string[];
-}
-
-/** `GET /api/config` answers with this (and an ETag). */
-export interface ConfigResponse {
-  version: number;
-  values: Record<string, string>;
-}
-
-/** A parameter value of an analytics event. */
-export type EventParamValue = string | number | boolean;
-
-/** One analytics event of `POST /api/events`. */
-export interface WireEvent {
-  name: string;
-  params?: Record<string, EventParamValue>;
-  screen?: string;
-  time?: number;
-}
-
-/** The body of `POST /api/events`. */
-export interface EventBatch {
-  events: WireEvent[];
-}
-
-/** Every error answer of the service: `{"error": code}`, with a message for some. */
-export interface ErrorResponse {
-  error: string;
-  message?: string;
-}
+import type { EventParamValue, WireEvent } from './service-wire.ts';
 
 /** The event name of a screen view; its parameter `screen_class` holds the class. */
 export const SCREEN_VIEW_EVENT = 'screen_view';
@@ -84,12 +33,16 @@ export function isValidEventParamValue(value: unknown): value is EventParamValue
 /**
  * Characters a shown name may not hold: control characters (C0, DEL, C1), format characters
  * (the bidirectional controls that reorder what follows them, zero-width spaces, byte-order
- * marks, ...), line and paragraph separators, and lone surrogates. The zero-width joiner
- * stays, because emoji are built with it.
+ * marks, ...), line and paragraph separators, lone surrogates, noncharacters (U+FFFF, ...) and
+ * private-use characters (drawn as whatever a font puts there, often nothing). The zero-width
+ * joiner stays, because emoji are built with it.
  */
-const unsafeCharacter = /(?!\u200d)[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]|\p{Cs}/u;
-/** A text of nothing visible: only blanks and characters drawn without width. */
-const invisibleText = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}]*$/u;
+const unsafeCharacter = /(?!\u200d)[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]|[\p{Cs}\p{Co}\p{Noncharacter_Code_Point}]/u;
+/**
+ * A text of nothing visible: only blanks, characters drawn without width, the braille blank
+ * and combining marks with no letter to sit on.
+ */
+const invisibleText = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800\p{M}]*$/u;
 
 /** Whether a text may be shown as a name: no unsafe characters and something visible. */
 export function isDisplayableText(text: string): boolean {
