@@ -42,6 +42,11 @@ describe('MorseAudioDecoder', () => {
       { wpm: 15, jitter: 0.25, weights: { dit: 1.2, dah: 1.25, gap: 0.7 }, snrDb: 10 },
       15,
     ],
+    [
+      'a slow hand-sent message in weak signals (−8 dB), whose first pieces of noise are not taken for fast dits',
+      { wpm: 12, snrDb: -8, jitter: 0.15, weights: { dit: 1.15, dah: 1, gap: 0.8 } },
+      12,
+    ],
   ])('decodes %s and tells its speed', async (_, options, wpm) => {
     const { text, status } = await roundTrip(MESSAGE, options);
     expect(text).toBe(MESSAGE);
