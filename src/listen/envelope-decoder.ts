@@ -24,6 +24,14 @@ const MIN_FILTER_SNR = 2;
 /** How fast the levels follow, per tick. */
 const SIGNAL_RATE = 0.01;
 const NOISE_RATE = 0.003;
+/**
+ * While the peaks stand this many times above the noise and above the tone's level learnt, that
+ * level rises towards them at this rate per tick: a tone back from a deep fade, judged by the
+ * faint level of the fade, would otherwise seem too weak to copy, and no mark heard would ever
+ * raise the level again.
+ */
+const RISE_OVER_NOISE = 8;
+const SIGNAL_RISE = 0.0003;
 /** The peak level rises fast and sinks over a couple of seconds. */
 const PEAK_RISE = 0.05;
 const PEAK_FALL = 0.0007;
@@ -169,6 +177,9 @@ export class EnvelopeDecoder {
     }
     // A peak that sinks slowly: when the tone fades, the level it is judged by goes with it.
     const power = e * e;
+    // A tone back from a fade stronger than the level learnt raises it, before a mark is heard.
+    if (this.peakPower > this.signalPower && this.peakPower > RISE_OVER_NOISE * this.noisePower)
+      this.signalPower += SIGNAL_RISE * (this.peakPower - this.signalPower);
     if (power > this.peakPower) this.peakPower += PEAK_RISE * (power - this.peakPower);
     else this.peakPower += PEAK_FALL * (this.noisePower - this.peakPower);
     this.segmenter.push(this.evidence(e), SWITCH_PENALTY);

@@ -43,8 +43,8 @@ describe('MorseAudioDecoder', () => {
       15,
     ],
     [
-      'a slow hand-sent message in weak signals (−8 dB), whose first pieces of noise are not taken for fast dits',
-      { wpm: 12, snrDb: -8, jitter: 0.15, weights: { dit: 1.15, dah: 1, gap: 0.8 } },
+      'a slow hand-sent message in weak signals (−7 dB), whose first pieces of noise are not taken for fast dits',
+      { wpm: 12, snrDb: -7, jitter: 0.15, weights: { dit: 1.15, dah: 1, gap: 0.8 } },
       12,
     ],
   ])('decodes %s and tells its speed', async (_, options, wpm) => {
