@@ -54,6 +54,16 @@ describe('MorseAudioDecoder', () => {
     expect(status.wpm).toBeLessThan(wpm * 1.25);
   });
 
+  it('copies again once a long, deep fade is over', async () => {
+    // 17 dB down for a quarter of a minute, with slow slopes either side, in noise at 0 dB.
+    const fadeDb = (t: number) => -17 * Math.max(0, Math.min(1, (t - 3) / 2, (18 - t) / 2));
+    const { text } = await roundTrip(
+      'cq de dl1abc the quick brown fox jumps over the lazy dog 73 de dl1abc paris paris paris',
+      { wpm: 20, snrDb: 0, fadeDb },
+    );
+    expect(text).toMatch(/ 73 de dl1abc paris paris paris$/);
+  });
+
   it('finds the tone it follows, to within a few hertz', async () => {
     const { status } = await roundTrip('paris paris', { wpm: 20, frequency: 873, snrDb: 10 });
     expect(status.frequency).toBeGreaterThan(870);
