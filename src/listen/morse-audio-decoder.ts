@@ -43,7 +43,7 @@ const FIRST_DITS_MS = [30, 55, 100];
 const TRIAL_MARKS = 24;
 /** A silence this long (ms) after the first marks ends the trial with what it has. */
 const TRIAL_SILENCE_MS = 600;
-/** A decoder that heard fewer marks than this share of the most any heard ran marks together. */
+/** A decoder that heard fewer marks than this share of the middle count ran marks together. */
 const MERGED_SHARE = 0.6;
 /** The trial ends after this many ticks whatever was heard. */
 const TRIAL_TICKS = 8000;
@@ -305,12 +305,14 @@ export class MorseAudioDecoder {
     const trial = this.trial;
     if (!trial) return;
     this.trial = undefined;
-    const most = Math.max(...trial.map(({ decoder }) => decoder.marks));
+    // Against the middle count: a decoder that cut noise into pieces heard the most marks.
+    const counts = trial.map(({ decoder }) => decoder.marks).sort((a, b) => a - b);
+    const middle = counts[counts.length >> 1];
     let best = trial[0];
     for (const entry of trial) {
       const { decoder } = entry;
-      if (decoder.marks < MERGED_SHARE * most) continue;
-      if (best.decoder.marks < MERGED_SHARE * most || decoder.timing.misfit < best.decoder.timing.misfit)
+      if (decoder.marks < MERGED_SHARE * middle) continue;
+      if (best.decoder.marks < MERGED_SHARE * middle || decoder.timing.misfit < best.decoder.timing.misfit)
         best = entry;
     }
     this.decoder = best.decoder;
