@@ -1,4 +1,4 @@
-import type { MorseCodeType } from '../morse/code-model.ts';
+import { MorseCodeType } from '../morse/code-model.ts';
 import { EnvelopeDecoder } from './envelope-decoder.ts';
 import { ToneFinder, type Station } from './tone-finder.ts';
 
@@ -40,11 +40,16 @@ const NEW_STATION_HZ = 30;
  */
 const FIRST_DITS_MS = [30, 55, 100];
 /** Marks each speed's decoder classifies before the best fitting one is kept. */
-const TRIAL_MARKS = 24;
+const TRIAL_MARKS = 16;
 /** A silence this long (ms) after the first marks ends the trial with what it has. */
 const TRIAL_SILENCE_MS = 600;
 /** A decoder that heard fewer marks than this share of the middle count ran marks together. */
 const MERGED_SHARE = 0.6;
+/** The elements per letter, on average, of the decoders kept. */
+const LEAST_ELEMENTS = 2;
+const MOST_ELEMENTS = 4.5;
+/** A decoder with fewer marks is kept instead when its misfit is below this share of the other's. */
+const CLEARLY_BETTER = 0.6;
 /** The trial ends after this many ticks whatever was heard. */
 const TRIAL_TICKS = 8000;
 
@@ -297,24 +302,35 @@ export class MorseAudioDecoder {
   }
 
   /**
-   * Keeps the decoder whose marks fit its speed best, among those that heard about as many
-   * marks as the others: one matched to a speed far too slow runs fast keying together into a
-   * few long marks that fit a slow sender well.
+   * Keeps the decoder that heard the most marks, unless one that heard fewer fits its speed
+   * clearly better. Noise cut into pieces fits badly; fast keying run together into a few long
+   * marks can fit a slow sender about as well as the true speed fits, so a close call goes to
+   * the faster. Out, while others remain: a decoder that heard far fewer marks than the middle
+   * one, and one whose letters have too few or too many elements on average (a letter of any
+   * alphabet has one to six, most have three or four; pieces of noise spell one or two, keying
+   * run together five or more).
    */
   private endTrial(): void {
     const trial = this.trial;
     if (!trial) return;
     this.trial = undefined;
-    // Against the middle count: a decoder that cut noise into pieces heard the most marks.
     const counts = trial.map(({ decoder }) => decoder.marks).sort((a, b) => a - b);
     const middle = counts[counts.length >> 1];
-    let best = trial[0];
-    for (const entry of trial) {
-      const { decoder } = entry;
-      if (decoder.marks < MERGED_SHARE * middle) continue;
-      if (best.decoder.marks < MERGED_SHARE * middle || decoder.timing.misfit < best.decoder.timing.misfit)
-        best = entry;
-    }
+    const plausible = trial.filter(({ decoder, heard }) => {
+      const letters = heard.filter((type) => type === MorseCodeType.LETTER_SPACE).length;
+      const elements = heard.filter(
+        (type) => type === MorseCodeType.DIT || type === MorseCodeType.DAH,
+      ).length;
+      return (
+        decoder.marks >= MERGED_SHARE * middle &&
+        elements >= LEAST_ELEMENTS * letters &&
+        elements <= MOST_ELEMENTS * letters
+      );
+    });
+    const kept = (plausible.length > 0 ? plausible : trial).sort((a, b) => b.decoder.marks - a.decoder.marks);
+    let best = kept[0];
+    for (const entry of kept)
+      if (entry.decoder.timing.misfit < CLEARLY_BETTER * best.decoder.timing.misfit) best = entry;
     this.decoder = best.decoder;
     for (const type of best.heard) this.emit(type);
   }
