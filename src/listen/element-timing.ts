@@ -4,6 +4,8 @@ import { MorseCodeType } from '../morse/code-model.ts';
 const LEARN_MARKS = 6;
 /** Silence (ms) that makes the learner decide with what it has. */
 const LEARN_SILENCE_MS = 1500;
+/** Dits shorter than this share of the median silence among the first marks are taken for noise. */
+const NOISE_DIT_SHARE = 0.4;
 /** The speed assumed when a whole message is one kind of element and nothing else tells. */
 const DEFAULT_DIT_MS = 60;
 /** How far each new element moves the estimates. */
@@ -40,6 +42,8 @@ export class ElementTiming {
   private pendingElements = 0;
   private lettersInWord = 0;
   private spaceEmitted = 0;
+  private misfitSum = 0;
+  private misfitCount = 0;
 
   constructor(private readonly emit: (type: MorseCodeType) => void) {}
 
@@ -56,6 +60,15 @@ export class ElementTiming {
   /** Words per minute (the standard word of 50 units), once known. */
   get wpm(): number | undefined {
     return this.learning ? undefined : 1200 / this.ditMs;
+  }
+
+  /**
+   * How badly the marks fit the speed learnt: the mean square of the logarithm of each mark's
+   * length over the length expected of its kind. Noise cut into pieces fits badly; a sender's
+   * dits and dahs within their jitter fit well.
+   */
+  get misfit(): number {
+    return this.misfitCount === 0 ? Infinity : this.misfitSum / this.misfitCount;
   }
 
   /** The shortest tone or silence (ms) to trust: anything shorter is a glitch. */
@@ -130,6 +143,9 @@ export class ElementTiming {
 
   private classifyMark(ms: number): void {
     const dah = ms > (this.ditMs + this.dahMs) / 2;
+    const miss = Math.log(ms / (dah ? this.dahMs : this.ditMs));
+    this.misfitSum += miss * miss;
+    this.misfitCount++;
     if (dah) this.dahMs += MARK_RATE * (clip(ms, this.dahMs) - this.dahMs);
     else this.ditMs += MARK_RATE * (clip(ms, this.ditMs) - this.ditMs);
     this.bound();
@@ -152,16 +168,22 @@ export class ElementTiming {
     const marks = held.filter((t) => t.mark).map((t) => t.ms);
     const spaces = held.filter((t) => !t.mark).map((t) => t.ms);
     const sorted = [...marks].sort((a, b) => a - b);
+    const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+    // Most silences are the gaps inside letters, about a dit long: dits far shorter than the
+    // median silence are pieces of noise, not the sender's.
+    const median = spaces.length > 0 ? [...spaces].sort((a, b) => a - b)[spaces.length >> 1] : 0;
     let split = -1;
     let best = 1.8;
-    for (let i = 1; i < sorted.length; i++) {
-      const ratio = sorted[i] / sorted[i - 1];
-      if (ratio > best) {
-        best = ratio;
-        split = i;
+    for (const plausible of [true, false]) {
+      for (let i = 1; i < sorted.length; i++) {
+        const ratio = sorted[i] / sorted[i - 1];
+        if (ratio > best && (!plausible || mean(sorted.slice(0, i)) >= NOISE_DIT_SHARE * median)) {
+          best = ratio;
+          split = i;
+        }
       }
+      if (split > 0) break;
     }
-    const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
     if (split > 0) {
       this.ditMs = mean(sorted.slice(0, split));
       this.dahMs = mean(sorted.slice(split));

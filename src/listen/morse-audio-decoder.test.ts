@@ -42,11 +42,26 @@ describe('MorseAudioDecoder', () => {
       { wpm: 15, jitter: 0.25, weights: { dit: 1.2, dah: 1.25, gap: 0.7 }, snrDb: 10 },
       15,
     ],
+    [
+      'a slow hand-sent message in weak signals (−7 dB), whose first pieces of noise are not taken for fast dits',
+      { wpm: 12, snrDb: -7, jitter: 0.15, weights: { dit: 1.15, dah: 1, gap: 0.8 } },
+      12,
+    ],
   ])('decodes %s and tells its speed', async (_, options, wpm) => {
     const { text, status } = await roundTrip(MESSAGE, options);
     expect(text).toBe(MESSAGE);
     expect(status.wpm).toBeGreaterThan(wpm * 0.8);
     expect(status.wpm).toBeLessThan(wpm * 1.25);
+  });
+
+  it('copies again once a long, deep fade is over', async () => {
+    // 17 dB down for a quarter of a minute, with slow slopes either side, in noise at 0 dB.
+    const fadeDb = (t: number) => -17 * Math.max(0, Math.min(1, (t - 3) / 2, (18 - t) / 2));
+    const { text } = await roundTrip(
+      'cq de dl1abc the quick brown fox jumps over the lazy dog 73 de dl1abc paris paris paris',
+      { wpm: 20, snrDb: 0, fadeDb },
+    );
+    expect(text).toMatch(/ 73 de dl1abc paris paris paris$/);
   });
 
   it('finds the tone it follows, to within a few hertz', async () => {

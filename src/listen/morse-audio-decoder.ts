@@ -1,6 +1,5 @@
-import type { MorseCodeType } from '../morse/code-model.ts';
-import { ElementTiming } from './element-timing.ts';
-import { KeyingSegmenter, logBesselI0 } from './keying-segmenter.ts';
+import { MorseCodeType } from '../morse/code-model.ts';
+import { EnvelopeDecoder } from './envelope-decoder.ts';
 import { ToneFinder, type Station } from './tone-finder.ts';
 
 export type { Station } from './tone-finder.ts';
@@ -32,39 +31,27 @@ const WORK_RATE = 8000;
 const TICK_SECONDS = 0.001;
 /** Audio kept from before a tone is found, so the first letters are not lost. */
 const HOLD_SECONDS = 4;
-/** The matched filter spans this share of a dit, within these bounds (ticks). */
-const FILTER_SHARE = 0.8;
-const MIN_FILTER = 6;
-const MAX_FILTER = 120;
-/** The shortest mark and gap, as shares of a dit: shorter ones are noise. */
-const MARK_SHARE = 0.5;
-const GAP_SHARE = 0.35;
-/** Decisions wait this many dits for the evidence after them. */
-const LAG_DITS = 2;
-/** Weight of one tick's evidence: the filter makes neighbouring ticks share their noise. */
-const EVIDENCE_WEIGHT = 4;
-/** Price (log-likelihood) of starting a run, and of a tone at an amplitude other than the tracked one. */
-const SWITCH_PENALTY = 2;
-/** The noise is taken to be at least this share of the tone's power (a clean tone has some). */
-const NOISE_FLOOR = 1e-3;
-/** Most evidence (log-likelihood) one tick can give either way. */
-const MAX_EVIDENCE = 12;
-/** Least power ratio of the filtered tone over the noise to decode at all. */
-const MIN_FILTER_SNR = 2;
-/** How fast the levels follow, per tick. */
-const SIGNAL_RATE = 0.01;
-const NOISE_RATE = 0.003;
-/** The peak level rises fast and sinks over a couple of seconds. */
-const PEAK_RISE = 0.05;
-const PEAK_FALL = 0.0007;
-/** Ticks that only measure the noise floor, before anything is decided. */
-const WARM_UP_TICKS = 2 * MIN_FILTER;
-/** Envelope values kept for the decisions that come late. */
-const ENVELOPE_RING = 1024;
 /** A jump of the tone by more than this (Hz) is a move to another station. */
 const NEW_STATION_HZ = 30;
-/** The speed assumed until the sender's is known. */
-const FIRST_DIT_MS = 30;
+/**
+ * Speeds (dit, ms) the first letters are heard at, side by side, until one fits: about 40, 22
+ * and 12 WPM. A filter matched to one speed cuts slow keying in weak signals into pieces of
+ * noise, or runs fast keying together, and the speed learnt from either is then wrong.
+ */
+const FIRST_DITS_MS = [30, 55, 100];
+/** Marks each speed's decoder classifies before the best fitting one is kept. */
+const TRIAL_MARKS = 16;
+/** A silence this long (ms) after the first marks ends the trial with what it has. */
+const TRIAL_SILENCE_MS = 600;
+/** A decoder that heard fewer marks than this share of the middle count ran marks together. */
+const MERGED_SHARE = 0.6;
+/** The elements per letter, on average, of the decoders kept. */
+const LEAST_ELEMENTS = 2;
+const MOST_ELEMENTS = 4.5;
+/** A decoder with fewer marks is kept instead when its misfit is below this share of the other's. */
+const CLEARLY_BETTER = 0.6;
+/** The trial ends after this many ticks whatever was heard. */
+const TRIAL_TICKS = 8000;
 
 /**
  * Decodes Morse from audio samples: finds the tone anywhere from 300 to 1,200 Hz, mixes it down
@@ -81,7 +68,11 @@ export class MorseAudioDecoder {
   private readonly tickSamples: number;
   private readonly tickMs: number;
   private readonly finder: ToneFinder;
-  private timing: ElementTiming;
+  /** The decoder kept, or while the first letters are on trial, the one that fits best so far. */
+  private decoder: EnvelopeDecoder;
+  /** While on trial: a decoder per first speed, each with the elements it would have emitted. */
+  private trial: { decoder: EnvelopeDecoder; heard: MorseCodeType[] }[] | undefined;
+  private trialTicks = 0;
   // Decimation, into `work`.
   private work = new Float32Array(128);
   private sum = 0;
@@ -99,26 +90,8 @@ export class MorseAudioDecoder {
   private tickI = 0;
   private tickQ = 0;
   private inTick = 0;
-  // Matched filter over the last `filter` ticks.
-  private readonly ringI = new Float64Array(MAX_FILTER);
-  private readonly ringQ = new Float64Array(MAX_FILTER);
-  private ringIndex = 0;
-  private filter = MIN_FILTER;
-  private readonly segmenter = new KeyingSegmenter((on) => this.decided(on));
-  /** Ticks the segmenter has decided; the newest envelope values still wait. */
-  private decidedTicks = WARM_UP_TICKS;
-  private readonly envelopes = new Float64Array(ENVELOPE_RING);
-  private flushing = false;
-  // Levels (mean square envelope) and state.
-  private noisePower = 0;
-  private signalPower = 0;
-  private peakPower = 0;
-  private ticks = 0;
-  private on = false;
-  private since = 0;
-  private started = false;
-  /** Envelope values of the first pass over the held audio, while it runs. */
-  private dry: number[] | undefined;
+  /** The ticks of the held audio, gathered to prime the decoders. */
+  private gathered: { i: number[]; q: number[] } | undefined;
   // Input level.
   private levelSum = 0;
   private levelCount = 0;
@@ -139,9 +112,8 @@ export class MorseAudioDecoder {
     this.tickSamples = Math.max(1, Math.round(this.rate * TICK_SECONDS));
     this.tickMs = (1000 * this.tickSamples) / this.rate;
     this.finder = new ToneFinder(this.rate);
-    this.timing = new ElementTiming(emit);
+    this.decoder = this.startTrial();
     this.held = new Float32Array(Math.round(this.rate * HOLD_SECONDS));
-    this.fitToSpeed();
   }
 
   /** Follows the station nearest `hz`, or the strongest one again when undefined. */
@@ -153,7 +125,7 @@ export class MorseAudioDecoder {
     return {
       level: this.levelValue,
       frequency: this.finder.frequency,
-      wpm: this.timing.wpm,
+      wpm: this.trial ? undefined : this.decoder.timing.wpm,
       stations: this.finder.stations,
       chosen: this.finder.chosen,
     };
@@ -208,15 +180,9 @@ export class MorseAudioDecoder {
       this.held = undefined;
       return;
     }
-    // The last decisions wait for evidence that will not come: silence stands in for it.
-    this.flushing = true;
-    for (let i = 0; i < this.filter; i++) {
-      this.ticks++;
-      this.track(0);
-    }
-    this.segmenter.flush();
-    this.endRun(this.decidedTicks);
-    this.timing.finish();
+    if (this.trial) for (const { decoder } of this.trial) decoder.finish();
+    else this.decoder.finish();
+    this.endTrial();
   }
 
   private updateLevel(): void {
@@ -241,34 +207,20 @@ export class MorseAudioDecoder {
     const held = this.held!;
     this.held = undefined;
     this.tune(this.finder.frequency!);
-    // A first pass over the held audio sets the noise floor and the tone's level, so the
-    // first letters are judged against real levels rather than against a guess.
     const ordered = new Float32Array(this.heldCount);
     for (let i = 0; i < this.heldCount; i++) ordered[i] = held[(this.heldStart + i) % held.length];
-    this.dry = [];
+    this.gathered = { i: [], q: [] };
     this.mix(ordered, 0, ordered.length);
-    const powers = this.dry.map((e) => e * e).sort((a, b) => a - b);
-    this.dry = undefined;
-    if (powers.length > 0) {
-      // The power of a noise envelope is exponential: a fifth of its values lie below 0.223 of its mean.
-      this.noisePower = Math.max(powers[Math.floor(0.2 * powers.length)] / 0.223, 1e-18);
-      this.signalPower = Math.max(powers[Math.floor(0.95 * powers.length)], 4 * this.noisePower);
-      this.peakPower = this.signalPower;
-      this.ticks = WARM_UP_TICKS;
-    }
-    this.cos = 1;
-    this.sin = 0;
-    this.tickI = this.tickQ = 0;
-    this.inTick = 0;
-    this.ringI.fill(0);
-    this.ringQ.fill(0);
-    this.mix(ordered, 0, ordered.length);
+    const { i, q } = this.gathered;
+    this.gathered = undefined;
+    for (const { decoder } of this.trial ?? [{ decoder: this.decoder }]) decoder.prime(i, q);
+    for (let t = 0; t < i.length; t++) this.tick(i[t], q[t]);
   }
 
   private tune(frequency: number): void {
     if (frequency === this.frequency) return;
     // Another station: its speed and level are its own, so they are learnt afresh.
-    if (Math.abs(frequency - this.frequency) > NEW_STATION_HZ && this.started) this.restart();
+    if (Math.abs(frequency - this.frequency) > NEW_STATION_HZ && this.heardAny) this.restart();
     this.frequency = frequency;
     const step = (2 * Math.PI * frequency) / this.rate;
     this.stepCos = Math.cos(step);
@@ -298,132 +250,95 @@ export class MorseAudioDecoder {
     Object.assign(this, { cos, sin, tickI, tickQ, inTick });
   }
 
+  private get heardAny(): boolean {
+    return (this.trial?.map((entry) => entry.decoder) ?? [this.decoder]).some((decoder) => decoder.heardAny);
+  }
+
   private tick(i: number, q: number): void {
-    this.ringI[this.ringIndex] = i;
-    this.ringQ[this.ringIndex] = q;
-    this.ringIndex = (this.ringIndex + 1) % MAX_FILTER;
-    let sumI = 0;
-    let sumQ = 0;
-    for (let k = 1, j = this.ringIndex; k <= this.filter; k++) {
-      j = j === 0 ? MAX_FILTER - 1 : j - 1;
-      sumI += this.ringI[j];
-      sumQ += this.ringQ[j];
-    }
-    // A sine of amplitude A gives about A.
-    const envelope = (2 * Math.sqrt(sumI * sumI + sumQ * sumQ)) / (this.filter * this.tickSamples);
-    if (this.dry) {
-      this.dry.push(envelope);
+    if (this.gathered) {
+      this.gathered.i.push(i);
+      this.gathered.q.push(q);
       return;
     }
-    this.ticks++;
-    this.track(envelope);
-  }
-
-  private track(e: number): void {
-    const slot = this.ticks % ENVELOPE_RING;
-    this.envelopes[slot] = e;
-    if (this.ticks <= WARM_UP_TICKS) {
-      // The first values only set the floor: the filter is filling and nothing is decided yet.
-      this.noisePower += (e * e - this.noisePower) / this.ticks;
-      if (this.ticks === WARM_UP_TICKS) {
-        this.signalPower = Math.max(this.signalPower, 16 * this.noisePower);
-        this.peakPower = this.signalPower;
-      }
+    if (!this.trial) {
+      this.decoder.tick(i, q);
       return;
     }
-    // A peak that sinks slowly: when the tone fades, the level it is judged by goes with it.
-    const power = e * e;
-    if (power > this.peakPower) this.peakPower += PEAK_RISE * (power - this.peakPower);
-    else this.peakPower += PEAK_FALL * (this.noisePower - this.peakPower);
-    this.segmenter.push(this.evidence(e), SWITCH_PENALTY);
+    for (const { decoder } of this.trial) decoder.tick(i, q);
+    this.trialTicks++;
+    this.settle();
   }
 
-  /** The segmenter's decision for the next tick in order. */
-  private decided(decided: boolean): void {
-    const at = ++this.decidedTicks;
-    this.learnLevels(decided, at);
-    if (decided !== this.on) {
-      this.endRun(at);
-      this.on = decided;
-      this.since = at;
-      this.started = true;
-    } else if (!this.on && this.started) {
-      this.timing.silence((at - this.since) * this.tickMs);
-    }
+  /** Starts a trial of the first speeds; returns the decoder that stands for it meanwhile. */
+  private startTrial(noiseLevel?: number): EnvelopeDecoder {
+    this.trial = FIRST_DITS_MS.map((ditMs) => {
+      const heard: MorseCodeType[] = [];
+      const decoder = new EnvelopeDecoder(
+        this.tickMs,
+        this.tickSamples,
+        (type) => this.heard(heard, type),
+        ditMs,
+      );
+      if (noiseLevel !== undefined) decoder.startAt(noiseLevel);
+      return { decoder, heard };
+    });
+    this.trialTicks = 0;
+    return this.trial[0].decoder;
+  }
+
+  private heard(heard: MorseCodeType[], type: MorseCodeType): void {
+    if (this.trial) heard.push(type);
+    else this.emit(type);
+  }
+
+  /** Ends the trial once every speed has heard enough, or the first marks were followed by a pause. */
+  private settle(): void {
+    const trial = this.trial!;
+    const enough = trial.every(({ decoder }) => decoder.marks >= TRIAL_MARKS);
+    const paused = trial.every(
+      ({ decoder }) => decoder.timing.dit !== undefined && decoder.quietMs >= TRIAL_SILENCE_MS,
+    );
+    if (enough || paused || this.trialTicks >= TRIAL_TICKS) this.endTrial();
   }
 
   /**
-   * The evidence of one envelope value for "on" over "off": a tone of the tracked amplitude
-   * in Gaussian noise (Rice against Rayleigh).
+   * Keeps the decoder that heard the most marks, unless one that heard fewer fits its speed
+   * clearly better. Noise cut into pieces fits badly; fast keying run together into a few long
+   * marks can fit a slow sender about as well as the true speed fits, so a close call goes to
+   * the faster. Out, while others remain: a decoder that heard far fewer marks than the middle
+   * one, and one whose letters have too few or too many elements on average (a letter of any
+   * alphabet has one to six, most have three or four; pieces of noise spell one or two, keying
+   * run together five or more).
    */
-  private evidence(e: number): number {
-    const noisePower = Math.max(this.noisePower, NOISE_FLOOR * this.signalPower, 1e-18);
-    const sigma2 = noisePower / 2;
-    // The tone's level is what the marks showed, unless the recent peaks say it has faded.
-    const amplitude2 = Math.max(Math.min(this.signalPower, this.peakPower) - noisePower, noisePower);
-    // Too faint against the noise to copy: the key stays up rather than spelling noise.
-    if (amplitude2 / (2 * sigma2) < MIN_FILTER_SNR) return -1;
-    const amplitude = Math.sqrt(amplitude2);
-    const llr = logBesselI0((e * amplitude) / sigma2) - amplitude2 / (2 * sigma2);
-    // A click or a dropout is one short event however loud: it cannot outweigh a mark.
-    return (EVIDENCE_WEIGHT * Math.max(-MAX_EVIDENCE, Math.min(MAX_EVIDENCE, llr))) / this.filter;
-  }
-
-  /** The levels follow what was decided: the noise in gaps, the tone inside marks. */
-  private learnLevels(on: boolean, at: number): void {
-    const e = this.envelopes[at % ENVELOPE_RING];
-    const inside = at - this.since;
-    if (on !== this.on || this.flushing) return;
-    if (on) {
-      if (inside >= this.filter) this.signalPower += SIGNAL_RATE * (e * e - this.signalPower);
-    } else if (inside >= this.filter) {
-      // A click counts for no more than a few times the floor.
-      this.noisePower += NOISE_RATE * (Math.min(e * e, 4 * this.noisePower) - this.noisePower);
-    }
+  private endTrial(): void {
+    const trial = this.trial;
+    if (!trial) return;
+    this.trial = undefined;
+    const counts = trial.map(({ decoder }) => decoder.marks).sort((a, b) => a - b);
+    const middle = counts[counts.length >> 1];
+    const plausible = trial.filter(({ decoder, heard }) => {
+      const letters = heard.filter((type) => type === MorseCodeType.LETTER_SPACE).length;
+      const elements = heard.filter(
+        (type) => type === MorseCodeType.DIT || type === MorseCodeType.DAH,
+      ).length;
+      return (
+        decoder.marks >= MERGED_SHARE * middle &&
+        elements >= LEAST_ELEMENTS * letters &&
+        elements <= MOST_ELEMENTS * letters
+      );
+    });
+    const kept = (plausible.length > 0 ? plausible : trial).sort((a, b) => b.decoder.marks - a.decoder.marks);
+    let best = kept[0];
+    for (const entry of kept)
+      if (entry.decoder.timing.misfit < CLEARLY_BETTER * best.decoder.timing.misfit) best = entry;
+    this.decoder = best.decoder;
+    for (const type of best.heard) this.emit(type);
   }
 
   /** Ends what was heard of one station and starts on another. */
   private restart(): void {
-    this.endRun(this.decidedTicks);
-    this.timing.finish();
-    this.timing = new ElementTiming(this.emit);
-    this.on = false;
-    this.started = false;
-    this.signalPower = this.peakPower = 16 * this.noisePower;
-    this.fitToSpeed();
-  }
-
-  /** The run of on or off that started at `since` ends at tick `at`. */
-  private endRun(at: number): void {
-    if (!this.started) return;
-    const ms = (at - this.since) * this.tickMs;
-    if (this.on) {
-      this.timing.markEnded(ms);
-      this.adaptFilter();
-    } else {
-      this.timing.spaceEnded(ms);
-    }
-  }
-
-  private adaptFilter(): void {
-    const { dit, gap } = this.timing;
-    if (dit !== undefined) this.fitToSpeed(dit, gap);
-  }
-
-  /** Filter, least run lengths and decision lag for a dit of `ditMs` (the first guess when unknown). */
-  private fitToSpeed(ditMs = FIRST_DIT_MS, gapMs = ditMs): void {
-    const dit = ditMs / this.tickMs;
-    // Matched to the shortest element, which on a hand key is often the gap inside a letter.
-    const shortest = Math.min(dit, gapMs / this.tickMs);
-    const wanted = Math.max(MIN_FILTER, Math.min(MAX_FILTER, Math.round(FILTER_SHARE * shortest)));
-    // Small changes are left alone: each change shifts the detector's delay a little.
-    if (Math.abs(wanted - this.filter) > 0.2 * this.filter) {
-      // The noise's share of the envelope's power goes with the filter's width.
-      const noise = (this.noisePower * this.filter) / wanted;
-      this.signalPower += noise - this.noisePower;
-      this.noisePower = noise;
-      this.filter = wanted;
-    }
-    this.segmenter.configure(MARK_SHARE * dit, GAP_SHARE * shortest, LAG_DITS * dit + this.filter);
+    if (this.trial) this.endTrial();
+    this.decoder.end();
+    this.decoder = this.startTrial(this.decoder.noiseLevel);
   }
 }
