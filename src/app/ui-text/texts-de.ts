@@ -1,7 +1,7 @@
-import type { UiTexts } from './ui-keys.ts';
+import type { LanguageTexts } from './ui-keys.ts';
 
 /** The user-interface texts in German. */
-export const germanTexts: UiTexts = {
+export const germanTexts: LanguageTexts = {
   // shown
   OK: 'OK',
   'Rate this app, please!': 'Bewerte diese App, bitte!',

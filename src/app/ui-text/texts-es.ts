@@ -1,7 +1,7 @@
-import type { UiTexts } from './ui-keys.ts';
+import type { LanguageTexts } from './ui-keys.ts';
 
 /** The user-interface texts in Spanish. */
-export const spanishTexts: UiTexts = {
+export const spanishTexts: LanguageTexts = {
   // shown
   OK: 'OK',
   'Rate this app, please!': 'Califica esta aplicación, por favor!',

@@ -1,7 +1,7 @@
-import type { UiTexts } from './ui-keys.ts';
+import type { LanguageTexts } from './ui-keys.ts';
 
 /** The user-interface texts in French. */
-export const frenchTexts: UiTexts = {
+export const frenchTexts: LanguageTexts = {
   // shown
   OK: 'OK',
   'Rate this app, please!': "Évaluer l'application, S'il vous plaît!",

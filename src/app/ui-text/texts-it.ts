@@ -1,7 +1,7 @@
-import type { UiTexts } from './ui-keys.ts';
+import type { LanguageTexts } from './ui-keys.ts';
 
 /** The user-interface texts in Italian. */
-export const italianTexts: UiTexts = {
+export const italianTexts: LanguageTexts = {
   // shown
   OK: 'OK',
   'Rate this app, please!': 'Valuta questa applicazione, per favore!',

@@ -1,7 +1,7 @@
-import type { UiTexts } from './ui-keys.ts';
+import type { LanguageTexts } from './ui-keys.ts';
 
 /** The user-interface texts in Japanese. */
-export const japaneseTexts: UiTexts = {
+export const japaneseTexts: LanguageTexts = {
   // shown
   OK: 'OK',
   'Rate this app, please!': 'このアプリを評価してください！',

@@ -1,7 +1,7 @@
-import type { UiTexts } from './ui-keys.ts';
+import type { LanguageTexts } from './ui-keys.ts';
 
 /** The user-interface texts in Korean. */
-export const koreanTexts: UiTexts = {
+export const koreanTexts: LanguageTexts = {
   // shown
   OK: 'OK',
   'Rate this app, please!': '이 앱을 평가해주세요!',

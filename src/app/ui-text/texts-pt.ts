@@ -1,7 +1,7 @@
-import type { UiTexts } from './ui-keys.ts';
+import type { LanguageTexts } from './ui-keys.ts';
 
 /** The user-interface texts in Portuguese. */
-export const portugueseTexts: UiTexts = {
+export const portugueseTexts: LanguageTexts = {
   // shown
   OK: 'OK',
   'Rate this app, please!': 'Avalie este aplicativo, por favor!',

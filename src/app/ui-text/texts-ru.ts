@@ -1,7 +1,7 @@
-import type { UiTexts } from './ui-keys.ts';
+import type { LanguageTexts } from './ui-keys.ts';
 
 /** The user-interface texts in Russian. */
-export const russianTexts: UiTexts = {
+export const russianTexts: LanguageTexts = {
   // shown
   OK: 'OK',
   'Rate this app, please!': 'Оцените это приложение, пожалуйста!',

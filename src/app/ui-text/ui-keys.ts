@@ -146,3 +146,9 @@ export type UiKey = (typeof uiKeys)[number];
 
 /** A text table: every key with its text in one language. */
 export type UiTexts = Record<UiKey, string>;
+
+/**
+ * One language's table. A key the English list lacks fails the typecheck; a key the table
+ * lacks falls back to English (the unit test of the tables lists those that may).
+ */
+export type LanguageTexts = Partial<UiTexts>;

@@ -1,4 +1,5 @@
 import { useScreenAwake } from '../../app/use-screen-awake.ts';
+import type { Localize } from '../../app/ui-text/ui-text-model.ts';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { ConversionModel } from '../../app/conversion-model.ts';
 import { AppModelContext, useUiText } from '../../app/model-context.ts';
@@ -43,7 +44,7 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
   useModel(conversion);
   const uiText = useUiText();
   useModel(uiText);
-  const localize = (key: string) => uiText.localize(key);
+  const localize: Localize = (key, values) => uiText.localize(key, values);
   const route = usePageRoute();
   const session = useMemo(() => new ListenSession(conversion, backend, systemClock), []);
   useModel(session);

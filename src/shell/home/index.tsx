@@ -1,4 +1,5 @@
 import type { VNode } from 'preact';
+import type { UiKey } from '../../app/ui-text/ui-keys.ts';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { IntroductionScreen } from '../introduction/index.tsx';
 import { LaunchScreen } from '../launch/index.tsx';
@@ -39,9 +40,9 @@ const PRELOAD_DELAY_MS = 1000;
 
 /** A tab: its label key and icon, and those shown while an update is available. */
 interface Tab {
-  label: string;
+  label: UiKey;
   icon: IconName;
-  updateLabel?: string;
+  updateLabel?: UiKey;
   updateIcon?: IconName;
 }
 
