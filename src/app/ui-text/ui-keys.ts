@@ -131,6 +131,60 @@ export const listenKeys = [
   'weak',
 ] as const;
 
+/** Texts of the Coding screen, its pad, the Morse entry screen, the clipboard dialog and the Listen page. */
+export const keyingKeys = [
+  'Clear text',
+  'Paste',
+  'Show keyboard',
+  'Hide keyboard',
+  'Text',
+  'Play',
+  'Pause',
+  'Save sound',
+  'The sound could not be saved.',
+  'Candidates',
+  'Listen',
+  'Panel',
+  'Clear all',
+  'Delete last',
+  'Morse entry',
+  'Dit',
+  'Dah',
+  'Letter gap',
+  'Word gap',
+  'letter gap',
+  'word gap',
+  'no code',
+  'Morse grid',
+  'Morse code, {count} cells',
+  'Close',
+  'Copy',
+  'Normalize',
+  'Clear',
+  'Morse',
+  'CLIPBOARD',
+  'PASTE',
+  'Clipboard text',
+  'Empty',
+  'This browser does not let the page read the clipboard. Paste here with your own paste.',
+  'Level',
+  'Tone',
+  '{hz} Hz',
+  '{wpm} WPM',
+  'File progress',
+  'Decoded text',
+  'Start',
+  'Use text',
+  'Open file',
+  'The microphone was not allowed. Allow it in the browser’s site settings, or open an audio file.',
+  'No microphone was found. You can still open an audio file.',
+  'The microphone could not be started; another app may be using it. You can still open an audio file.',
+  'This browser offers no microphone here. You can still open an audio file.',
+  'This file could not be read as sound.',
+  'No Morse tone was found in this file.',
+  'Listening could not be started in this browser. You can still open an audio file.',
+] as const;
+
 /** Every key, in table order. */
 export const uiKeys = [
   ...shownKeys,
@@ -139,6 +193,7 @@ export const uiKeys = [
   ...reservedKeys,
   ...recommendationKeys,
   ...listenKeys,
+  ...keyingKeys,
 ] as const;
 
 /** An English text that has a translation in every language. */

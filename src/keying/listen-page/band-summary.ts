@@ -24,13 +24,8 @@ export function bandSummary(frequency: number | undefined, stations: Station[], 
   if (frequency === undefined) return localize('No tone in the band');
   const followed = nearestStation(stations, frequency);
   const strength = localize(strengthKey(followed?.strength ?? 0));
-  const parts = [
-    localize('Tone at {0} Hz, {1}')
-      .replace('{0}', String(Math.round(frequency)))
-      .replace('{1}', strength),
-  ];
+  const parts = [localize('Tone at {0} Hz, {1}', { 0: Math.round(frequency), 1: strength })];
   for (const station of stations)
-    if (station !== followed)
-      parts.push(localize('another at {0} Hz').replace('{0}', String(Math.round(station.frequency))));
+    if (station !== followed) parts.push(localize('another at {0} Hz', { 0: Math.round(station.frequency) }));
   return parts.join('; ');
 }

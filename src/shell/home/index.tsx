@@ -153,7 +153,11 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
   let page: VNode;
   switch (selectedTab) {
     case 1:
-      page = <GameTextsScreen pasteText={() => showClipboardDialog()} />;
+      page = (
+        <GameTextsScreen
+          pasteText={() => showClipboardDialog({ localize: (key, values) => uiText.localize(key, values) })}
+        />
+      );
       break;
     case 2:
       page = <LanguagesScreen />;
