@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-const FEATURES = ['keying', 'languages', 'settings', 'game'];
+const FEATURES = ['keying', 'languages', 'settings', 'game', 'lessons'];
 
 /** Matches a relative import that reaches into one of `folders` of src/. */
 function into(folders) {
@@ -32,6 +32,11 @@ function layerRules() {
       ...rule(['src/game/rules/**/*.ts'], ['app', 'ui', 'shell', ...FEATURES], [preact]),
       ignores: ['src/game/rules/**/*.test.ts'],
     },
+    // So are the lessons' rules: teaching order, practice text, alignment, statistics, timing.
+    {
+      ...rule(['src/lessons/rules/**/*.ts'], ['app', 'ui', 'shell', ...FEATURES], [preact]),
+      ignores: ['src/lessons/rules/**/*.test.ts'],
+    },
   ];
 }
 
@@ -56,7 +61,7 @@ export default tseslint.config(
     },
   },
   // Layers, lowest first: platform, morse (and the sealed listen decoder), app, ui, the features
-  // (keying, languages, settings, game), shell, main.tsx. A folder imports only from layers below
+  // (keying, languages, settings, game, lessons), shell, main.tsx. A folder imports only from layers below
   // it, and a feature never imports another feature.
   ...layerRules(),
   {
@@ -84,6 +89,22 @@ export default tseslint.config(
           name,
           message: 'Use the clock of src/platform/clock.ts.',
         })),
+      ],
+    },
+  },
+  {
+    // The back stack (and with it the page stack's navigator) is created once, at start, and
+    // handed down: a second one would keep its own history entries and answer the back action
+    // out of turn.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='BackStack']",
+          message: "The app creates its one back stack in main.tsx; take the page stack's or a parameter.",
+        },
       ],
     },
   },

@@ -7,7 +7,7 @@
  * against, and a test set with its own seeds, texts and senders, kept apart so its figures
  * are not fitted to the tuning set's cells.
  */
-import { UDHR_EN } from '../src/app/udhr-en.ts';
+import { UDHR_EN } from '../src/app/game-data/udhr-en.ts';
 import type { MorseCodebook } from '../src/morse/codebook.ts';
 import { MorseConversion } from '../src/morse/conversion.ts';
 import { addNoise, gaussian, renderMorse } from '../src/listen/test-audio.ts';

@@ -9,7 +9,7 @@
  *   npm run bench:typing -- --empty   the same into an empty field, as the reference
  */
 import { chromium } from 'playwright-core';
-import { UDHR_EN } from '../src/app/udhr-en.ts';
+import { UDHR_EN } from '../src/app/game-data/udhr-en.ts';
 import { startAppServer } from '../tests/e2e/app-server.ts';
 import { chromiumExecutable } from '../tests/e2e/chromium.ts';
 import { keystrokeLatencies, latencyFigures } from './keystroke-latency.ts';

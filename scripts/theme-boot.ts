@@ -1,5 +1,5 @@
 import { darkPalette, lightPalette } from '../src/app/colours.ts';
-import { PrefKey, storedKeyOf } from '../src/app/prefs/pref-key.ts';
+import { PrefKey, storedKeyOf } from '../src/app/preferences/pref-key.ts';
 import { PREFERENCE_PREFIX } from '../src/platform/local-storage-preferences.ts';
 import { themeProperties } from '../src/ui/theme.ts';
 

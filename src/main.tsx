@@ -4,7 +4,7 @@ import { AppModel } from './app/app-model.ts';
 import { DebugLog } from './app/debug-log.ts';
 import { LaunchScreen } from './shell/launch/index.tsx';
 import { AppModelContext, DebugLogContext, UiTextContext } from './app/model-context.ts';
-import { appServices } from './app/services.ts';
+import { appServices } from './app/services/services.ts';
 import { UiTextModel } from './app/ui-text/ui-text-model.ts';
 import { useModel } from './app/use-model.ts';
 import { applyUpdate, onUpdateWaiting, registerAppUpdates } from './platform/app-update.ts';
@@ -14,6 +14,7 @@ import { warmMediaCache } from './platform/media-cache.ts';
 import { laterMedia } from 'virtual:later-media';
 import { HomeScreen } from './shell/home/index.tsx';
 import { IntroductionScreen } from './shell/introduction/index.tsx';
+import { BackStack } from './ui/back-stack.ts';
 import { PageStack } from './ui/page-navigator/index.tsx';
 import { applyTheme } from './ui/theme.ts';
 
@@ -21,6 +22,8 @@ const model = new AppModel(undefined, { services: appServices() });
 const debugLog = new DebugLog();
 // The language picked in the settings is kept on the device.
 const uiText = new UiTextModel(defaultDeviceStorage());
+// The one stack of pages, sheets and dialogs, over the window's history and keys.
+const backStack = new BackStack();
 
 // The colours of every page follow the model. The start-up script of index.html has painted the
 // stored mode already; painting the model's defaults here, before the settings are read, would
@@ -45,6 +48,7 @@ function Shell({ children }: { children: ComponentChildren }) {
 render(
   <Shell>
     <PageStack
+      backStack={backStack}
       initialPage={
         <LaunchScreen
           initialLaunch={true}

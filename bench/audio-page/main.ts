@@ -10,7 +10,7 @@ import {
   LASER_SOUND,
   MUSIC_SOUND,
   beepAudio,
-} from '../../src/app/audio-service.ts';
+} from '../../src/app/audio/audio-service.ts';
 import { MorsePlayback } from '../../src/keying/playback.ts';
 import type { PlaybackSettings } from '../../src/keying/playback.ts';
 import { MorseCodebook } from '../../src/morse/codebook.ts';

@@ -5,11 +5,11 @@ import { MemoryPreferenceBackend, type PreferenceValue } from '../platform/prefe
 import type { StorePlatform } from '../platform/web-store.ts';
 import { tempDocuments, type TempDocuments } from '../testing/temp-documents.ts';
 import { AppModel, type ServiceFactories } from './app-model.ts';
-import { AppStoreService } from './app-store.ts';
+import { AppStoreService } from './services/app-store.ts';
 import { setDebugSink } from './debug-console.ts';
 import { instantClock } from '../platform/clock.ts';
 import { fixedRemoteValues, recordingAnalytics } from '../testing/fake-services.ts';
-import { PreferenceStore } from './prefs/preference-store.ts';
+import { PreferenceStore } from './preferences/preference-store.ts';
 import { parseLocale } from './ui-text/locale.ts';
 
 const assets = new MemoryAssetReader({

@@ -1,19 +1,24 @@
 import { JsonFileStore } from '../morse/json-file-store.ts';
 import { MorseCodebook } from '../morse/codebook.ts';
 import { ConversionModel } from './conversion-model.ts';
-import { GameBook } from './game-book.ts';
+import { GameBook } from './game-data/game-book.ts';
 import { FetchAssetReader, IndexedDbDocumentsDirectory } from '../platform/browser-files.ts';
 import { systemClock, type Clock } from '../platform/clock.ts';
 import { betaBuild } from '../platform/package-info.ts';
-import { AppStoreService } from './app-store.ts';
+import { AppStoreService } from './services/app-store.ts';
 import { lightPalette, paletteFor, type Colour } from './colours.ts';
 import { debugPrint } from './debug-console.ts';
 import { Observable } from './observable.ts';
-import { LegacySettingsFile } from './prefs/legacy-settings.ts';
-import { PrefKey } from './prefs/pref-key.ts';
-import { PreferenceStore } from './prefs/preference-store.ts';
-import { SenseSettings } from './sense-settings.ts';
-import type { AnalyticsService, CloudDocuments, RemoteValues, StoreService } from './service-interfaces.ts';
+import { LegacySettingsFile } from './preferences/legacy-settings.ts';
+import { PrefKey } from './preferences/pref-key.ts';
+import { PreferenceStore } from './preferences/preference-store.ts';
+import { SenseSettings } from './preferences/sense-settings.ts';
+import type {
+  AnalyticsService,
+  CloudDocuments,
+  RemoteValues,
+  StoreService,
+} from './services/service-interfaces.ts';
 import type { Locale } from './ui-text/locale.ts';
 
 /** How the model's services are made; each is made once, on first use, from the model. */

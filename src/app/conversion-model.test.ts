@@ -5,7 +5,7 @@ import { builtInAssets } from '../morse/test-fixtures.ts';
 import { MemoryAssetReader, MemoryDocumentsDirectory } from '../platform/memory-files.ts';
 import { MemoryPreferenceBackend } from '../platform/preferences.ts';
 import { AppModel } from './app-model.ts';
-import { PreferenceStore } from './prefs/preference-store.ts';
+import { PreferenceStore } from './preferences/preference-store.ts';
 
 const { DIT, DAH, LETTER_SPACE, WORD_SPACE } = MorseCodeType;
 

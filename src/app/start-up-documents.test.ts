@@ -4,7 +4,7 @@ import { noiseBytes, tempDocuments, type TempDocuments } from '../testing/temp-d
 import { AppModel } from './app-model.ts';
 import { setDebugSink } from './debug-console.ts';
 import { recordingAnalytics } from '../testing/fake-services.ts';
-import { PreferenceStore } from './prefs/preference-store.ts';
+import { PreferenceStore } from './preferences/preference-store.ts';
 
 // The start-up reads the settings, the language list and the game book, in that order. Each
 // of these can be damaged on the device; none of them may stop the app from starting.

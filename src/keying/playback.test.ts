@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { MorsePlayback } from './playback.ts';
 import type { PlaybackOptions, PlaybackSettings, PlaybackState } from './playback.ts';
-import { audioRig } from '../app/test-audio.ts';
+import { audioRig } from '../app/audio/test-audio.ts';
 import type { Clock } from '../platform/clock.ts';
 
 const defaults: PlaybackSettings = { ditUnit: 120, dahUnit: 360, gapUnit: 100, repeatCount: 0 };

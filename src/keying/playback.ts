@@ -1,11 +1,11 @@
 import { elementTiming, elementWaitMs } from '../morse/element-timing.ts';
-import { beepAudio } from '../app/audio-service.ts';
-import type { PlannedTone, ToneOutput } from '../app/audio-service.ts';
+import { beepAudio } from '../app/audio/audio-service.ts';
+import type { PlannedTone, ToneOutput } from '../app/audio/audio-service.ts';
 import { systemClock, type Cancel, type Clock } from '../platform/clock.ts';
 import type { ElementUnits } from '../morse/element-timing.ts';
-import { morseSignals, silentTones } from '../app/morse-signals.ts';
-import { screenAwake, type ScreenAwake } from '../app/screen-awake.ts';
-import type { SenseChoices } from '../app/sense-settings.ts';
+import { morseSignals, silentTones } from '../app/audio/morse-signals.ts';
+import { screenAwake, type ScreenAwake } from '../app/audio/screen-awake.ts';
+import type { SenseChoices } from '../app/preferences/sense-settings.ts';
 
 /** The unit lengths (milliseconds) and the repeat count, read afresh for every element. */
 export interface PlaybackSettings extends ElementUnits {

@@ -1,4 +1,4 @@
-import type { AnalyticsService, RemoteValues } from '../app/service-interfaces.ts';
+import type { AnalyticsService, RemoteValues } from '../app/services/service-interfaces.ts';
 
 /** Analytics that record the names of events and screens, in order. */
 export function recordingAnalytics(

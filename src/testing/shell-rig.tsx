@@ -1,9 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { AppModel, type ServiceFactories } from '../app/app-model.ts';
-import { AppStoreService } from '../app/app-store.ts';
+import { AppStoreService } from '../app/services/app-store.ts';
 import { DebugLog } from '../app/debug-log.ts';
 import { AppModelContext, DebugLogContext, UiTextContext } from '../app/model-context.ts';
-import { PreferenceStore } from '../app/prefs/preference-store.ts';
+import { PreferenceStore } from '../app/preferences/preference-store.ts';
 import { UiTextModel } from '../app/ui-text/ui-text-model.ts';
 import { JsonFileStore } from '../morse/json-file-store.ts';
 import { MemoryAssetReader, MemoryDocumentsDirectory } from '../platform/memory-files.ts';
@@ -47,7 +47,6 @@ export function shellRig(remote: Record<string, string> = {}, { testBuild = fals
   const debugLog = new DebugLog();
   const history = new MemorySessionHistory([undefined, undefined]);
   const backStack = new BackStack(history, window);
-  BackStack.install(backStack);
   const Providers = ({ children }: { children: ComponentChildren }) => (
     <AppModelContext.Provider value={model}>
       <UiTextContext.Provider value={uiText}>

@@ -19,21 +19,11 @@ export interface BackLayer {
  * like any other, taking its entry with it. The bottom layer sits one entry above a guard entry,
  * so the first page too hears the back action; when it accepts, the app is left by going back
  * past its own entries.
+ *
+ * The app creates one at start and hands it to its page stack, which hands it on to the sheets
+ * and dialogs drawn above its pages.
  */
 export class BackStack {
-  private static installed: BackStack | undefined;
-
-  /** The stack of the app, created on first use over the window's history and keys. */
-  static current(): BackStack {
-    BackStack.installed ??= new BackStack();
-    return BackStack.installed;
-  }
-
-  /** Makes `stack` the app's stack (tests install one over a memory history). */
-  static install(stack: BackStack | undefined): void {
-    BackStack.installed = stack;
-  }
-
   private readonly layers: BackLayer[] = [];
   /** Layers whose back handler is running; a second back action for them is dropped. */
   private readonly asking = new Set<BackLayer>();
@@ -145,7 +135,6 @@ export class BackStack {
   dispose(): void {
     this.stopListening();
     this.keys?.removeEventListener('keydown', this.onKeyDown, { capture: true });
-    if (BackStack.installed === this) BackStack.installed = undefined;
   }
 
   private target(): number {

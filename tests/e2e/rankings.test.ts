@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { UDHR_EN } from '../../src/app/udhr-en.ts';
+import { UDHR_EN } from '../../src/app/game-data/udhr-en.ts';
 import { compress } from '../../src/morse/json-file-store.ts';
 import { runAdmin, startAppServer, type AppServer } from './app-server.ts';
 import { expect, test as base } from './fixtures.ts';

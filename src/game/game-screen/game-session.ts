@@ -25,6 +25,11 @@ export interface GameSessionOptions {
   readonly random: Random;
   readonly playSound: PlaySound;
   readonly beep: KeyBeep | undefined;
+  /**
+   * Told of every word submitted: its text, whether it hit, and the milliseconds from its
+   * first element to its last (the learner's statistics follow the game through it).
+   */
+  readonly onWordKeyed?: (text: string, hit: boolean, ms: number) => void;
 }
 
 /** What a screen-reader player is told, as the view will word it. */
@@ -69,6 +74,9 @@ export class GameSession {
   private saving: Promise<void> | undefined;
   private readonly keyWatchers = new Set<() => void>();
   private serial = 0;
+  /** When the word being keyed got its first and its latest element. */
+  private wordStartedAt: number | undefined;
+  private wordKeyedAt = 0;
 
   constructor(private readonly options: GameSessionOptions) {
     this.grade = options.record.gradeOf();
@@ -104,7 +112,16 @@ export class GameSession {
     this.morseLine = displayOfMorse(morse);
     this.decodedLine = text;
     let hit = false;
-    if (final && this.playfield.lives > 0) hit = this.playfield.tryHit(this.morseLine, text);
+    if (!final && morse !== '') {
+      this.wordStartedAt ??= this.options.clock.now();
+      if (!morse.endsWith('^')) this.wordKeyedAt = this.options.clock.now();
+    }
+    if (final && this.playfield.lives > 0) {
+      hit = this.playfield.tryHit(this.morseLine, text);
+      if (text.trim() !== '')
+        this.options.onWordKeyed?.(text, hit, this.wordKeyedAt - (this.wordStartedAt ?? this.wordKeyedAt));
+    }
+    if (final || morse === '') this.wordStartedAt = undefined;
     this.onChange();
     return hit;
   }

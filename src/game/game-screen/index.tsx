@@ -6,11 +6,11 @@ import {
   laserAudio,
   musicAudio,
   type ToneChoice,
-} from '../../app/audio-service.ts';
+} from '../../app/audio/audio-service.ts';
 import { debugPrint } from '../../app/debug-console.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
-import { useScreenAwake } from '../../app/use-screen-awake.ts';
+import { useScreenAwake } from '../../app/audio/use-screen-awake.ts';
 import { MorseConversion } from '../../morse/conversion.ts';
 import { systemClock, type Clock } from '../../platform/clock.ts';
 import { browserLifecycle } from '../../platform/lifecycle.ts';
@@ -21,7 +21,7 @@ import { appBannerSlot } from '../../ui/banner/index.tsx';
 import { Icon } from '../../ui/icon/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import {
-  PageNavigator,
+  type PageNavigator,
   UTransitionFrom,
   UTransitionType,
   useBackHandler,
@@ -47,6 +47,8 @@ export interface GameArgs {
   gameMusic: boolean;
   gameSound: boolean;
   gameBeeps: boolean;
+  /** Told of every word submitted in the game (text, hit, keying milliseconds). */
+  onWordKeyed?: (text: string, hit: boolean, ms: number) => void;
 }
 
 /** Where a game keeps time, draws chance and sounds: the real ones unless a test says otherwise. */
@@ -117,6 +119,7 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
       random: env.random,
       playSound: env.playSound,
       beep: args.gameBeeps ? env.beep(app.senses.tone) : undefined,
+      onWordKeyed: args.onWordKeyed,
     });
     onSession?.(created);
     return created;
@@ -251,8 +254,12 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
  * Opens a game on the page stack without a transition; resolves when the player has closed
  * it, after its result has been recorded in the game book.
  */
-export async function openGameScreen(args: GameArgs, options: GameScreenOptions = {}): Promise<void> {
-  await PageNavigator.pushPage(
+export async function openGameScreen(
+  pages: PageNavigator,
+  args: GameArgs,
+  options: GameScreenOptions = {},
+): Promise<void> {
+  await pages.pushPage(
     <GameScreen args={args} {...options} />,
     UTransitionType.none,
     UTransitionFrom.fromBottom,

@@ -5,7 +5,7 @@ import {
   type PlannedTone,
   type ToneChoice,
   type ToneOutput,
-} from '../../app/audio-service.ts';
+} from '../../app/audio/audio-service.ts';
 import type { KeyBeep } from '../rules/ports.ts';
 
 /** The longest a held key sounds; the beep file repeats seamlessly until then. */

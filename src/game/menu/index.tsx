@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import type { GameBook } from '../../app/game-book.ts';
+import type { GameBook } from '../../app/game-data/game-book.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
@@ -8,7 +8,8 @@ import { IconButton } from '../../ui/icon-button/index.tsx';
 import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
 import { showSnackBar } from '../../ui/overlay/index.ts';
 import {
-  PageNavigator,
+  usePageNavigator,
+  type PageNavigator,
   UTransitionFrom,
   UTransitionType,
   usePageRoute,
@@ -82,6 +83,7 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
   const { latest, takeNew } = useLatestOnce(book);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const single = useOneAtATime();
+  const pages = usePageNavigator();
 
   useEffect(() => app.analytics.setScreen(SCREEN_NAME), []);
 
@@ -91,7 +93,7 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
   const available = leaderboardAvailable(record, remote);
 
   const play = async () => {
-    await openGameScreen(args);
+    await openGameScreen(pages, args);
     takeNew();
     rebuild(undefined);
     app.analytics.setScreen(SCREEN_NAME);
@@ -99,7 +101,7 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
   const leaderboard = async () => {
     if (available) {
       if (app.analytics.isTestBuild()) return;
-      await openRankings({ prefix: 'list', recordIndex: args.recordIndex });
+      await openRankings(pages, { prefix: 'list', recordIndex: args.recordIndex });
       app.analytics.setScreen(SCREEN_NAME);
       return;
     }
@@ -215,10 +217,6 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
 }
 
 /** Opens the menu of a game text, sliding in from the bottom; resolves when it is closed. */
-export async function openGameMenu(args: GameArgs): Promise<void> {
-  await PageNavigator.pushPage(
-    <GameMenuScreen args={args} />,
-    UTransitionType.slide,
-    UTransitionFrom.fromBottom,
-  );
+export async function openGameMenu(pages: PageNavigator, args: GameArgs): Promise<void> {
+  await pages.pushPage(<GameMenuScreen args={args} />, UTransitionType.slide, UTransitionFrom.fromBottom);
 }

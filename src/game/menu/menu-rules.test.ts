@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { GameRecord } from '../../app/game-book.ts';
+import { GameRecord } from '../../app/game-data/game-book.ts';
 import { leaderboardAvailable, resultRowLabel, unavailableMessage } from './menu-rules.ts';
 
 /** A record whose top average is `average` (one score five times as large). */

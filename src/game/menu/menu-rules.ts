@@ -1,4 +1,4 @@
-import type { GameRecord } from '../../app/game-book.ts';
+import type { GameRecord } from '../../app/game-data/game-book.ts';
 
 /** The remote values the game menu reads. */
 export interface MenuRemote {

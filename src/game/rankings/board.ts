@@ -1,4 +1,4 @@
-import { gradeOfAverage } from '../../app/game-book.ts';
+import { gradeOfAverage } from '../../app/game-data/game-book.ts';
 import type { Random } from '../../platform/random.ts';
 import { isDisplayableText } from '../../platform/service-wire.ts';
 

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useReducer } from 'preact/hooks';
 import { v4 as uuidV4 } from 'uuid';
 import { AppModel } from '../../app/app-model.ts';
-import { deleteMarker, serverTimestamp, timestampMillis } from '../../app/cloud-documents.ts';
+import { deleteMarker, serverTimestamp, timestampMillis } from '../../app/services/cloud-documents.ts';
 import { debugPrint } from '../../app/debug-console.ts';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
@@ -12,7 +12,7 @@ import { epochMillis } from '../../platform/wall-clock.ts';
 import { Icon } from '../../ui/icon/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
-import { PageNavigator, usePageRoute } from '../../ui/page-navigator/index.tsx';
+import { usePageRoute, type PageNavigator } from '../../ui/page-navigator/index.tsx';
 import { boardFigures, entryRow, referenceRows, type RankRow } from './board.ts';
 import { operatingSystem } from '../../platform/device-facts.ts';
 import { RankingsModel, type BoardAddress, type RankingsDependencies } from './rankings-model.ts';
@@ -232,11 +232,11 @@ export function RankingsScreen({
 }
 
 /** Opens the leaderboard of a game text for the player; resolves when it is closed. */
-export async function openRankings(args: RankingsArgs): Promise<void> {
-  await PageNavigator.pushPage(<RankingsScreen args={args} />);
+export async function openRankings(pages: PageNavigator, args: RankingsArgs): Promise<void> {
+  await pages.pushPage(<RankingsScreen args={args} />);
 }
 
 /** Opens the administrator view of the built-in text's leaderboard; resolves when it is closed. */
-export function openRankingsAdmin(): Promise<void> {
-  return openRankings({ prefix: 'list', recordIndex: 0, adminView: true });
+export function openRankingsAdmin(pages: PageNavigator): Promise<void> {
+  return openRankings(pages, { prefix: 'list', recordIndex: 0, adminView: true });
 }

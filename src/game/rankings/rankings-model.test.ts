@@ -1,22 +1,21 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openTestStorage, startTestServer } from '../../../server/testing.ts';
-import type { Storage } from '../../../server/storage/storage.ts';
+import { describe, expect, test } from 'vitest';
 import {
   CloudDocumentStore,
   deleteMarker,
   serverTimestamp,
   timestampMillis,
-} from '../../app/cloud-documents.ts';
-import { GameBook } from '../../app/game-book.ts';
-import { PrefKey } from '../../app/prefs/pref-key.ts';
-import { PreferenceStore } from '../../app/prefs/preference-store.ts';
+} from '../../app/services/cloud-documents.ts';
+import { GameBook } from '../../app/game-data/game-book.ts';
+import { PrefKey } from '../../app/preferences/pref-key.ts';
+import { PreferenceStore } from '../../app/preferences/preference-store.ts';
 import { JsonFileStore } from '../../morse/json-file-store.ts';
 import { InstallationSecrets } from '../../platform/device-secret.ts';
 import { MemoryDeviceStorage } from '../../platform/device-storage.ts';
 import { MemoryAssetReader, MemoryDocumentsDirectory } from '../../platform/memory-files.ts';
 import { MemoryPreferenceBackend } from '../../platform/preferences.ts';
 import { seededRandom } from '../../platform/random.ts';
+import { testService } from '../../testing/test-service.ts';
 import { RankingsModel, type RankingsPlayer } from './rankings-model.ts';
 
 const remoteDefaults: Record<string, number> = {
@@ -29,18 +28,7 @@ const remoteDefaults: Record<string, number> = {
   score: 50,
 };
 
-let storage: Storage;
-let dispose: () => Promise<void>;
-let server: Awaited<ReturnType<typeof startTestServer>>;
-
-beforeAll(async () => {
-  ({ storage, dispose } = await openTestStorage('sqlite'));
-  server = await startTestServer({ storage });
-});
-afterAll(async () => {
-  await server?.close();
-  await dispose?.();
-});
+const service = testService();
 
 /** One installation: its game book, cache, secret and identity, against the test service. */
 async function installation(options: { launches?: number; remote?: Record<string, number> } = {}) {
@@ -49,7 +37,7 @@ async function installation(options: { launches?: number; remote?: Record<string
   await gameBook.load();
   const secrets = new InstallationSecrets(new MemoryDeviceStorage());
   const preferences = new PreferenceStore(new MemoryPreferenceBackend());
-  const store = new CloudDocumentStore({ baseUrl: server.url, secrets });
+  const store = new CloudDocumentStore({ baseUrl: service.url, secrets });
   const events: string[] = [];
   const log: string[] = [];
   const player: RankingsPlayer & { uuid: string; nickname: string } = {
@@ -102,7 +90,7 @@ let boards = 0;
 /** A new board on the service; its document is `prefix` + "0". */
 async function newBoard(fields: Record<string, unknown> = {}): Promise<string> {
   const prefix = `board${++boards}x`;
-  await storage.createDocument('morse', `${prefix}0`, {
+  await service.storage.createDocument('morse', `${prefix}0`, {
     '#info': { top: 20, low: 99, max: 100 },
     ...fields,
   } as never);
@@ -110,7 +98,7 @@ async function newBoard(fields: Record<string, unknown> = {}): Promise<string> {
 }
 
 const entries = async (prefix: string) => {
-  const fields = (await storage.getDocument('morse', `${prefix}0`)) ?? {};
+  const fields = (await service.storage.getDocument('morse', `${prefix}0`)) ?? {};
   return Object.fromEntries(Object.entries(fields).filter(([key]) => !key.startsWith('#')));
 };
 

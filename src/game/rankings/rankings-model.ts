@@ -1,7 +1,7 @@
-import type { GameBook } from '../../app/game-book.ts';
+import type { GameBook } from '../../app/game-data/game-book.ts';
 import { Observable } from '../../app/observable.ts';
-import { PrefKey } from '../../app/prefs/pref-key.ts';
-import { PreferenceStore } from '../../app/prefs/preference-store.ts';
+import { PrefKey } from '../../app/preferences/pref-key.ts';
+import { PreferenceStore } from '../../app/preferences/preference-store.ts';
 import type { JsonFileStore } from '../../morse/json-file-store.ts';
 import type { Random } from '../../platform/random.ts';
 import {

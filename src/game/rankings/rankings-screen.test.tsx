@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, expect, test } from 'vitest';
-import { deleteMarker, serverTimestamp, timestampMillis } from '../../app/cloud-documents.ts';
+import { deleteMarker, serverTimestamp, timestampMillis } from '../../app/services/cloud-documents.ts';
 import { shellRig } from '../../testing/shell-rig.tsx';
 import { PageStack } from '../../ui/page-navigator/index.tsx';
 import { appDependencies, RankingsScreen } from './index.tsx';

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { UDHR_EN } from '../../app/udhr-en.ts';
+import { UDHR_EN } from '../../app/game-data/udhr-en.ts';
 import type { MorseCodebook } from '../../morse/codebook.ts';
 import { builtInCodebook } from '../../morse/test-fixtures.ts';
 import { ManualClock } from '../../platform/clock.ts';

@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
-import { Icon } from '../../ui/icon/index.tsx';
-import { PageNavigator, UTransitionFrom, UTransitionType } from '../../ui/page-navigator/index.tsx';
+import { Icon, type IconName } from '../../ui/icon/index.tsx';
+import { usePageNavigator, UTransitionFrom, UTransitionType } from '../../ui/page-navigator/index.tsx';
 import { openGameMenu } from '../menu/index.tsx';
 import { useOneAtATime } from '../menu/one-at-a-time.ts';
 import { GameTextEditor } from './editor.tsx';
@@ -11,9 +11,19 @@ import styles from './style.module.css';
 
 export const SCREEN_NAME = 'Game View';
 
+/** A tile the shell puts before the game texts (Learn Morse), with its name and what it opens. */
+export interface LeadTile {
+  label: string;
+  icon: IconName;
+  open: () => Promise<void>;
+}
+
 export interface GameTextsScreenProps {
   /** What the editor's paste button asks for the text to paste (the clipboard dialog). */
   pasteText: () => Promise<string>;
+  leadTile?: LeadTile;
+  /** Told of every word submitted in a game (text, hit, keying milliseconds). */
+  onWordKeyed?: (text: string, hit: boolean, ms: number) => void;
 }
 
 /** The width of the element, followed as it changes; the window's width until it is measured. */
@@ -38,13 +48,14 @@ function useWidth(element: { current: HTMLElement | null }): number {
  * The Game tab: a tile for every game text with its grade, and a tile that adds a text. The
  * grid is built again, from the game book, whenever a page opened from it closes.
  */
-export function GameTextsScreen({ pasteText }: GameTextsScreenProps) {
+export function GameTextsScreen({ pasteText, leadTile, onWordKeyed }: GameTextsScreenProps) {
   const app = useModel(useAppModel());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const grid = useRef<HTMLDivElement>(null);
   const width = useWidth(grid);
   const columns = gridColumns(width);
   const single = useOneAtATime();
+  const pages = usePageNavigator();
 
   useEffect(() => app.analytics.setScreen(SCREEN_NAME), []);
 
@@ -53,16 +64,17 @@ export function GameTextsScreen({ pasteText }: GameTextsScreenProps) {
     app.analytics.setScreen(SCREEN_NAME);
   };
   const openMenu = async (recordIndex: number) => {
-    await openGameMenu({
+    await openGameMenu(pages, {
       recordIndex,
       gameMusic: app.gameMusic,
       gameSound: app.gameSound,
       gameBeeps: app.gameBeeps,
+      onWordKeyed,
     });
     returned();
   };
   const openEditor = async () => {
-    await PageNavigator.pushPage(
+    await pages.pushPage(
       <GameTextEditor pasteText={pasteText} />,
       UTransitionType.slide,
       UTransitionFrom.fromBottom,
@@ -73,6 +85,19 @@ export function GameTextsScreen({ pasteText }: GameTextsScreenProps) {
   return (
     <div class={styles.screen} data-screen={SCREEN_NAME}>
       <div ref={grid} class={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
+        {leadTile && (
+          <button
+            type="button"
+            class={styles.tile}
+            onClick={single(async () => {
+              await leadTile.open();
+              returned();
+            })}
+          >
+            <Icon name={leadTile.icon} size={40} />
+            <span class={styles.tileText}>{leadTile.label}</span>
+          </button>
+        )}
         {app.gameBook.records.map((record, index) => {
           const grade = record.gradeOf();
           return (

@@ -1,31 +1,16 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { MemorySessionHistory } from '../../platform/session-history.ts';
-import { BackStack } from '../../ui/back-stack.ts';
-import { OverlayHost } from '../../ui/overlay/index.ts';
+import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { describe, expect, test } from 'vitest';
 import type { ClipboardRead } from '../../platform/clipboard.ts';
+import { overlayRig } from '../../testing/overlay-rig.tsx';
 import { REFUSED_HINT, showClipboardDialog } from './index.tsx';
 
-let stack: BackStack;
-
-beforeEach(() => {
-  stack = new BackStack(new MemorySessionHistory(), window);
-  BackStack.install(stack);
-  // The page below, as the page stack would have it.
-  stack.push({ onBack: () => false, dismiss: () => {} });
-});
-
-afterEach(() => {
-  cleanup();
-  stack.dispose();
-  document.body.replaceChildren();
-});
+const rig = overlayRig();
 
 const field = () => screen.getByRole('textbox') as HTMLTextAreaElement;
 
 function open(read: ClipboardRead) {
-  render(<OverlayHost />);
+  render(rig.host());
   return showClipboardDialog({ read: async () => read });
 }
 
@@ -51,7 +36,7 @@ describe('showClipboardDialog', () => {
     let result: string | undefined;
     void open({ kind: 'text', text: 'x' }).then((value) => (result = value));
     await screen.findByRole('button', { name: 'PASTE' });
-    await stack.requestBack();
+    await rig.stack.requestBack();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(result).toBeUndefined();
     fireEvent.keyDown(field(), { key: 'Escape' });

@@ -4,7 +4,7 @@ import { AppModelContext, UiTextContext } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import type { UiTextModel } from '../../app/ui-text/ui-text-model.ts';
 import type { UiKey } from '../../app/ui-text/ui-keys.ts';
-import { PageNavigator, UTransitionFrom, UTransitionType } from '../../ui/page-navigator/index.tsx';
+import { usePageNavigator, UTransitionFrom, UTransitionType } from '../../ui/page-navigator/index.tsx';
 import { FocusHolder, useFocusHolder } from '../../ui/focus/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { KeyButton } from '../../ui/key-button/index.tsx';
@@ -16,7 +16,7 @@ import { EditingRow, KeyingRow, usePadKeyboard } from '../keyer-pad/index.tsx';
 import { MorseEntryScreen } from '../morse-entry/index.tsx';
 import { ListenPage } from '../listen-page/index.tsx';
 import { saveSound } from '../listen-page/save-sound.ts';
-import { playbackSettingsOf } from '../../app/sense-settings.ts';
+import { playbackSettingsOf } from '../../app/preferences/sense-settings.ts';
 import { showSnackBar } from '../../ui/overlay/index.ts';
 import { MorsePlayback, type PlaybackHost, type PlaybackOptions } from '../playback.ts';
 import { MorseGrid } from './morse-grid.tsx';
@@ -125,6 +125,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
 
   // The controls give way to the keyboard only after the tap that focused the field has ended:
   // hiding them at once moves the panes, and the tap's click would land on whatever moved there.
+  const pages = usePageNavigator();
   const focusLater = useRef<Cancel | undefined>(undefined);
   useEffect(() => () => focusLater.current?.(), []);
   const onTextFocus = () => {
@@ -137,11 +138,11 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
   };
   const onTextInput = (value: string) => conversion.encode(value);
   const openMorseEntry = async () => {
-    await PageNavigator.pushPage(<MorseEntryScreen />, UTransitionType.slide, UTransitionFrom.fromBottom);
+    await pages.pushPage(<MorseEntryScreen />, UTransitionType.slide, UTransitionFrom.fromBottom);
     app.analytics.setScreen(SCREEN_NAME);
   };
   const openListen = async () => {
-    await PageNavigator.pushPage(<ListenPage />, UTransitionType.slide, UTransitionFrom.fromBottom);
+    await pages.pushPage(<ListenPage />, UTransitionType.slide, UTransitionFrom.fromBottom);
     app.analytics.setScreen(SCREEN_NAME);
   };
   const [saving, setSaving] = useState(false);

@@ -1,4 +1,4 @@
-import { useScreenAwake } from '../../app/use-screen-awake.ts';
+import { useScreenAwake } from '../../app/audio/use-screen-awake.ts';
 import type { Localize } from '../../app/ui-text/ui-text-model.ts';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { ConversionModel } from '../../app/conversion-model.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { unitsForSpeed } from '../../morse/morse-speed.ts';
-import { audioRig } from '../../app/test-audio.ts';
+import { audioRig } from '../../app/audio/test-audio.ts';
 import { MorsePlayback, START_DELAY_MS, type PlaybackSettings } from '../playback.ts';
 import { planSound } from './save-sound.ts';
 

@@ -6,7 +6,7 @@ import {
   BEEP_SOUND,
   DEFAULT_TONE,
   type ToneChoice,
-} from '../../app/audio-service.ts';
+} from '../../app/audio/audio-service.ts';
 import { encodeWav } from '../../listen/wav.ts';
 import { createOfflineRender } from '../../platform/offline-render.ts';
 import { shareOrDownloadFile, type FileHandover } from '../../platform/share-file.ts';

@@ -4,7 +4,7 @@ import { useModel } from '../../app/use-model.ts';
 import { isUserLanguage, type LanguageInfo, type MorseCodebook } from '../../morse/codebook.ts';
 import { epochMillis } from '../../platform/wall-clock.ts';
 import { Icon } from '../../ui/icon/index.tsx';
-import { PageNavigator, UTransitionFrom, UTransitionType } from '../../ui/page-navigator/index.tsx';
+import { usePageNavigator, UTransitionFrom, UTransitionType } from '../../ui/page-navigator/index.tsx';
 import { Switch } from '../../ui/switch/index.tsx';
 import { AddRow } from '../add-row/index.tsx';
 import { LanguageEditor } from '../language-editor/index.tsx';
@@ -43,6 +43,7 @@ export function LanguagesScreen({ now = epochMillis }: LanguagesScreenProps) {
   const addButton = useRef<HTMLButtonElement>(null);
   const wasAdding = useRef(false);
   const opening = useRef(false);
+  const pages = usePageNavigator();
 
   useLayoutEffect(() => app.analytics.setScreen(SCREEN_NAME), []);
 
@@ -74,7 +75,7 @@ export function LanguagesScreen({ now = epochMillis }: LanguagesScreenProps) {
     opening.current = true;
     try {
       const table = editedTable(await book.readTable(code));
-      await PageNavigator.pushPage(
+      await pages.pushPage(
         <LanguageEditor code={code} info={info} table={table} />,
         UTransitionType.slide,
         UTransitionFrom.fromBottom,

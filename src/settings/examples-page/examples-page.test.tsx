@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { readdirSync, readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import type { VNode } from 'preact';
 import { afterEach, expect, test, vi } from 'vitest';
 import { AppModel } from '../../app/app-model.ts';
 import { AppModelContext, UiTextContext } from '../../app/model-context.ts';
@@ -8,7 +9,7 @@ import { UiTextModel } from '../../app/ui-text/ui-text-model.ts';
 import { JsonFileStore } from '../../morse/json-file-store.ts';
 import { MemoryAssetReader, MemoryDocumentsDirectory } from '../../platform/memory-files.ts';
 import { shellRig } from '../../testing/shell-rig.tsx';
-import { PageNavigator, PageStack } from '../../ui/page-navigator/index.tsx';
+import { PageStack, usePageNavigator } from '../../ui/page-navigator/index.tsx';
 import { ExamplesPage } from './index.tsx';
 import { EXAMPLES } from './examples.ts';
 
@@ -31,6 +32,11 @@ async function loadedModel(): Promise<AppModel> {
   return model;
 }
 
+function Opener({ open }: { open: VNode }) {
+  const pages = usePageNavigator();
+  return <button onClick={() => void pages.pushPage(open)}>Open</button>;
+}
+
 async function show(symbols = '.- ') {
   rig = shellRig();
   const model = await loadedModel();
@@ -40,13 +46,7 @@ async function show(symbols = '.- ') {
     <AppModelContext.Provider value={model}>
       <UiTextContext.Provider value={new UiTextModel()}>
         <PageStack
-          initialPage={
-            <button
-              onClick={() => void PageNavigator.pushPage(<ExamplesPage showCodingTab={showCodingTab} />)}
-            >
-              Open
-            </button>
-          }
+          initialPage={<Opener open={<ExamplesPage showCodingTab={showCodingTab} />} />}
           backStack={rig.backStack}
         />
       </UiTextContext.Provider>

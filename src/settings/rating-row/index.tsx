@@ -1,4 +1,4 @@
-import type { StoreService } from '../../app/service-interfaces.ts';
+import type { StoreService } from '../../app/services/service-interfaces.ts';
 import { useState } from 'preact/hooks';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import type { UiTextModel } from '../../app/ui-text/ui-text-model.ts';

@@ -8,7 +8,7 @@ import { localeText } from '../../app/ui-text/locale.ts';
 import { systemClock, type Cancel, type Clock } from '../../platform/clock.ts';
 import { deviceFacts, type DeviceFacts } from '../../platform/device-facts.ts';
 import { Icon, type IconName } from '../../ui/icon/index.tsx';
-import { PageNavigator } from '../../ui/page-navigator/index.tsx';
+import { usePageNavigator } from '../../ui/page-navigator/index.tsx';
 import { useAsyncResult } from '../../ui/use-async-result.ts';
 import { ExamplesPage } from '../examples-page/index.tsx';
 import { chooseLanguage, languageTitle } from '../language-sheet/index.tsx';
@@ -145,6 +145,7 @@ export function SettingsScreen({
 }: SettingsScreenProps) {
   const app = useModel(useAppModel());
   const uiText = useModel(useUiText());
+  const pages = usePageNavigator();
   const localize: Localize = (key, values) => uiText.localize(key, values);
   // Taps count without a redraw; only the stars of a long press are drawn.
   const gesture = useRef(GESTURE_START);
@@ -187,10 +188,7 @@ export function SettingsScreen({
         {header !== '' && <div class={styles.header}>{header}</div>}
         <RatingRow colour={app.textColour} clock={clock} />
 
-        <SettingRow
-          icon="recommendations"
-          onClick={() => void PageNavigator.pushPage(<RecommendationsScreen />)}
-        >
+        <SettingRow icon="recommendations" onClick={() => void pages.pushPage(<RecommendationsScreen />)}>
           <button type="button" class={styles.linkTitle}>
             {localize('Apps of recommendation')}
           </button>
@@ -393,7 +391,7 @@ export function SettingsScreen({
               <TestButton
                 label="Examples"
                 colour="#4caf50"
-                onPress={() => void PageNavigator.pushPage(<ExamplesPage showCodingTab={showCodingTab} />)}
+                onPress={() => void pages.pushPage(<ExamplesPage showCodingTab={showCodingTab} />)}
               />
             </SettingRow>
             <InformationLines />

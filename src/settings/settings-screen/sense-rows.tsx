@@ -1,7 +1,7 @@
-import type { SenseSettings } from '../../app/sense-settings.ts';
+import type { SenseSettings } from '../../app/preferences/sense-settings.ts';
 import type { Localize } from '../../app/ui-text/ui-text-model.ts';
 import type { IconName } from '../../ui/icon/index.tsx';
-import { MAX_PITCH_HZ, MIN_PITCH_HZ, speedChoices } from '../../app/sense-settings.ts';
+import { MAX_PITCH_HZ, MIN_PITCH_HZ, speedChoices } from '../../app/preferences/sense-settings.ts';
 import { torchSupported } from '../../platform/torch.ts';
 import { vibrationSupported } from '../../platform/vibration.ts';
 import { wakeLockSupported } from '../../platform/wake-lock.ts';

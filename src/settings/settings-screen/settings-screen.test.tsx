@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AppModel } from '../../app/app-model.ts';
-import { PreferenceStore } from '../../app/prefs/preference-store.ts';
-import { PrefKey } from '../../app/prefs/pref-key.ts';
+import { PreferenceStore } from '../../app/preferences/preference-store.ts';
+import { PrefKey } from '../../app/preferences/pref-key.ts';
 import { parseLocale } from '../../app/ui-text/locale.ts';
 import { ManualClock } from '../../platform/clock.ts';
 import { MemoryAssetReader } from '../../platform/memory-files.ts';

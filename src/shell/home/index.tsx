@@ -8,19 +8,22 @@ import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { showClipboardDialog } from '../../keying/clipboard-dialog/index.tsx';
 import { CodingScreen } from '../../keying/coding/index.tsx';
-import { primeBeep } from '../../app/audio-service.ts';
+import { primeBeep } from '../../app/audio/audio-service.ts';
 import { closeAppWindow } from '../../platform/app-window.ts';
 import { LocalDeviceStorage, type DeviceStorage } from '../../platform/device-storage.ts';
 import { browserPageEvents } from '../../platform/page-events.ts';
-import { TextDraft } from '../../app/text-draft.ts';
+import { TextDraft } from './text-draft.ts';
 import { browserLifecycle, type AppLifecycle } from '../../platform/lifecycle.ts';
 import { Icon, type IconName } from '../../ui/icon/index.tsx';
 import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
 import { SafeArea } from '../../ui/safe-area/index.tsx';
 import { primaryBlue } from '../../ui/theme.ts';
 import { appBannerSlot } from '../../ui/banner/index.tsx';
-import { PageNavigator, useBackHandler } from '../../ui/page-navigator/index.tsx';
+import { useBackHandler, usePageNavigator, type PageNavigator } from '../../ui/page-navigator/index.tsx';
 import { lazyComponent } from '../../ui/lazy/index.tsx';
+import { systemRandom } from '../../platform/random.ts';
+import { epochMillis } from '../../platform/wall-clock.ts';
+import type { LessonBook as LessonBookType } from '../../lessons/lesson-book.ts';
 import styles from './style.module.css';
 
 // The Coding tab is the first screen; the other tabs' code loads apart from it (fetched soon
@@ -34,7 +37,8 @@ const LanguagesScreen = lazyComponent(() =>
 const SettingsScreen = lazyComponent(() =>
   import('../../settings/settings-screen/index.tsx').then((m) => m.SettingsScreen),
 );
-const openRankingsAdmin = () => import('../../game/rankings/index.tsx').then((m) => m.openRankingsAdmin());
+const openRankingsAdmin = (pages: PageNavigator) =>
+  import('../../game/rankings/index.tsx').then((m) => m.openRankingsAdmin(pages));
 /** How long after home comes up the other tabs' code is fetched. */
 const PRELOAD_DELAY_MS = 1000;
 
@@ -87,6 +91,7 @@ function startServices(model: AppModel): void {
  */
 export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: HomeScreenProps) {
   const model = useModel(useAppModel());
+  const pages = usePageNavigator();
   const uiText = useModel(useUiText());
   const [selectedTab, setSelectedTab] = useState(0);
   const resumeShown = useRef(false);
@@ -116,7 +121,7 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
       if (resumeShown.current) return;
       resumeShown.current = true;
       const page = resumePage ? resumePage() : <LaunchScreen initialLaunch={false} />;
-      void PageNavigator.pushPage(page).then(() => {
+      void pages.pushPage(page).then(() => {
         resumeShown.current = false;
       });
     });
@@ -129,6 +134,19 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
     return exit;
   });
 
+  // Learn Morse loads apart from home; its book (progress and statistics) is made once, on the
+  // first visit or the first word keyed in the game.
+  const lessons = useRef<Promise<typeof import('../../lessons/index.tsx')>>(undefined);
+  const book = useRef<Promise<LessonBookType>>(undefined);
+  const lessonModule = () => (lessons.current ??= import('../../lessons/index.tsx'));
+  const lessonBook = () =>
+    (book.current ??= lessonModule().then(
+      (m) => new m.LessonBook(new LocalDeviceStorage(m.LESSONS_PREFIX), systemRandom, epochMillis),
+    ));
+  const openLessons = async () => {
+    const [m, lessonsBook] = await Promise.all([lessonModule(), lessonBook()]);
+    await m.openLessons(pages, lessonsBook, (name) => model.analytics.setScreen(name));
+  };
   const selectTab = (index: number) => setSelectedTab(tabAfterTap(index, model.playing));
   const showCodingTab = () => setSelectedTab(0);
   const onTabKey = (event: KeyboardEvent) => {
@@ -156,6 +174,10 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
       page = (
         <GameTextsScreen
           pasteText={() => showClipboardDialog({ localize: (key, values) => uiText.localize(key, values) })}
+          leadTile={{ label: uiText.localize('Learn Morse'), icon: 'lessons', open: openLessons }}
+          onWordKeyed={(text, hit, ms) =>
+            void lessonBook().then((book) => book.recordGameWord(text, hit, ms))
+          }
         />
       );
       break;
@@ -166,8 +188,8 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
       page = (
         <SettingsScreen
           showCodingTab={showCodingTab}
-          openIntroduction={() => PageNavigator.pushPage(<IntroductionScreen />)}
-          openRankingsAdmin={openRankingsAdmin}
+          openIntroduction={() => pages.pushPage(<IntroductionScreen />)}
+          openRankingsAdmin={() => openRankingsAdmin(pages)}
         />
       );
       break;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { shellRig } from '../../testing/shell-rig.tsx';
-import { PageNavigator, PageStack } from '../../ui/page-navigator/index.tsx';
+import { PageStack, usePageNavigator, type PageNavigator } from '../../ui/page-navigator/index.tsx';
 import { INTRO_SECONDS, IntroductionScreen } from './index.tsx';
 
 let rig: ReturnType<typeof shellRig>;
@@ -18,18 +18,26 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+let pages: PageNavigator;
+
+/** The empty page below, handing over its stack's navigator. */
+function Below() {
+  pages = usePageNavigator();
+  return <div />;
+}
+
 /** Opens the introduction above an empty page; resolves when it closes. */
 async function open(introduce: boolean) {
   rig.model.introduce = introduce;
   const { Providers } = rig;
   render(
     <Providers>
-      <PageStack initialPage={<div />} backStack={rig.backStack} />
+      <PageStack initialPage={<Below />} backStack={rig.backStack} />
     </Providers>,
   );
   let closed = false;
   await act(() => {
-    void PageNavigator.pushPage(<IntroductionScreen />).then(() => (closed = true));
+    void pages.pushPage(<IntroductionScreen />).then(() => (closed = true));
   });
   return { isClosed: () => closed };
 }

@@ -1,15 +1,20 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
 import { v1 as uuidV1 } from 'uuid';
-import { PageNavigator, useBackHandler, usePageRoute } from '../../ui/page-navigator/index.tsx';
+import {
+  useBackHandler,
+  usePageNavigator,
+  usePageRoute,
+  type PageNavigator,
+} from '../../ui/page-navigator/index.tsx';
 import { Icon } from '../../ui/icon/index.tsx';
 import { AppModel } from '../../app/app-model.ts';
-import { initializeBackend } from '../../app/backend-connection.ts';
+import { initializeBackend } from '../../app/services/backend-connection.ts';
 import { debugPrint } from '../../app/debug-console.ts';
 import type { DebugLog } from '../../app/debug-log.ts';
 import { useAppModel, useDebugLog, useUiText } from '../../app/model-context.ts';
 import { NoticeScreen } from '../notice-screen/index.tsx';
-import { showNotices, type NoticeContext } from '../../app/notices.ts';
+import { showNotices, type NoticeContext } from '../notices.ts';
 import { deviceLocale } from '../../app/ui-text/locale.ts';
 import type { UiTextModel } from '../../app/ui-text/ui-text-model.ts';
 import { LaunchSequence, type LaunchServices } from './launch-sequence.ts';
@@ -17,8 +22,8 @@ import styles from './style.module.css';
 
 export const LAUNCH_IMAGE = '/assets/images/launch_image.png';
 
-/** The notices' view of the model and the services. */
-export function noticeContext(model: AppModel): NoticeContext {
+/** The notices' view of the model and the services; the notices open on `pages`. */
+export function noticeContext(model: AppModel, pages: PageNavigator): NoticeContext {
   return {
     getString: (name) => model.remoteSettings.getString(name),
     isUpdateAvailable: () => model.appStore.isUpdateAvailable(),
@@ -26,13 +31,18 @@ export function noticeContext(model: AppModel): NoticeContext {
     confirmedMessage: () => model.msg,
     setConfirmedMessage: (value) => model.setMsg(value),
     show: async (notice) => {
-      await PageNavigator.pushPage(<NoticeScreen notice={notice} />);
+      await pages.pushPage(<NoticeScreen notice={notice} />);
     },
   };
 }
 
 /** The start-up's services: the models and the process-wide singletons. */
-export function appLaunchServices(model: AppModel, debugLog: DebugLog, uiText: UiTextModel): LaunchServices {
+export function appLaunchServices(
+  model: AppModel,
+  debugLog: DebugLog,
+  uiText: UiTextModel,
+  pages: PageNavigator,
+): LaunchServices {
   return {
     model,
     debugLog,
@@ -43,7 +53,7 @@ export function appLaunchServices(model: AppModel, debugLog: DebugLog, uiText: U
     remoteSettings: model.remoteSettings,
     analytics: model.analytics,
     appStore: model.appStore,
-    showNotices: () => showNotices(noticeContext(model)),
+    showNotices: () => showNotices(noticeContext(model, pages)),
     newUuid: () => uuidV1(),
     print: debugPrint,
   };
@@ -70,14 +80,15 @@ export function LaunchScreen({ initialLaunch, introPage, homePage, services }: L
   const debugLog = useDebugLog();
   const uiText = useUiText();
   const route = usePageRoute();
+  const pages = usePageNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [imageFailed, setImageFailed] = useState(false);
   const [sequence] = useState(
     () =>
-      new LaunchSequence(services ?? appLaunchServices(model, debugLog, uiText), {
-        showIntroduction: introPage && (() => PageNavigator.pushPage(introPage())),
+      new LaunchSequence(services ?? appLaunchServices(model, debugLog, uiText, pages), {
+        showIntroduction: introPage && (() => pages.pushPage(introPage())),
         goHome: () => {
-          if (homePage) PageNavigator.replacePage(homePage());
+          if (homePage) pages.replacePage(homePage());
         },
         close: () => route.close(),
       }),

@@ -1,5 +1,5 @@
 import { useBackHandler, usePageRoute } from '../../ui/page-navigator/index.tsx';
-import type { Notice } from '../../app/notices.ts';
+import type { Notice } from '../notices.ts';
 import styles from './style.module.css';
 
 /** The blue of every notice page. */

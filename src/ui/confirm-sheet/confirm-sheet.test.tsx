@@ -1,26 +1,13 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySessionHistory } from '../../platform/session-history.ts';
-import { BackStack } from '../back-stack.ts';
-import { OverlayHost } from '../overlay/index.ts';
+import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { overlayRig } from '../../testing/overlay-rig.tsx';
 import { confirmSheet } from './index.tsx';
 
-let history: MemorySessionHistory;
-let stack: BackStack;
+const rig = overlayRig();
 
 beforeEach(() => {
-  history = new MemorySessionHistory();
-  stack = new BackStack(history, window);
-  BackStack.install(stack);
-  stack.push({ onBack: () => false, dismiss: () => {} });
-  render(<OverlayHost />);
-});
-
-afterEach(() => {
-  cleanup();
-  stack.dispose();
-  document.body.replaceChildren();
+  render(rig.host());
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -38,7 +25,7 @@ describe('confirmSheet', () => {
   it.each([
     ['its confirm button', () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })), true],
     ['its cancel button', () => fireEvent.click(screen.getByRole('button', { name: 'Keep' })), false],
-    ['the back action', () => history.back(), false],
+    ['the back action', () => rig.history.back(), false],
   ])('answers through %s: %s', async (_how, act, answer) => {
     const asked = ask();
     await settle();

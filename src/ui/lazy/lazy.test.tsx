@@ -37,14 +37,13 @@ test('draws nothing until its code is there, then the component with its props, 
 test('code that fails to load reaches the page error boundary; Try again loads anew', async () => {
   const restore = setDebugSink(() => {});
   const stack = new BackStack(new MemorySessionHistory([undefined, undefined]), window);
-  BackStack.install(stack);
   let fail = true;
   const Lazy = lazyComponent(async () => {
     if (fail) throw new Error('chunk missing');
     return Page;
   });
   try {
-    render(<PageStack initialPage={<Lazy name="tab" />} />);
+    render(<PageStack initialPage={<Lazy name="tab" />} backStack={stack} />);
     await settle();
     expect(screen.getByRole('alert').textContent).toContain('This page could not be shown.');
     fail = false;

@@ -1,5 +1,6 @@
 import { createPortal, render, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
+import type { BackStack } from '../back-stack.ts';
 
 /** Something the overlay host draws above the pages: an open sheet, dialog or snack bar. */
 export interface Overlay {
@@ -9,14 +10,20 @@ export interface Overlay {
 
 type Listener = () => void;
 
+interface Host {
+  readonly key: symbol;
+  /** The back stack the sheets and dialogs it draws take their place on. */
+  readonly backStack: BackStack | undefined;
+}
+
 /**
  * The open overlays, drawn by the most recently mounted `OverlayHost`. Hosts live inside the
  * app's providers (the page stack holds one), so what a sheet shows can read the same context as
- * the page that opened it.
+ * the page that opened it, and a sheet or dialog goes on the back stack of that host.
  */
 class OverlayRegistry {
   private overlays: Overlay[] = [];
-  private readonly hosts: symbol[] = [];
+  private readonly hosts: Host[] = [];
   private readonly listeners = new Set<Listener>();
   private fallback: HTMLElement | undefined;
   private nextId = 1;
@@ -30,7 +37,12 @@ class OverlayRegistry {
   }
 
   activeHost(): symbol | undefined {
-    return this.hosts.at(-1);
+    return this.hosts.at(-1)?.key;
+  }
+
+  /** The back stack of the host that draws the overlays now. */
+  backStack(): BackStack | undefined {
+    return this.hosts.at(-1)?.backStack;
   }
 
   add(overlay: Overlay): void {
@@ -44,7 +56,7 @@ class OverlayRegistry {
     this.notify();
   }
 
-  attach(host: symbol): () => void {
+  attach(host: Host): () => void {
     this.hosts.push(host);
     this.notify();
     return () => {
@@ -73,18 +85,21 @@ class OverlayRegistry {
 
 export const overlays = new OverlayRegistry();
 
-/** Draws the open sheets, dialogs and snack bars at the end of the document body. */
-export function OverlayHost() {
+/**
+ * Draws the open sheets, dialogs and snack bars at the end of the document body. Sheets and
+ * dialogs need a host with a back stack (the page stack's); snack bars show on any host.
+ */
+export function OverlayHost({ backStack }: { backStack?: BackStack }) {
   const [me] = useState(() => Symbol('overlay host'));
   const [, redraw] = useState(0);
   useLayoutEffect(() => {
     const stop = overlays.subscribe(() => redraw((n) => n + 1));
-    const detach = overlays.attach(me);
+    const detach = overlays.attach({ key: me, backStack });
     return () => {
       detach();
       stop();
     };
-  }, [me]);
+  }, [me, backStack]);
   if (overlays.activeHost() !== me) return null;
   return createPortal(
     <>

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { BackStack, type BackLayer } from '../back-stack.ts';
+import type { BackLayer } from '../back-stack.ts';
 import { overlays, type Overlay } from './host.tsx';
 import styles from './style.module.css';
 
@@ -37,13 +37,15 @@ function openModal<T>(
   options: BottomSheetOptions & DialogOptions,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
-    const stack = BackStack.current();
+    // The layer takes its place on the back stack of the host that draws it. Without one (no
+    // page stack in the page) it has no history entry and answers the back action itself.
+    const stack = overlays.backStack();
     let open = true;
     const close: Close<T> = (value) => {
       if (!open) return;
       open = false;
       overlays.remove(overlay);
-      stack.remove(layer);
+      stack?.remove(layer);
       resolve(value);
     };
     const layer: BackLayer = {
@@ -53,15 +55,22 @@ function openModal<T>(
       },
       dismiss: () => close(),
     };
+    const requestBack = stack
+      ? () => void stack.requestBack()
+      : () =>
+          void Promise.resolve(layer.onBack()).then(
+            (accepted) => accepted && layer.dismiss(),
+            () => {},
+          );
     const overlay: Overlay = {
       id: overlays.id(),
       view: () => (
-        <ModalView kind={kind} options={options} isOpen={() => open}>
+        <ModalView kind={kind} options={options} requestBack={requestBack} isOpen={() => open}>
           {content(close)}
         </ModalView>
       ),
     };
-    stack.push(layer);
+    stack?.push(layer);
     overlays.add(overlay);
   });
 }
@@ -107,11 +116,14 @@ function onBackdrop(dialog: HTMLDialogElement, event: MouseEvent): boolean {
 function ModalView({
   kind,
   options,
+  requestBack,
   isOpen,
   children,
 }: {
   kind: Kind;
   options: BottomSheetOptions & DialogOptions;
+  /** The back action, for a close request or a tap on the dimmed area. */
+  requestBack: () => void;
   isOpen: () => boolean;
   children: ComponentChildren;
 }) {
@@ -139,7 +151,7 @@ function ModalView({
       onCancel={(event) => {
         // A close request (the phone's back gesture on an open dialog) is the back action.
         event.preventDefault();
-        void BackStack.current().requestBack();
+        requestBack();
       }}
       onClose={(event) => {
         // The browser may close a dialog despite a refused close request; it stays open.
@@ -150,7 +162,7 @@ function ModalView({
       }}
       onClick={(event) => {
         if (pressedOnBackdrop.current && onBackdrop(event.currentTarget, event)) {
-          void BackStack.current().requestBack();
+          requestBack();
         }
         pressedOnBackdrop.current = false;
       }}

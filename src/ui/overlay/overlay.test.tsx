@@ -1,30 +1,15 @@
 import { systemClock } from '../../platform/clock.ts';
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemorySessionHistory } from '../../platform/session-history.ts';
-import { BackStack } from '../back-stack.ts';
-import { OverlayHost, showDialog, showModalBottomSheet, showSnackBar } from './index.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { overlayRig } from '../../testing/overlay-rig.tsx';
+import { showDialog, showModalBottomSheet, showSnackBar } from './index.ts';
 
-let history: MemorySessionHistory;
-let stack: BackStack;
+const rig = overlayRig();
 
-beforeEach(() => {
-  history = new MemorySessionHistory();
-  stack = new BackStack(history, window);
-  BackStack.install(stack);
-  // The page below, as the page stack would have it.
-  stack.push({ onBack: () => false, dismiss: () => {} });
-});
-
-afterEach(() => {
-  cleanup();
-  stack.dispose();
-  document.body.replaceChildren();
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const escape = () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
@@ -40,24 +25,24 @@ function chooser(close: (value?: string) => void) {
 
 describe('modal bottom sheets and dialogs', () => {
   it('resolve with the choice, and take their history entry with them', async () => {
-    render(<OverlayHost />);
+    render(rig.host());
     const choice = showModalBottomSheet(chooser, { label: 'Side' });
     await settle();
     expect(screen.getByRole('dialog', { name: 'Side' })).toBeTruthy();
-    expect(history.index).toBe(2);
+    expect(rig.history.index).toBe(2);
 
     fireEvent.click(screen.getByRole('button', { name: 'Right' }));
     expect(await choice).toBe('right');
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(history.index).toBe(1);
+    expect(rig.history.index).toBe(1);
   });
 
   it.each([
     ['Escape', () => escape()],
-    ['the back button', () => history.back()],
+    ['the back button', () => rig.history.back()],
   ])('resolve with no value on %s', async (_name, act) => {
-    render(<OverlayHost />);
+    render(rig.host());
     const choice = showModalBottomSheet(chooser, { label: 'Side' });
     await settle();
     act();
@@ -67,14 +52,14 @@ describe('modal bottom sheets and dialogs', () => {
   });
 
   it('stay open on the back action when they are not dismissible', async () => {
-    render(<OverlayHost />);
+    render(rig.host());
     const choice = showDialog(chooser, { label: 'Clipboard', dismissible: false });
     await settle();
     escape();
-    history.back();
+    rig.history.back();
     await settle();
     expect(screen.getByRole('dialog', { name: 'Clipboard' })).toBeTruthy();
-    expect(history.index).toBe(2);
+    expect(rig.history.index).toBe(2);
 
     fireEvent.click(screen.getByRole('button', { name: 'Left' }));
     expect(await choice).toBe('left');
@@ -83,11 +68,7 @@ describe('modal bottom sheets and dialogs', () => {
   it('show their content inside the providers of the host', async () => {
     const Mode = createContext('outside');
     const Shown = () => <p>{useContext(Mode)}</p>;
-    render(
-      <Mode.Provider value="inside">
-        <OverlayHost />
-      </Mode.Provider>,
-    );
+    render(<Mode.Provider value="inside">{rig.host()}</Mode.Provider>);
     void showModalBottomSheet(() => <Shown />, { label: 'Mode' });
     await settle();
     expect(screen.getByRole('dialog', { name: 'Mode' }).textContent).toBe('inside');
@@ -104,7 +85,7 @@ describe('modal bottom sheets and dialogs', () => {
 describe('snack bars', () => {
   it('resolve with the pressed button, the end of their time, or their replacement', async () => {
     vi.useFakeTimers();
-    render(<OverlayHost />);
+    render(rig.host());
     const pressed = showSnackBar('Saved', { action: 'OK', clock: systemClock });
     await vi.advanceTimersByTimeAsync(0);
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
@@ -124,7 +105,7 @@ describe('snack bars', () => {
     render(
       <div>
         <input aria-label="Name" />
-        <OverlayHost />
+        {rig.host()}
       </div>,
     );
     const field = screen.getByRole('textbox', { name: 'Name' });

@@ -1,6 +1,6 @@
 import { createContext, type VNode } from 'preact';
 import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { BackStack, type BackLayer } from '../back-stack.ts';
+import type { BackLayer, BackStack } from '../back-stack.ts';
 import { OverlayHost } from '../overlay/index.ts';
 import { PageErrorBoundary } from './page-error-boundary.tsx';
 import { transitionDuration, transitionKeyframes, UTransitionFrom, UTransitionType } from './transitions.ts';
@@ -117,6 +117,12 @@ class PageStackModel {
     entry.resolve(value);
   }
 
+  readonly navigator: PageNavigator = {
+    pushPage: (page, type = UTransitionType.none, from = UTransitionFrom.fromRight) =>
+      this.push(page, type, from),
+    replacePage: (page) => this.replace(page),
+  };
+
   entered(entry: Entry): void {
     if (entry.entered) return;
     entry.entered = true;
@@ -124,32 +130,29 @@ class PageStackModel {
   }
 }
 
-let active: PageStackModel | undefined;
-
-function activeStack(): PageStackModel {
-  if (active === undefined) throw new Error('no page stack is mounted');
-  return active;
-}
-
-/** Opens, closes and replaces the pages of the app's page stack. */
-export const PageNavigator = {
+/**
+ * Opens, closes and replaces the pages of one page stack. A page (or a sheet drawn above it)
+ * takes the navigator of its stack with `usePageNavigator`; code outside a view takes it as a
+ * parameter.
+ */
+export interface PageNavigator {
   /**
    * Pushes a page with an entering transition (none by default); resolves with the value the
    * page closes with, or undefined when it closes without one (the back action, for instance).
    */
-  pushPage<T = unknown>(
-    page: VNode,
-    type: UTransitionType = UTransitionType.none,
-    from: UTransitionFrom = UTransitionFrom.fromRight,
-  ): Promise<T | undefined> {
-    return activeStack().push<T>(page, type, from);
-  },
-
+  pushPage<T = unknown>(page: VNode, type?: UTransitionType, from?: UTransitionFrom): Promise<T | undefined>;
   /** Puts a page in the place of the top page, without a transition. */
-  replacePage(page: VNode): void {
-    activeStack().replace(page);
-  },
-};
+  replacePage(page: VNode): void;
+}
+
+const NavigatorContext = createContext<PageNavigator | undefined>(undefined);
+
+/** The navigator of the page stack the calling view is drawn in. */
+export function usePageNavigator(): PageNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === undefined) throw new Error('not inside a page stack');
+  return navigator;
+}
 
 const RouteContext = createContext<Entry | undefined>(undefined);
 
@@ -232,21 +235,19 @@ function PageView({
 }
 
 /**
- * The app's page stack, starting with `initialPage`; it also draws the sheets, dialogs and snack
- * bars, so they share the providers placed around it. Mount one.
+ * The app's page stack, starting with `initialPage`, over the app's back stack; it also draws
+ * the sheets, dialogs and snack bars, so they share the providers placed around it and its
+ * navigator. Mount one.
  */
-export function PageStack({ initialPage, backStack }: { initialPage: VNode; backStack?: BackStack }) {
-  const [model] = useState(() => new PageStackModel(backStack ?? BackStack.current(), initialPage));
+export function PageStack({ initialPage, backStack }: { initialPage: VNode; backStack: BackStack }) {
+  const [model] = useState(() => new PageStackModel(backStack, initialPage));
   const [, redraw] = useState(0);
   useLayoutEffect(() => {
     const stop = model.subscribe(() => redraw((n) => n + 1));
     for (const entry of model.entries) model.backStack.push(entry.layer);
-    const previous = active;
-    active = model;
     return () => {
       stop();
       for (const entry of [...model.entries].reverse()) model.backStack.remove(entry.layer);
-      if (active === model) active = previous;
     };
   }, [model]);
 
@@ -263,17 +264,19 @@ export function PageStack({ initialPage, backStack }: { initialPage: VNode; back
     if (entry.entered) lastEntered = index;
   });
   return (
-    <div class={styles.stack}>
-      {entries.map((entry, index) => (
-        <PageView
-          key={entry.key}
-          entry={entry}
-          model={model}
-          top={index === entries.length - 1}
-          covered={index < lastEntered}
-        />
-      ))}
-      <OverlayHost />
-    </div>
+    <NavigatorContext.Provider value={model.navigator}>
+      <div class={styles.stack}>
+        {entries.map((entry, index) => (
+          <PageView
+            key={entry.key}
+            entry={entry}
+            model={model}
+            top={index === entries.length - 1}
+            covered={index < lastEntered}
+          />
+        ))}
+        <OverlayHost backStack={model.backStack} />
+      </div>
+    </NavigatorContext.Provider>
   );
 }

@@ -8,13 +8,14 @@ import { DebugLogContext } from '../../app/model-context.ts';
 import { MemorySessionHistory } from '../../platform/session-history.ts';
 import { BackStack } from '../back-stack.ts';
 import {
-  PageNavigator,
   PageStack,
   transitionKeyframes,
   useBackHandler,
+  usePageNavigator,
   usePageRoute,
   UTransitionFrom,
   UTransitionType,
+  type PageNavigator,
 } from './index.tsx';
 
 let history: MemorySessionHistory;
@@ -23,7 +24,6 @@ let stack: BackStack;
 beforeEach(() => {
   history = new MemorySessionHistory([undefined, undefined]);
   stack = new BackStack(history, window);
-  BackStack.install(stack);
 });
 
 afterEach(() => {
@@ -44,9 +44,13 @@ function Page({ name, refuse = false }: { name: string; refuse?: boolean }) {
   );
 }
 
+/** The navigator of the stack the last `Root` was drawn in. */
+let pages: PageNavigator;
+
 function Root({ onBack = () => false }: { onBack?: () => boolean }) {
   useBackHandler(onBack);
-  return <button onClick={() => void PageNavigator.pushPage(<Page name="Second" />)}>Open</button>;
+  pages = usePageNavigator();
+  return <button onClick={() => void pages.pushPage(<Page name="Second" />)}>Open</button>;
 }
 
 const visiblePage = () => screen.getAllByRole('region').map((region) => region.getAttribute('aria-label'));
@@ -56,10 +60,10 @@ describe('PageNavigator', () => {
     ['Done', 'Second done'],
     ['Leave', undefined],
   ])('resolves pushPage with the value the page closes with (%s)', async (button, expected) => {
-    render(<PageStack initialPage={<Root />} />);
+    render(<PageStack initialPage={<Root />} backStack={stack} />);
     let result: Promise<string | undefined> | undefined;
     await act(() => {
-      result = PageNavigator.pushPage<string>(<Page name="Second" />);
+      result = pages.pushPage<string>(<Page name="Second" />);
     });
     expect(visiblePage()).toEqual(['Second']);
     fireEvent.click(screen.getByRole('button', { name: button }));
@@ -69,7 +73,7 @@ describe('PageNavigator', () => {
   });
 
   it('shows a default push at once and takes the page below out of reach', async () => {
-    const { container } = render(<PageStack initialPage={<Root />} />);
+    const { container } = render(<PageStack initialPage={<Root />} backStack={stack} />);
     fireEvent.click(screen.getByRole('button', { name: 'Open' }));
     await settle();
     const [below, above] = container.querySelectorAll<HTMLElement>('[data-transition]');
@@ -80,11 +84,11 @@ describe('PageNavigator', () => {
   });
 
   it('closes the top page on the back button unless it refuses, and keeps the app open', async () => {
-    render(<PageStack initialPage={<Root />} />);
+    render(<PageStack initialPage={<Root />} backStack={stack} />);
     let result: Promise<unknown> | undefined;
     await act(() => {
-      void PageNavigator.pushPage(<Page name="Second" />);
-      result = PageNavigator.pushPage(<Page name="Notice" refuse />);
+      void pages.pushPage(<Page name="Second" />);
+      result = pages.pushPage(<Page name="Notice" refuse />);
     });
     history.back();
     await settle();
@@ -108,7 +112,7 @@ describe('PageNavigator', () => {
   });
 
   it('leaves the app when the first page accepts the back action', async () => {
-    render(<PageStack initialPage={<Root onBack={() => true} />} />);
+    render(<PageStack initialPage={<Root onBack={() => true} />} backStack={stack} />);
     history.back();
     await settle();
     await settle();
@@ -116,12 +120,12 @@ describe('PageNavigator', () => {
   });
 
   it('replaces the top page in its history entry; its caller hears it closed without a value', async () => {
-    render(<PageStack initialPage={<Root />} />);
+    render(<PageStack initialPage={<Root />} backStack={stack} />);
     let first: Promise<unknown> | undefined;
     await act(() => {
-      first = PageNavigator.pushPage(<Page name="Launch" />);
+      first = pages.pushPage(<Page name="Launch" />);
     });
-    await act(() => PageNavigator.replacePage(<Page name="Home" />));
+    await act(() => pages.replacePage(<Page name="Home" />));
     expect(await first).toBeUndefined();
     expect(visiblePage()).toEqual(['Home']);
     expect(history.currentDepth()).toBe(2);
@@ -133,7 +137,7 @@ describe('PageNavigator', () => {
   });
 
   it('gives the focus back to the button that opened the page', async () => {
-    render(<PageStack initialPage={<Root />} />);
+    render(<PageStack initialPage={<Root />} backStack={stack} />);
     const open = screen.getByRole('button', { name: 'Open' });
     open.focus();
     fireEvent.click(open);
@@ -184,12 +188,12 @@ describe('a page that throws', () => {
       try {
         render(
           <DebugLogContext.Provider value={log}>
-            <PageStack initialPage={<Root />} />
+            <PageStack initialPage={<Root />} backStack={stack} />
           </DebugLogContext.Provider>,
         );
         let result: Promise<unknown> | undefined;
         await act(() => {
-          result = PageNavigator.pushPage(<Broken when={when} />);
+          result = pages.pushPage(<Broken when={when} />);
         });
         expect(screen.getByRole('alert').textContent).toContain('This page could not be shown.');
         expect(printed.join('\n')).toContain(`${when} broke`);
@@ -213,7 +217,7 @@ describe('a page that throws', () => {
       return <section aria-label="Recovered" />;
     }
     try {
-      render(<PageStack initialPage={<Flaky />} />);
+      render(<PageStack initialPage={<Flaky />} backStack={stack} />);
       expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
       fail = false;
       fireEvent.click(screen.getByRole('button', { name: 'Try again' }));

@@ -6,6 +6,7 @@ import { CodingScreen } from '../../../src/keying/coding/index.tsx';
 import { JsonFileStore } from '../../../src/morse/json-file-store.ts';
 import { FetchAssetReader } from '../../../src/platform/browser-files.ts';
 import { MemoryDocumentsDirectory } from '../../../src/platform/memory-files.ts';
+import { BackStack } from '../../../src/ui/back-stack.ts';
 import { PageStack } from '../../../src/ui/page-navigator/index.tsx';
 import { recordingAnalytics } from '../../../src/testing/fake-services.ts';
 
@@ -39,7 +40,7 @@ export function CodingScene() {
     <AppModelContext.Provider value={app}>
       <UiTextContext.Provider value={new UiTextModel()}>
         <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-          <PageStack initialPage={<CodingScreen />} />
+          <PageStack initialPage={<CodingScreen />} backStack={new BackStack()} />
         </div>
       </UiTextContext.Provider>
     </AppModelContext.Provider>

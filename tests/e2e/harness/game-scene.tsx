@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
 import { AppModel } from '../../../src/app/app-model.ts';
-import { gradeThreshold } from '../../../src/app/game-book.ts';
+import { gradeThreshold } from '../../../src/app/game-data/game-book.ts';
 import { AppModelContext, UiTextContext } from '../../../src/app/model-context.ts';
 import { UiTextModel } from '../../../src/app/ui-text/ui-text-model.ts';
-import type { UsageAnalytics } from '../../../src/app/usage-analytics.ts';
+import type { UsageAnalytics } from '../../../src/app/services/usage-analytics.ts';
 import { openGameScreen, type GameArgs } from '../../../src/game/game-screen/index.tsx';
 import type { GameSession } from '../../../src/game/game-screen/game-session.ts';
 import { JsonFileStore } from '../../../src/morse/json-file-store.ts';
@@ -15,7 +15,8 @@ import { MemoryDocumentsDirectory } from '../../../src/platform/memory-files.ts'
 import { HOW_TO_PLAY_SEEN } from '../../../src/game/how-to-play/index.tsx';
 import { seededRandom } from '../../../src/platform/random.ts';
 import { webSoundSystem } from '../../../src/platform/web-audio.ts';
-import { PageStack } from '../../../src/ui/page-navigator/index.tsx';
+import { BackStack } from '../../../src/ui/back-stack.ts';
+import { PageStack, usePageNavigator } from '../../../src/ui/page-navigator/index.tsx';
 import { reported } from './coding-scene.tsx';
 
 /** What the game scene offers to tests and benchmarks through `window.harness.game`. */
@@ -82,7 +83,7 @@ export function GameScene() {
     <AppModelContext.Provider value={app}>
       <UiTextContext.Provider value={new UiTextModel()}>
         <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-          <PageStack initialPage={<GameMenu app={app} />} />
+          <PageStack initialPage={<GameMenu app={app} />} backStack={new BackStack()} />
         </div>
       </UiTextContext.Provider>
     </AppModelContext.Provider>
@@ -98,6 +99,7 @@ function GameMenu({ app }: { app: AppModel }) {
   const [result, setResult] = useState('');
   const query = new URLSearchParams(location.search);
   const index = app.gameBook.records.length - 1;
+  const pages = usePageNavigator();
   const play = async () => {
     const harness = window.harness.game!;
     const args: GameArgs = {
@@ -106,7 +108,7 @@ function GameMenu({ app }: { app: AppModel }) {
       gameSound: query.get('sound') !== '0',
       gameBeeps: query.get('beeps') !== '0',
     };
-    await openGameScreen(args, {
+    await openGameScreen(pages, args, {
       environment: {
         storage: gameStorage,
         ...(query.has('seed') ? { random: seededRandom(Number(query.get('seed'))) } : {}),

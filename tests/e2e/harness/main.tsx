@@ -7,10 +7,11 @@ import '../../../src/ui/global.css';
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { IndexedDbDocumentsDirectory } from '../../../src/platform/browser-files.ts';
+import { BackStack } from '../../../src/ui/back-stack.ts';
 import {
-  PageNavigator,
   PageStack,
   useBackHandler,
+  usePageNavigator,
   usePageRoute,
 } from '../../../src/ui/page-navigator/index.tsx';
 import { UTransitionFrom, UTransitionType } from '../../../src/ui/page-navigator/transitions.ts';
@@ -43,12 +44,13 @@ function Page({ title, refuse = false }: { title: string; refuse?: boolean }) {
 function NavigatorRoot() {
   const [result, setResult] = useState('');
   const [asked, setAsked] = useState(0);
+  const pages = usePageNavigator();
   useBackHandler(() => {
     setAsked((n) => n + 1);
     return false;
   });
   const open = async (title: string, refuse: boolean, type = UTransitionType.none) => {
-    const value = await PageNavigator.pushPage<string>(
+    const value = await pages.pushPage<string>(
       <Page title={title} refuse={refuse} />,
       type,
       UTransitionFrom.fromBottom,
@@ -197,10 +199,10 @@ function Controls() {
 }
 
 const scenes: Record<string, () => preact.JSX.Element> = {
-  navigator: () => <PageStack initialPage={<NavigatorRoot />} />,
-  sheet: () => <PageStack initialPage={<SheetRoot />} />,
+  navigator: () => <PageStack initialPage={<NavigatorRoot />} backStack={new BackStack()} />,
+  sheet: () => <PageStack initialPage={<SheetRoot />} backStack={new BackStack()} />,
   icons: () => <Icons />,
-  controls: () => <PageStack initialPage={<Controls />} />,
+  controls: () => <PageStack initialPage={<Controls />} backStack={new BackStack()} />,
   files: () => <p>Documents directory</p>,
   coding: () => <CodingScene />,
   game: () => <GameScene />,
