@@ -225,4 +225,6 @@ export const germanTexts: LanguageTexts = {
   gap: 'Pause',
   'letter gap': 'Buchstabenpause',
   'word gap': 'Wortpause',
+  // texts of the home screen
+  Pages: 'Seiten',
 };

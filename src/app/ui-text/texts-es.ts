@@ -225,4 +225,6 @@ export const spanishTexts: LanguageTexts = {
   gap: 'pausa',
   'letter gap': 'pausa entre letras',
   'word gap': 'pausa entre palabras',
+  // texts of the home screen
+  Pages: 'Páginas',
 };

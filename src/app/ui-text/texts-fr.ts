@@ -225,4 +225,6 @@ export const frenchTexts: LanguageTexts = {
   gap: 'espace',
   'letter gap': 'espace entre lettres',
   'word gap': 'espace entre mots',
+  // texts of the home screen
+  Pages: 'Pages',
 };

@@ -225,4 +225,6 @@ export const italianTexts: LanguageTexts = {
   gap: 'pausa',
   'letter gap': 'pausa tra lettere',
   'word gap': 'pausa tra parole',
+  // texts of the home screen
+  Pages: 'Pagine',
 };

@@ -225,4 +225,6 @@ export const japaneseTexts: LanguageTexts = {
   gap: '間隔',
   'letter gap': '文字間',
   'word gap': '語間',
+  // texts of the home screen
+  Pages: 'ページ',
 };

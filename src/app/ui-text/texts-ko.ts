@@ -225,4 +225,6 @@ export const koreanTexts: LanguageTexts = {
   gap: '간격',
   'letter gap': '글자 간격',
   'word gap': '단어 간격',
+  // texts of the home screen
+  Pages: '페이지',
 };

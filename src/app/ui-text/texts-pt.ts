@@ -225,4 +225,6 @@ export const portugueseTexts: LanguageTexts = {
   gap: 'pausa',
   'letter gap': 'pausa entre letras',
   'word gap': 'pausa entre palavras',
+  // texts of the home screen
+  Pages: 'Páginas',
 };

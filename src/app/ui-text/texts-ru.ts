@@ -225,4 +225,6 @@ export const russianTexts: LanguageTexts = {
   gap: 'пауза',
   'letter gap': 'пауза между буквами',
   'word gap': 'пауза между словами',
+  // texts of the home screen
+  Pages: 'Страницы',
 };

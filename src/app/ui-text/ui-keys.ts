@@ -239,6 +239,9 @@ export const keyingKeys = [
   'Listening could not be started in this browser. You can still open an audio file.',
 ] as const;
 
+/** Texts of the home screen. */
+export const homeKeys = ['Pages'] as const;
+
 /** Every key, in table order. */
 export const uiKeys = [
   ...shownKeys,
@@ -249,6 +252,7 @@ export const uiKeys = [
   ...listenKeys,
   ...lessonKeys,
   ...keyingKeys,
+  ...homeKeys,
 ] as const;
 
 /** An English text that has a translation in every language. */

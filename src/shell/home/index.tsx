@@ -211,7 +211,7 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
           {page}
         </div>
       </main>
-      <nav class={styles.tabBar} aria-label="Pages">
+      <nav class={styles.tabBar} aria-label={uiText.localize('Pages')}>
         {/* The tabs pattern: one tab stop, arrows (and Home, End) move and select. */}
         <div class={styles.tabList} role="tablist" onKeyDown={onTabKey}>
           {tabs.map((tab, index) => {
