@@ -5,7 +5,6 @@ import { DebugLog } from './app/debug-log.ts';
 import { LaunchScreen } from './shell/launch/index.tsx';
 import { AppModelContext, DebugLogContext, UiTextContext } from './app/model-context.ts';
 import { appServices } from './app/services/services.ts';
-import { localeText } from './app/ui-text/locale.ts';
 import { UiTextModel } from './app/ui-text/ui-text-model.ts';
 import { useModel } from './app/use-model.ts';
 import { applyUpdate, onUpdateWaiting, registerAppUpdates } from './platform/app-update.ts';
@@ -34,8 +33,8 @@ model.addListener(() => applyTheme(model));
 /** The shell: the three models for every page, the page language, left-to-right text. */
 function Shell({ children }: { children: ComponentChildren }) {
   const texts = useModel(uiText);
-  const locale = texts.chosenLocale ?? texts.deviceLocale;
-  document.documentElement.lang = locale ? localeText(locale).replace('_', '-') : 'en';
+  // The language of the texts on screen, so that screen readers speak them with its voice.
+  document.documentElement.lang = texts.languageCode;
   document.documentElement.dir = 'ltr';
   return (
     <AppModelContext.Provider value={model}>

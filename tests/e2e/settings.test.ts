@@ -181,8 +181,8 @@ test('choosing Deutsch shows the German texts at once and after a reload; "Defau
   await page.reload();
   await expect(tab(page, 'Codierung')).toBeVisible();
   await tab(page, 'Einstellungen').tap();
-  await expect(button(page, 'Deutsche (German)')).toBeVisible();
-  await button(page, 'Deutsche (German)').tap();
+  await expect(button(page, 'Deutsch (German)')).toBeVisible();
+  await button(page, 'Deutsch (German)').tap();
   await page
     .getByRole('dialog', { name: 'Language' })
     .getByRole('button', { name: 'Default language' })

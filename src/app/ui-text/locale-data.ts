@@ -1,25 +1,29 @@
-import { germanTexts } from './texts-de.ts';
-import { spanishTexts } from './texts-es.ts';
-import { frenchTexts } from './texts-fr.ts';
-import { italianTexts } from './texts-it.ts';
-import { japaneseTexts } from './texts-ja.ts';
-import { koreanTexts } from './texts-ko.ts';
-import { portugueseTexts } from './texts-pt.ts';
-import { russianTexts } from './texts-ru.ts';
 import { localeText, type Locale } from './locale.ts';
-import { uiKeys, type UiKey, type UiTexts } from './ui-keys.ts';
+import { uiKeys, type LanguageTexts, type UiKey } from './ui-keys.ts';
 
-/** One user-interface language: its locale, its name and its table of texts. */
-export abstract class LocaleData {
-  /** The language; it has no country code. */
-  abstract readonly locale: Locale;
-  /** The language's own name, followed by its English name in parentheses. */
-  abstract readonly name: string;
-  protected abstract readonly table: UiTexts;
+/**
+ * One user-interface language: its locale, its own name and a loader of its table of texts.
+ * English is bundled with the code; every other table is a chunk of its own, fetched when its
+ * language is chosen (and precached by the service worker for offline use).
+ */
+export class LocaleData {
+  constructor(
+    /** The language; it has no country code. */
+    readonly locale: Locale,
+    /** The language's own name, followed by its English name in parentheses. */
+    readonly name: string,
+    private readonly loadTable: () => Promise<LanguageTexts>,
+  ) {}
 
-  /** The language's texts by English key, as a new map on each access. */
-  get texts(): Map<UiKey, string> {
-    return new Map(uiKeys.map((key) => [key, this.table[key]]));
+  /** The language's own texts by English key; keys it lacks are not in the map. */
+  async loadTexts(): Promise<Map<UiKey, string>> {
+    const table = await this.loadTable();
+    const texts = new Map<UiKey, string>();
+    for (const key of uiKeys) {
+      const text = table[key];
+      if (text !== undefined) texts.set(key, text);
+    }
+    return texts;
   }
 
   toString(): string {
@@ -29,73 +33,49 @@ export abstract class LocaleData {
 
 const language = (languageCode: string): Locale => ({ languageCode, countryCode: '' });
 
-const englishTexts = Object.fromEntries(uiKeys.map((key) => [key, key])) as UiTexts;
-
-export class GermanLocale extends LocaleData {
-  readonly locale = language('de');
-  readonly name = 'Deutsche (German)';
-  protected readonly table = germanTexts;
-}
-
-export class EnglishLocale extends LocaleData {
-  readonly locale = language('en');
-  readonly name = 'English';
-  protected readonly table = englishTexts;
-}
-
-export class SpanishLocale extends LocaleData {
-  readonly locale = language('es');
-  readonly name = 'Español (Spanish)';
-  protected readonly table = spanishTexts;
-}
-
-export class FrenchLocale extends LocaleData {
-  readonly locale = language('fr');
-  readonly name = 'Français (French)';
-  protected readonly table = frenchTexts;
-}
-
-export class ItalianLocale extends LocaleData {
-  readonly locale = language('it');
-  readonly name = 'Italiano (Italian)';
-  protected readonly table = italianTexts;
-}
-
-export class JapaneseLocale extends LocaleData {
-  readonly locale = language('ja');
-  readonly name = '日本語 (Japanese)';
-  protected readonly table = japaneseTexts;
-}
-
-export class KoreanLocale extends LocaleData {
-  readonly locale = language('ko');
-  readonly name = '한국어 (Korean)';
-  protected readonly table = koreanTexts;
-}
-
-export class PortugueseLocale extends LocaleData {
-  readonly locale = language('pt');
-  readonly name = 'Português (Portuguese)';
-  protected readonly table = portugueseTexts;
-}
-
-export class RussianLocale extends LocaleData {
-  readonly locale = language('ru');
-  readonly name = 'Русский (Russian)';
-  protected readonly table = russianTexts;
-}
+/** English maps every key to itself. */
+export const englishTexts: LanguageTexts = Object.fromEntries(uiKeys.map((key) => [key, key]));
 
 /** The nine user-interface languages in the order of the language picker, made anew on each call. */
 export function languageList(): LocaleData[] {
   return [
-    new GermanLocale(),
-    new EnglishLocale(),
-    new SpanishLocale(),
-    new FrenchLocale(),
-    new ItalianLocale(),
-    new JapaneseLocale(),
-    new KoreanLocale(),
-    new PortugueseLocale(),
-    new RussianLocale(),
+    new LocaleData(language('de'), 'Deutsch (German)', () =>
+      import('./texts-de.ts').then((m) => m.germanTexts),
+    ),
+    new LocaleData(language('en'), 'English', () => Promise.resolve(englishTexts)),
+    new LocaleData(language('es'), 'Español (Spanish)', () =>
+      import('./texts-es.ts').then((m) => m.spanishTexts),
+    ),
+    new LocaleData(language('fr'), 'Français (French)', () =>
+      import('./texts-fr.ts').then((m) => m.frenchTexts),
+    ),
+    new LocaleData(language('it'), 'Italiano (Italian)', () =>
+      import('./texts-it.ts').then((m) => m.italianTexts),
+    ),
+    new LocaleData(language('ja'), '日本語 (Japanese)', () =>
+      import('./texts-ja.ts').then((m) => m.japaneseTexts),
+    ),
+    new LocaleData(language('ko'), '한국어 (Korean)', () =>
+      import('./texts-ko.ts').then((m) => m.koreanTexts),
+    ),
+    new LocaleData(language('pt'), 'Português (Portuguese)', () =>
+      import('./texts-pt.ts').then((m) => m.portugueseTexts),
+    ),
+    new LocaleData(language('ru'), 'Русский (Russian)', () =>
+      import('./texts-ru.ts').then((m) => m.russianTexts),
+    ),
   ];
+}
+
+/** The language code of the pseudo-language: never listed, chosen only by tests. */
+export const PSEUDO_LANGUAGE = 'qps';
+
+/**
+ * Every English text accented and in brackets, so a browser test can tell a text that came
+ * through the lookup from one written into a page. Reached only through the stored choice.
+ */
+export function pseudoLanguage(): LocaleData {
+  return new LocaleData(language(PSEUDO_LANGUAGE), '[Ƥšéûðö]', () =>
+    import('./texts-pseudo.ts').then((m) => m.pseudoTexts()),
+  );
 }

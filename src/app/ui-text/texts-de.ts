@@ -1,7 +1,7 @@
-import type { UiTexts } from './ui-keys.ts';
+import type { LanguageTexts } from './ui-keys.ts';
 
 /** The user-interface texts in German. */
-export const germanTexts: UiTexts = {
+export const germanTexts: LanguageTexts = {
   // shown
   OK: 'OK',
   'Rate this app, please!': 'Bewerte diese App, bitte!',
@@ -116,6 +116,58 @@ export const germanTexts: UiTexts = {
   strong: 'stark',
   fair: 'mittel',
   weak: 'schwach',
+  // texts of the Coding screen, its pad, the Morse entry screen, the clipboard dialog and the Listen page
+  'Clear text': 'Text löschen',
+  Paste: 'Einfügen',
+  'Show keyboard': 'Tastatur zeigen',
+  'Hide keyboard': 'Tastatur ausblenden',
+  Text: 'Text',
+  Pause: 'Pause',
+  'Save sound': 'Ton speichern',
+  'The sound could not be saved.': 'Der Ton konnte nicht gespeichert werden.',
+  Candidates: 'Kandidaten',
+  Listen: 'Hören',
+  Panel: 'Tastenfeld',
+  'Clear all': 'Alles löschen',
+  'Delete last': 'Letztes löschen',
+  'Morse entry': 'Morse-Eingabe',
+  Dit: 'Dit',
+  Dah: 'Dah',
+  'Letter gap': 'Buchstabenpause',
+  'Word gap': 'Wortpause',
+  'no code': 'kein Code',
+  'Morse grid': 'Morse-Raster',
+  'Morse code, {count} cells': 'Morsecode, {count} Zellen',
+  Copy: 'Kopieren',
+  Normalize: 'Normalisieren',
+  Clear: 'Löschen',
+  Morse: 'Morse',
+  CLIPBOARD: 'ZWISCHENABLAGE',
+  PASTE: 'EINFÜGEN',
+  'Clipboard text': 'Text der Zwischenablage',
+  Empty: 'Leer',
+  'This browser does not let the page read the clipboard. Paste here with your own paste.':
+    'Dieser Browser lässt die Seite die Zwischenablage nicht lesen. Füge den Text hier selbst ein.',
+  Level: 'Pegel',
+  Tone: 'Ton',
+  '{hz} Hz': '{hz} Hz',
+  '{wpm} WPM': '{wpm} WPM',
+  'File progress': 'Fortschritt der Datei',
+  'Decoded text': 'Entschlüsselter Text',
+  'Use text': 'Text übernehmen',
+  'Open file': 'Datei öffnen',
+  'The microphone was not allowed. Allow it in the browser’s site settings, or open an audio file.':
+    'Das Mikrofon wurde nicht erlaubt. Erlaube es in den Website-Einstellungen des Browsers oder öffne eine Audiodatei.',
+  'No microphone was found. You can still open an audio file.':
+    'Kein Mikrofon gefunden. Du kannst trotzdem eine Audiodatei öffnen.',
+  'The microphone could not be started; another app may be using it. You can still open an audio file.':
+    'Das Mikrofon konnte nicht gestartet werden; vielleicht nutzt es eine andere App. Du kannst trotzdem eine Audiodatei öffnen.',
+  'This browser offers no microphone here. You can still open an audio file.':
+    'Dieser Browser bietet hier kein Mikrofon an. Du kannst trotzdem eine Audiodatei öffnen.',
+  'This file could not be read as sound.': 'Diese Datei konnte nicht als Ton gelesen werden.',
+  'No Morse tone was found in this file.': 'In dieser Datei wurde kein Morseton gefunden.',
+  'Listening could not be started in this browser. You can still open an audio file.':
+    'Das Hören konnte in diesem Browser nicht gestartet werden. Du kannst trotzdem eine Audiodatei öffnen.',
   // the lessons
   'Learn Morse': 'Morse lernen',
   Lessons: 'Lektionen',
@@ -173,4 +225,6 @@ export const germanTexts: UiTexts = {
   gap: 'Pause',
   'letter gap': 'Buchstabenpause',
   'word gap': 'Wortpause',
+  // texts of the home screen
+  Pages: 'Seiten',
 };

@@ -1,7 +1,7 @@
-import type { UiTexts } from './ui-keys.ts';
+import type { LanguageTexts } from './ui-keys.ts';
 
 /** The user-interface texts in Spanish. */
-export const spanishTexts: UiTexts = {
+export const spanishTexts: LanguageTexts = {
   // shown
   OK: 'OK',
   'Rate this app, please!': 'Califica esta aplicación, por favor!',
@@ -116,6 +116,58 @@ export const spanishTexts: UiTexts = {
   strong: 'fuerte',
   fair: 'medio',
   weak: 'débil',
+  // texts of the Coding screen, its pad, the Morse entry screen, the clipboard dialog and the Listen page
+  'Clear text': 'Borrar texto',
+  Paste: 'Pegar',
+  'Show keyboard': 'Mostrar teclado',
+  'Hide keyboard': 'Ocultar teclado',
+  Text: 'Texto',
+  Pause: 'Pausa',
+  'Save sound': 'Guardar sonido',
+  'The sound could not be saved.': 'No se pudo guardar el sonido.',
+  Candidates: 'Candidatos',
+  Listen: 'Escuchar',
+  Panel: 'Panel',
+  'Clear all': 'Borrar todo',
+  'Delete last': 'Borrar el último',
+  'Morse entry': 'Entrada Morse',
+  Dit: 'Punto',
+  Dah: 'Raya',
+  'Letter gap': 'Pausa de letra',
+  'Word gap': 'Pausa de palabra',
+  'no code': 'sin código',
+  'Morse grid': 'Cuadrícula Morse',
+  'Morse code, {count} cells': 'Código Morse, {count} celdas',
+  Copy: 'Copiar',
+  Normalize: 'Normalizar',
+  Clear: 'Borrar',
+  Morse: 'Morse',
+  CLIPBOARD: 'PORTAPAPELES',
+  PASTE: 'PEGAR',
+  'Clipboard text': 'Texto del portapapeles',
+  Empty: 'Vacío',
+  'This browser does not let the page read the clipboard. Paste here with your own paste.':
+    'Este navegador no deja que la página lea el portapapeles. Pega aquí con tu propio pegado.',
+  Level: 'Nivel',
+  Tone: 'Tono',
+  '{hz} Hz': '{hz} Hz',
+  '{wpm} WPM': '{wpm} PPM',
+  'File progress': 'Progreso del archivo',
+  'Decoded text': 'Texto descodificado',
+  'Use text': 'Usar texto',
+  'Open file': 'Abrir archivo',
+  'The microphone was not allowed. Allow it in the browser’s site settings, or open an audio file.':
+    'No se permitió el micrófono. Permítelo en la configuración del sitio del navegador o abre un archivo de audio.',
+  'No microphone was found. You can still open an audio file.':
+    'No se encontró ningún micrófono. Aún puedes abrir un archivo de audio.',
+  'The microphone could not be started; another app may be using it. You can still open an audio file.':
+    'No se pudo iniciar el micrófono; quizá otra aplicación lo esté usando. Aún puedes abrir un archivo de audio.',
+  'This browser offers no microphone here. You can still open an audio file.':
+    'Este navegador no ofrece micrófono aquí. Aún puedes abrir un archivo de audio.',
+  'This file could not be read as sound.': 'Este archivo no se pudo leer como sonido.',
+  'No Morse tone was found in this file.': 'No se encontró ningún tono Morse en este archivo.',
+  'Listening could not be started in this browser. You can still open an audio file.':
+    'No se pudo empezar a escuchar en este navegador. Aún puedes abrir un archivo de audio.',
   // the lessons
   'Learn Morse': 'Aprender Morse',
   Lessons: 'Lecciones',
@@ -173,4 +225,6 @@ export const spanishTexts: UiTexts = {
   gap: 'pausa',
   'letter gap': 'pausa entre letras',
   'word gap': 'pausa entre palabras',
+  // texts of the home screen
+  Pages: 'Páginas',
 };

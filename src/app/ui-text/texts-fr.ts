@@ -1,7 +1,7 @@
-import type { UiTexts } from './ui-keys.ts';
+import type { LanguageTexts } from './ui-keys.ts';
 
 /** The user-interface texts in French. */
-export const frenchTexts: UiTexts = {
+export const frenchTexts: LanguageTexts = {
   // shown
   OK: 'OK',
   'Rate this app, please!': "Évaluer l'application, S'il vous plaît!",
@@ -116,6 +116,58 @@ export const frenchTexts: UiTexts = {
   strong: 'forte',
   fair: 'moyenne',
   weak: 'faible',
+  // texts of the Coding screen, its pad, the Morse entry screen, the clipboard dialog and the Listen page
+  'Clear text': 'Effacer le texte',
+  Paste: 'Coller',
+  'Show keyboard': 'Afficher le clavier',
+  'Hide keyboard': 'Masquer le clavier',
+  Text: 'Texte',
+  Pause: 'Pause',
+  'Save sound': 'Enregistrer le son',
+  'The sound could not be saved.': "Le son n'a pas pu être enregistré.",
+  Candidates: 'Candidats',
+  Listen: 'Écouter',
+  Panel: 'Panneau',
+  'Clear all': 'Tout effacer',
+  'Delete last': 'Supprimer le dernier',
+  'Morse entry': 'Saisie Morse',
+  Dit: 'Ti',
+  Dah: 'Taa',
+  'Letter gap': 'Espace entre lettres',
+  'Word gap': 'Espace entre mots',
+  'no code': 'sans code',
+  'Morse grid': 'Grille Morse',
+  'Morse code, {count} cells': 'Code Morse, {count} cases',
+  Copy: 'Copier',
+  Normalize: 'Normaliser',
+  Clear: 'Effacer',
+  Morse: 'Morse',
+  CLIPBOARD: 'PRESSE-PAPIERS',
+  PASTE: 'COLLER',
+  'Clipboard text': 'Texte du presse-papiers',
+  Empty: 'Vide',
+  'This browser does not let the page read the clipboard. Paste here with your own paste.':
+    'Ce navigateur ne permet pas à la page de lire le presse-papiers. Collez ici vous-même.',
+  Level: 'Niveau',
+  Tone: 'Tonalité',
+  '{hz} Hz': '{hz} Hz',
+  '{wpm} WPM': '{wpm} MPM',
+  'File progress': 'Progression du fichier',
+  'Decoded text': 'Texte décodé',
+  'Use text': 'Utiliser le texte',
+  'Open file': 'Ouvrir un fichier',
+  'The microphone was not allowed. Allow it in the browser’s site settings, or open an audio file.':
+    "Le micro n'a pas été autorisé. Autorisez-le dans les paramètres du site du navigateur, ou ouvrez un fichier audio.",
+  'No microphone was found. You can still open an audio file.':
+    'Aucun micro trouvé. Vous pouvez quand même ouvrir un fichier audio.',
+  'The microphone could not be started; another app may be using it. You can still open an audio file.':
+    "Le micro n'a pas pu démarrer ; une autre application l'utilise peut-être. Vous pouvez quand même ouvrir un fichier audio.",
+  'This browser offers no microphone here. You can still open an audio file.':
+    'Ce navigateur ne propose pas de micro ici. Vous pouvez quand même ouvrir un fichier audio.',
+  'This file could not be read as sound.': "Ce fichier n'a pas pu être lu comme un son.",
+  'No Morse tone was found in this file.': 'Aucune tonalité Morse trouvée dans ce fichier.',
+  'Listening could not be started in this browser. You can still open an audio file.':
+    "L'écoute n'a pas pu démarrer dans ce navigateur. Vous pouvez quand même ouvrir un fichier audio.",
   // the lessons
   'Learn Morse': 'Apprendre le morse',
   Lessons: 'Leçons',
@@ -173,4 +225,6 @@ export const frenchTexts: UiTexts = {
   gap: 'espace',
   'letter gap': 'espace entre lettres',
   'word gap': 'espace entre mots',
+  // texts of the home screen
+  Pages: 'Pages',
 };

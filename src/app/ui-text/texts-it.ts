@@ -1,7 +1,7 @@
-import type { UiTexts } from './ui-keys.ts';
+import type { LanguageTexts } from './ui-keys.ts';
 
 /** The user-interface texts in Italian. */
-export const italianTexts: UiTexts = {
+export const italianTexts: LanguageTexts = {
   // shown
   OK: 'OK',
   'Rate this app, please!': 'Valuta questa applicazione, per favore!',
@@ -116,6 +116,58 @@ export const italianTexts: UiTexts = {
   strong: 'forte',
   fair: 'medio',
   weak: 'debole',
+  // texts of the Coding screen, its pad, the Morse entry screen, the clipboard dialog and the Listen page
+  'Clear text': 'Cancella testo',
+  Paste: 'Incolla',
+  'Show keyboard': 'Mostra tastiera',
+  'Hide keyboard': 'Nascondi tastiera',
+  Text: 'Testo',
+  Pause: 'Pausa',
+  'Save sound': 'Salva suono',
+  'The sound could not be saved.': 'Impossibile salvare il suono.',
+  Candidates: 'Candidati',
+  Listen: 'Ascolta',
+  Panel: 'Pannello',
+  'Clear all': 'Cancella tutto',
+  'Delete last': "Elimina l'ultimo",
+  'Morse entry': 'Inserimento Morse',
+  Dit: 'Punto',
+  Dah: 'Linea',
+  'Letter gap': 'Spazio tra lettere',
+  'Word gap': 'Spazio tra parole',
+  'no code': 'nessun codice',
+  'Morse grid': 'Griglia Morse',
+  'Morse code, {count} cells': 'Codice Morse, {count} celle',
+  Copy: 'Copia',
+  Normalize: 'Normalizza',
+  Clear: 'Cancella',
+  Morse: 'Morse',
+  CLIPBOARD: 'APPUNTI',
+  PASTE: 'INCOLLA',
+  'Clipboard text': 'Testo degli appunti',
+  Empty: 'Vuoto',
+  'This browser does not let the page read the clipboard. Paste here with your own paste.':
+    'Questo browser non permette alla pagina di leggere gli appunti. Incolla qui tu stesso.',
+  Level: 'Livello',
+  Tone: 'Tono',
+  '{hz} Hz': '{hz} Hz',
+  '{wpm} WPM': '{wpm} PPM',
+  'File progress': 'Avanzamento del file',
+  'Decoded text': 'Testo decodificato',
+  'Use text': 'Usa il testo',
+  'Open file': 'Apri file',
+  'The microphone was not allowed. Allow it in the browser’s site settings, or open an audio file.':
+    'Il microfono non è stato consentito. Consentilo nelle impostazioni del sito del browser o apri un file audio.',
+  'No microphone was found. You can still open an audio file.':
+    'Nessun microfono trovato. Puoi comunque aprire un file audio.',
+  'The microphone could not be started; another app may be using it. You can still open an audio file.':
+    "Impossibile avviare il microfono; forse lo usa un'altra app. Puoi comunque aprire un file audio.",
+  'This browser offers no microphone here. You can still open an audio file.':
+    'Questo browser non offre un microfono qui. Puoi comunque aprire un file audio.',
+  'This file could not be read as sound.': 'Questo file non può essere letto come suono.',
+  'No Morse tone was found in this file.': 'Nessun tono Morse trovato in questo file.',
+  'Listening could not be started in this browser. You can still open an audio file.':
+    "Impossibile avviare l'ascolto in questo browser. Puoi comunque aprire un file audio.",
   // the lessons
   'Learn Morse': 'Impara il Morse',
   Lessons: 'Lezioni',
@@ -173,4 +225,6 @@ export const italianTexts: UiTexts = {
   gap: 'pausa',
   'letter gap': 'pausa tra lettere',
   'word gap': 'pausa tra parole',
+  // texts of the home screen
+  Pages: 'Pagine',
 };

@@ -1,7 +1,7 @@
-import type { UiTexts } from './ui-keys.ts';
+import type { LanguageTexts } from './ui-keys.ts';
 
 /** The user-interface texts in Japanese. */
-export const japaneseTexts: UiTexts = {
+export const japaneseTexts: LanguageTexts = {
   // shown
   OK: 'OK',
   'Rate this app, please!': 'このアプリを評価してください！',
@@ -116,6 +116,58 @@ export const japaneseTexts: UiTexts = {
   strong: '強い',
   fair: '普通',
   weak: '弱い',
+  // texts of the Coding screen, its pad, the Morse entry screen, the clipboard dialog and the Listen page
+  'Clear text': 'テキストを消去',
+  Paste: '貼り付け',
+  'Show keyboard': 'キーボードを表示',
+  'Hide keyboard': 'キーボードを隠す',
+  Text: 'テキスト',
+  Pause: '一時停止',
+  'Save sound': '音を保存',
+  'The sound could not be saved.': '音を保存できませんでした。',
+  Candidates: '候補',
+  Listen: '聞き取り',
+  Panel: 'パネル',
+  'Clear all': 'すべて消去',
+  'Delete last': '最後を削除',
+  'Morse entry': 'モールス入力',
+  Dit: '短点',
+  Dah: '長点',
+  'Letter gap': '文字間隔',
+  'Word gap': '単語間隔',
+  'no code': '符号なし',
+  'Morse grid': 'モールス表',
+  'Morse code, {count} cells': 'モールス符号、{count} マス',
+  Copy: 'コピー',
+  Normalize: '正規化',
+  Clear: '消去',
+  Morse: 'モールス',
+  CLIPBOARD: 'クリップボード',
+  PASTE: '貼り付け',
+  'Clipboard text': 'クリップボードのテキスト',
+  Empty: '空です',
+  'This browser does not let the page read the clipboard. Paste here with your own paste.':
+    'このブラウザーではページがクリップボードを読めません。ここにご自分で貼り付けてください。',
+  Level: 'レベル',
+  Tone: '音',
+  '{hz} Hz': '{hz} Hz',
+  '{wpm} WPM': '{wpm} WPM',
+  'File progress': 'ファイルの進行状況',
+  'Decoded text': '解読したテキスト',
+  'Use text': 'テキストを使う',
+  'Open file': 'ファイルを開く',
+  'The microphone was not allowed. Allow it in the browser’s site settings, or open an audio file.':
+    'マイクが許可されませんでした。ブラウザーのサイト設定で許可するか、音声ファイルを開いてください。',
+  'No microphone was found. You can still open an audio file.':
+    'マイクが見つかりません。音声ファイルは開けます。',
+  'The microphone could not be started; another app may be using it. You can still open an audio file.':
+    'マイクを開始できませんでした。別のアプリが使用中の可能性があります。音声ファイルは開けます。',
+  'This browser offers no microphone here. You can still open an audio file.':
+    'このブラウザーではここでマイクを使えません。音声ファイルは開けます。',
+  'This file could not be read as sound.': 'このファイルは音声として読み込めませんでした。',
+  'No Morse tone was found in this file.': 'このファイルにモールス音は見つかりませんでした。',
+  'Listening could not be started in this browser. You can still open an audio file.':
+    'このブラウザーでは聞き取りを開始できませんでした。音声ファイルは開けます。',
   // the lessons
   'Learn Morse': 'モールスを学ぶ',
   Lessons: 'レッスン',
@@ -173,4 +225,6 @@ export const japaneseTexts: UiTexts = {
   gap: '間隔',
   'letter gap': '文字間',
   'word gap': '語間',
+  // texts of the home screen
+  Pages: 'ページ',
 };

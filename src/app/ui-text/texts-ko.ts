@@ -1,7 +1,7 @@
-import type { UiTexts } from './ui-keys.ts';
+import type { LanguageTexts } from './ui-keys.ts';
 
 /** The user-interface texts in Korean. */
-export const koreanTexts: UiTexts = {
+export const koreanTexts: LanguageTexts = {
   // shown
   OK: 'OK',
   'Rate this app, please!': '이 앱을 평가해주세요!',
@@ -116,6 +116,58 @@ export const koreanTexts: UiTexts = {
   strong: '강함',
   fair: '보통',
   weak: '약함',
+  // texts of the Coding screen, its pad, the Morse entry screen, the clipboard dialog and the Listen page
+  'Clear text': '텍스트 지우기',
+  Paste: '붙여넣기',
+  'Show keyboard': '키보드 표시',
+  'Hide keyboard': '키보드 숨기기',
+  Text: '텍스트',
+  Pause: '일시 정지',
+  'Save sound': '소리 저장',
+  'The sound could not be saved.': '소리를 저장할 수 없습니다.',
+  Candidates: '후보',
+  Listen: '듣기',
+  Panel: '패널',
+  'Clear all': '모두 지우기',
+  'Delete last': '마지막 삭제',
+  'Morse entry': '모스 입력',
+  Dit: '단점',
+  Dah: '장점',
+  'Letter gap': '글자 간격',
+  'Word gap': '단어 간격',
+  'no code': '부호 없음',
+  'Morse grid': '모스 격자',
+  'Morse code, {count} cells': '모스 부호, {count}칸',
+  Copy: '복사',
+  Normalize: '정규화',
+  Clear: '지우기',
+  Morse: '모스',
+  CLIPBOARD: '클립보드',
+  PASTE: '붙여넣기',
+  'Clipboard text': '클립보드 텍스트',
+  Empty: '비어 있음',
+  'This browser does not let the page read the clipboard. Paste here with your own paste.':
+    '이 브라우저에서는 페이지가 클립보드를 읽을 수 없습니다. 여기에 직접 붙여넣으세요.',
+  Level: '레벨',
+  Tone: '음',
+  '{hz} Hz': '{hz}Hz',
+  '{wpm} WPM': '{wpm} WPM',
+  'File progress': '파일 진행률',
+  'Decoded text': '해독된 텍스트',
+  'Use text': '텍스트 사용',
+  'Open file': '파일 열기',
+  'The microphone was not allowed. Allow it in the browser’s site settings, or open an audio file.':
+    '마이크가 허용되지 않았습니다. 브라우저의 사이트 설정에서 허용하거나 오디오 파일을 여세요.',
+  'No microphone was found. You can still open an audio file.':
+    '마이크를 찾을 수 없습니다. 오디오 파일은 열 수 있습니다.',
+  'The microphone could not be started; another app may be using it. You can still open an audio file.':
+    '마이크를 시작할 수 없습니다. 다른 앱이 사용 중일 수 있습니다. 오디오 파일은 열 수 있습니다.',
+  'This browser offers no microphone here. You can still open an audio file.':
+    '이 브라우저에서는 여기서 마이크를 쓸 수 없습니다. 오디오 파일은 열 수 있습니다.',
+  'This file could not be read as sound.': '이 파일을 소리로 읽을 수 없습니다.',
+  'No Morse tone was found in this file.': '이 파일에서 모스 신호음을 찾지 못했습니다.',
+  'Listening could not be started in this browser. You can still open an audio file.':
+    '이 브라우저에서 듣기를 시작할 수 없습니다. 오디오 파일은 열 수 있습니다.',
   // the lessons
   'Learn Morse': '모스 배우기',
   Lessons: '레슨',
@@ -173,4 +225,6 @@ export const koreanTexts: UiTexts = {
   gap: '간격',
   'letter gap': '글자 간격',
   'word gap': '단어 간격',
+  // texts of the home screen
+  Pages: '페이지',
 };

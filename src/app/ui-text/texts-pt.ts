@@ -1,7 +1,7 @@
-import type { UiTexts } from './ui-keys.ts';
+import type { LanguageTexts } from './ui-keys.ts';
 
 /** The user-interface texts in Portuguese. */
-export const portugueseTexts: UiTexts = {
+export const portugueseTexts: LanguageTexts = {
   // shown
   OK: 'OK',
   'Rate this app, please!': 'Avalie este aplicativo, por favor!',
@@ -116,6 +116,58 @@ export const portugueseTexts: UiTexts = {
   strong: 'forte',
   fair: 'médio',
   weak: 'fraco',
+  // texts of the Coding screen, its pad, the Morse entry screen, the clipboard dialog and the Listen page
+  'Clear text': 'Limpar texto',
+  Paste: 'Colar',
+  'Show keyboard': 'Mostrar teclado',
+  'Hide keyboard': 'Ocultar teclado',
+  Text: 'Texto',
+  Pause: 'Pausar',
+  'Save sound': 'Salvar som',
+  'The sound could not be saved.': 'Não foi possível salvar o som.',
+  Candidates: 'Candidatos',
+  Listen: 'Ouvir',
+  Panel: 'Painel',
+  'Clear all': 'Limpar tudo',
+  'Delete last': 'Apagar o último',
+  'Morse entry': 'Entrada Morse',
+  Dit: 'Ponto',
+  Dah: 'Traço',
+  'Letter gap': 'Espaço entre letras',
+  'Word gap': 'Espaço entre palavras',
+  'no code': 'sem código',
+  'Morse grid': 'Grade Morse',
+  'Morse code, {count} cells': 'Código Morse, {count} células',
+  Copy: 'Copiar',
+  Normalize: 'Normalizar',
+  Clear: 'Limpar',
+  Morse: 'Morse',
+  CLIPBOARD: 'ÁREA DE TRANSFERÊNCIA',
+  PASTE: 'COLAR',
+  'Clipboard text': 'Texto da área de transferência',
+  Empty: 'Vazio',
+  'This browser does not let the page read the clipboard. Paste here with your own paste.':
+    'Este navegador não deixa a página ler a área de transferência. Cole aqui você mesmo.',
+  Level: 'Nível',
+  Tone: 'Tom',
+  '{hz} Hz': '{hz} Hz',
+  '{wpm} WPM': '{wpm} PPM',
+  'File progress': 'Progresso do arquivo',
+  'Decoded text': 'Texto decodificado',
+  'Use text': 'Usar texto',
+  'Open file': 'Abrir arquivo',
+  'The microphone was not allowed. Allow it in the browser’s site settings, or open an audio file.':
+    'O microfone não foi permitido. Permita-o nas configurações do site do navegador ou abra um arquivo de áudio.',
+  'No microphone was found. You can still open an audio file.':
+    'Nenhum microfone encontrado. Você ainda pode abrir um arquivo de áudio.',
+  'The microphone could not be started; another app may be using it. You can still open an audio file.':
+    'Não foi possível iniciar o microfone; outro aplicativo pode estar usando-o. Você ainda pode abrir um arquivo de áudio.',
+  'This browser offers no microphone here. You can still open an audio file.':
+    'Este navegador não oferece microfone aqui. Você ainda pode abrir um arquivo de áudio.',
+  'This file could not be read as sound.': 'Este arquivo não pôde ser lido como som.',
+  'No Morse tone was found in this file.': 'Nenhum tom Morse foi encontrado neste arquivo.',
+  'Listening could not be started in this browser. You can still open an audio file.':
+    'Não foi possível começar a ouvir neste navegador. Você ainda pode abrir um arquivo de áudio.',
   // the lessons
   'Learn Morse': 'Aprender Morse',
   Lessons: 'Lições',
@@ -173,4 +225,6 @@ export const portugueseTexts: UiTexts = {
   gap: 'pausa',
   'letter gap': 'pausa entre letras',
   'word gap': 'pausa entre palavras',
+  // texts of the home screen
+  Pages: 'Páginas',
 };

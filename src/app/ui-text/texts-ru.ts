@@ -1,7 +1,7 @@
-import type { UiTexts } from './ui-keys.ts';
+import type { LanguageTexts } from './ui-keys.ts';
 
 /** The user-interface texts in Russian. */
-export const russianTexts: UiTexts = {
+export const russianTexts: LanguageTexts = {
   // shown
   OK: 'OK',
   'Rate this app, please!': 'Оцените это приложение, пожалуйста!',
@@ -116,6 +116,58 @@ export const russianTexts: UiTexts = {
   strong: 'сильный',
   fair: 'средний',
   weak: 'слабый',
+  // texts of the Coding screen, its pad, the Morse entry screen, the clipboard dialog and the Listen page
+  'Clear text': 'Очистить текст',
+  Paste: 'Вставить',
+  'Show keyboard': 'Показать клавиатуру',
+  'Hide keyboard': 'Скрыть клавиатуру',
+  Text: 'Текст',
+  Pause: 'Пауза',
+  'Save sound': 'Сохранить звук',
+  'The sound could not be saved.': 'Не удалось сохранить звук.',
+  Candidates: 'Варианты',
+  Listen: 'Слушать',
+  Panel: 'Панель',
+  'Clear all': 'Очистить всё',
+  'Delete last': 'Удалить последний',
+  'Morse entry': 'Ввод Морзе',
+  Dit: 'Точка',
+  Dah: 'Тире',
+  'Letter gap': 'Пауза между буквами',
+  'Word gap': 'Пауза между словами',
+  'no code': 'нет кода',
+  'Morse grid': 'Сетка Морзе',
+  'Morse code, {count} cells': 'Код Морзе, ячеек: {count}',
+  Copy: 'Копировать',
+  Normalize: 'Нормализовать',
+  Clear: 'Очистить',
+  Morse: 'Морзе',
+  CLIPBOARD: 'БУФЕР ОБМЕНА',
+  PASTE: 'ВСТАВИТЬ',
+  'Clipboard text': 'Текст из буфера обмена',
+  Empty: 'Пусто',
+  'This browser does not let the page read the clipboard. Paste here with your own paste.':
+    'Этот браузер не даёт странице читать буфер обмена. Вставьте текст сюда сами.',
+  Level: 'Уровень',
+  Tone: 'Тон',
+  '{hz} Hz': '{hz} Гц',
+  '{wpm} WPM': '{wpm} сл/мин',
+  'File progress': 'Ход обработки файла',
+  'Decoded text': 'Расшифрованный текст',
+  'Use text': 'Использовать текст',
+  'Open file': 'Открыть файл',
+  'The microphone was not allowed. Allow it in the browser’s site settings, or open an audio file.':
+    'Доступ к микрофону не разрешён. Разрешите его в настройках сайта в браузере или откройте аудиофайл.',
+  'No microphone was found. You can still open an audio file.':
+    'Микрофон не найден. Можно открыть аудиофайл.',
+  'The microphone could not be started; another app may be using it. You can still open an audio file.':
+    'Не удалось включить микрофон; возможно, его использует другое приложение. Можно открыть аудиофайл.',
+  'This browser offers no microphone here. You can still open an audio file.':
+    'Этот браузер не даёт здесь доступ к микрофону. Можно открыть аудиофайл.',
+  'This file could not be read as sound.': 'Этот файл не удалось прочитать как звук.',
+  'No Morse tone was found in this file.': 'В этом файле не найден тон Морзе.',
+  'Listening could not be started in this browser. You can still open an audio file.':
+    'В этом браузере не удалось начать прослушивание. Можно открыть аудиофайл.',
   // the lessons
   'Learn Morse': 'Учить морзянку',
   Lessons: 'Уроки',
@@ -173,4 +225,6 @@ export const russianTexts: UiTexts = {
   gap: 'пауза',
   'letter gap': 'пауза между буквами',
   'word gap': 'пауза между словами',
+  // texts of the home screen
+  Pages: 'Страницы',
 };

@@ -190,6 +190,58 @@ export const lessonKeys = [
   'word gap',
 ] as const;
 
+/** Texts of the Coding screen, its pad, the Morse entry screen, the clipboard dialog and the Listen page. */
+export const keyingKeys = [
+  'Clear text',
+  'Paste',
+  'Show keyboard',
+  'Hide keyboard',
+  'Text',
+  'Pause',
+  'Save sound',
+  'The sound could not be saved.',
+  'Candidates',
+  'Listen',
+  'Panel',
+  'Clear all',
+  'Delete last',
+  'Morse entry',
+  'Dit',
+  'Dah',
+  'Letter gap',
+  'Word gap',
+  'no code',
+  'Morse grid',
+  'Morse code, {count} cells',
+  'Copy',
+  'Normalize',
+  'Clear',
+  'Morse',
+  'CLIPBOARD',
+  'PASTE',
+  'Clipboard text',
+  'Empty',
+  'This browser does not let the page read the clipboard. Paste here with your own paste.',
+  'Level',
+  'Tone',
+  '{hz} Hz',
+  '{wpm} WPM',
+  'File progress',
+  'Decoded text',
+  'Use text',
+  'Open file',
+  'The microphone was not allowed. Allow it in the browser’s site settings, or open an audio file.',
+  'No microphone was found. You can still open an audio file.',
+  'The microphone could not be started; another app may be using it. You can still open an audio file.',
+  'This browser offers no microphone here. You can still open an audio file.',
+  'This file could not be read as sound.',
+  'No Morse tone was found in this file.',
+  'Listening could not be started in this browser. You can still open an audio file.',
+] as const;
+
+/** Texts of the home screen. */
+export const homeKeys = ['Pages'] as const;
+
 /** Every key, in table order. */
 export const uiKeys = [
   ...shownKeys,
@@ -199,6 +251,8 @@ export const uiKeys = [
   ...recommendationKeys,
   ...listenKeys,
   ...lessonKeys,
+  ...keyingKeys,
+  ...homeKeys,
 ] as const;
 
 /** An English text that has a translation in every language. */
@@ -206,3 +260,9 @@ export type UiKey = (typeof uiKeys)[number];
 
 /** A text table: every key with its text in one language. */
 export type UiTexts = Record<UiKey, string>;
+
+/**
+ * One language's table. A key the English list lacks fails the typecheck; a key the table
+ * lacks falls back to English (the unit test of the tables lists those that may).
+ */
+export type LanguageTexts = Partial<UiTexts>;

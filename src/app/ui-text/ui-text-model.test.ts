@@ -2,21 +2,27 @@ import { describe, expect, test } from 'vitest';
 import { MemoryDeviceStorage } from '../../platform/device-storage.ts';
 import { languageList } from './locale-data.ts';
 import { parseLocale } from './locale.ts';
-import { shownKeys, uiKeys } from './ui-keys.ts';
-import { UiTextModel } from './ui-text-model.ts';
+import { shownKeys, uiKeys, type UiKey } from './ui-keys.ts';
+import { CHOSEN_LOCALE_KEY, UiTextModel } from './ui-text-model.ts';
 
 const locale = (tag: string) => parseLocale(tag)!;
 
-function started(deviceTag: string): UiTextModel {
+async function started(deviceTag: string): Promise<UiTextModel> {
   const model = new UiTextModel();
-  model.applyLocale(locale(deviceTag));
+  await model.applyLocale(locale(deviceTag));
   return model;
 }
+
+/**
+ * Keys a language may still show in English, by language. The list only ever shrinks: a new
+ * key comes with its text in every language.
+ */
+const englishFallbacks: Record<string, readonly UiKey[]> = {};
 
 describe('the language list', () => {
   test('holds the nine languages in picker order, each made anew', () => {
     expect(languageList().map(String)).toEqual([
-      'LocaleData{de, Deutsche (German)}',
+      'LocaleData{de, Deutsch (German)}',
       'LocaleData{en, English}',
       'LocaleData{es, Español (Spanish)}',
       'LocaleData{fr, Français (French)}',
@@ -29,26 +35,35 @@ describe('the language list', () => {
     expect(languageList()[0]).not.toBe(languageList()[0]);
   });
 
-  test('every table has the same 156 keys with a text for each; English maps each key to itself', () => {
-    expect(new Set(uiKeys).size).toBe(156);
+  test('every language has a text for every key, but for the listed English fallbacks', async () => {
+    expect(new Set(uiKeys).size).toBe(uiKeys.length);
     for (const data of languageList()) {
-      const texts = data.texts;
-      expect([...texts.keys()], String(data)).toEqual([...uiKeys]);
+      const texts = await data.loadTexts();
+      const code = data.locale.languageCode;
+      const missing = uiKeys.filter((key) => !texts.has(key));
+      expect(missing, `${data} lacks texts`).toEqual(englishFallbacks[code] ?? []);
       for (const [key, text] of texts) expect(text.trim(), `${data} ${key}`).not.toBe('');
-      if (data.locale.languageCode === 'en') expect([...texts.values()]).toEqual([...uiKeys]);
+      if (code === 'en') expect([...texts.values()]).toEqual([...uiKeys]);
     }
   });
 
-  test('a table handed out cannot change the language it came from', () => {
-    const german = languageList()[0];
-    german.texts.set('Game', 'changed');
-    expect(german.texts.get('Game')).toBe('Spiel');
+  test('every text keeps the {places} of its English key', async () => {
+    const places = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    for (const data of languageList())
+      for (const [key, text] of await data.loadTexts())
+        expect(places(text), `${data} ${key}`).toEqual(places(key));
   });
 
-  test('look-alike characters are the intended ones', () => {
+  test('a table handed out cannot change the language it came from', async () => {
+    const german = languageList()[0];
+    (await german.loadTexts()).set('Game', 'changed');
+    expect((await german.loadTexts()).get('Game')).toBe('Spiel');
+  });
+
+  test('look-alike characters are the intended ones', async () => {
     const [, , , , , japanese, , , russian] = languageList();
-    expect(russian.texts.get('Layout')!.codePointAt(0)).toBe(0x50);
-    expect(japanese.texts.get('Rate this app, please!')!.at(-1)).toBe('\uff01');
+    expect((await russian.loadTexts()).get('Layout')!.codePointAt(0)).toBe(0x50);
+    expect((await japanese.loadTexts()).get('Rate this app, please!')!.at(-1)).toBe('\uff01');
   });
 });
 
@@ -61,12 +76,12 @@ describe('applyLocale', () => {
     ['ko', 'beep sound', '비프음'],
     ['ru-RU', 'Layout', 'Pаскладка'],
     ['en-GB', 'Dark mode', 'Dark mode'],
-  ])('a device set to %s shows "%s" as "%s"', (tag, key, text) => {
-    expect(started(tag).localize(key)).toBe(text);
+  ] as const)('a device set to %s shows "%s" as "%s"', async (tag, key, text) => {
+    expect((await started(tag)).localize(key)).toBe(text);
   });
 
-  test('every shown key is translated on a German device', () => {
-    const model = started('de-DE');
+  test('every shown key is translated on a German device', async () => {
+    const model = await started('de-DE');
     const untranslated = shownKeys.filter(
       (key) => key !== 'OK' && key !== 'Layout' && model.localize(key) === key,
     );
@@ -75,15 +90,39 @@ describe('applyLocale', () => {
 
   test.each(['sw-KE', 'he', 'iw', 'zh-Hant-TW'])(
     'a device set to %s, a language without a table, shows English',
-    (tag) => {
-      const model = started(tag);
+    async (tag) => {
+      const model = await started(tag);
       expect(model.texts.size).toBe(0);
       expect(model.localize('Settings')).toBe('Settings');
+      expect(model.languageCode).toBe('en');
     },
   );
 
-  test('a key that no table holds is shown unchanged', () => {
-    expect(started('fr').localize('UPDATE')).toBe('UPDATE');
+  test('fills places by name and writes numbers the way the language does', async () => {
+    const model = await started('de');
+    expect(model.localize('Level {level}', { level: 3 })).toBe('Level 3');
+    expect(model.formatNumber(11, { minimumFractionDigits: 1 })).toBe('11,0');
+    await model.chooseLocale(locale('en'));
+    expect(model.formatNumber(1234.5)).toBe('1,234.5');
+  });
+
+  test('a later choice wins over a table that arrives after it', async () => {
+    const model = new UiTextModel();
+    const german = model.chooseLocale(locale('de'));
+    await model.chooseLocale(locale('en'));
+    await german;
+    expect(model.localize('Game')).toBe('Game');
+    expect(model.languageCode).toBe('en');
+  });
+
+  test('the pseudo-language, reached through the stored choice only, brackets and accents every text', async () => {
+    const storage = new MemoryDeviceStorage();
+    storage.set(CHOSEN_LOCALE_KEY, 'qps');
+    const model = new UiTextModel(storage);
+    await model.applyLocale(locale('en'));
+    expect(model.localize('Game')).toBe('[Ĝàɱé]');
+    expect(model.localize('Level {level}', { level: 2 })).toBe('[Ļéṽéļ 2]');
+    expect(languageList().some((data) => data.locale.languageCode === 'qps')).toBe(false);
   });
 
   test.each([
@@ -91,53 +130,53 @@ describe('applyLocale', () => {
     ['fr', 'Jeu'],
     // No table for the device's language: back to the English keys, not the Japanese texts.
     ['sw', 'Game'],
-  ])('picking Japanese, then "Default language", on a device set to %s shows %s', (tag, game) => {
-    const model = started(tag);
-    model.chooseLocale(locale('ja'));
+  ])('picking Japanese, then "Default language", on a device set to %s shows %s', async (tag, game) => {
+    const model = await started(tag);
+    await model.chooseLocale(locale('ja'));
     expect(model.localize('Game')).toBe('ゲーム');
     expect(model.chosenLanguage()?.name).toBe('日本語 (Japanese)');
-    model.chooseLocale(undefined);
+    await model.chooseLocale(undefined);
     expect(model.localize('Game')).toBe(game);
     expect(model.chosenLanguage()).toBeUndefined();
     expect(model.deviceLocale).toEqual(locale(tag));
   });
 
-  test('a choice notifies once; applying the device locale does not', () => {
+  test('a choice notifies at once and again when its texts arrive; applying English does not', async () => {
     const model = new UiTextModel();
     let notified = 0;
     model.addListener(() => notified++);
-    model.applyLocale(locale('it'));
+    await model.applyLocale(locale('en'));
     expect(notified).toBe(0);
-    model.chooseLocale(locale('es-MX'));
-    expect(notified).toBe(1);
+    await model.chooseLocale(locale('es-MX'));
+    expect(notified).toBe(2);
     expect(model.localize('Repeat')).toBe('Repetir');
     expect(model.chosenLocale).toEqual({ languageCode: 'es', countryCode: 'MX' });
   });
 
-  test('a picked language comes back at the next start over the device language, until "Default language"', () => {
+  test('a picked language comes back at the next start over the device language, until "Default language"', async () => {
     const storage = new MemoryDeviceStorage();
     const first = new UiTextModel(storage);
-    first.applyLocale(locale('en'));
-    first.chooseLocale(locale('pt-BR'));
+    await first.applyLocale(locale('en'));
+    await first.chooseLocale(locale('pt-BR'));
 
     const second = new UiTextModel(storage);
-    second.applyLocale(locale('en'));
+    await second.applyLocale(locale('en'));
     expect(second.localize('Languages')).toBe('Línguas');
     expect(second.chosenLanguage()?.name).toBe('Português (Portuguese)');
-    second.chooseLocale(undefined);
+    await second.chooseLocale(undefined);
 
     const third = new UiTextModel(storage);
-    third.applyLocale(locale('fr'));
+    await third.applyLocale(locale('fr'));
     expect(third.chosenLocale).toBeUndefined();
     expect(third.localize('Game')).toBe('Jeu');
   });
 
-  test('texts stay English until a locale is applied, and a start without one keeps them English', () => {
+  test('texts stay English until a locale is applied, and a start without one keeps them English', async () => {
     const model = new UiTextModel();
     expect(model.localize('Coding')).toBe('Coding');
-    model.applyLocale(undefined);
+    await model.applyLocale(undefined);
     expect(model.localize('Coding')).toBe('Coding');
-    model.applyLocale(locale('de'));
+    await model.applyLocale(locale('de'));
     expect(model.deviceLocale).toEqual(locale('de'));
   });
 });

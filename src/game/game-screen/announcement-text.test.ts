@@ -4,9 +4,13 @@ import { gameTextOf } from '../game-text/index.ts';
 import { announcementText, spokenMorse } from './announcement-text.ts';
 import type { Announcement } from './game-session.ts';
 
-function texts(tag?: string) {
+function texts() {
+  return gameTextOf(new UiTextModel());
+}
+
+async function textsIn(tag: string) {
   const model = new UiTextModel();
-  if (tag) model.applyLocale({ languageCode: tag, countryCode: '' });
+  await model.applyLocale({ languageCode: tag, countryCode: '' });
   return gameTextOf(model);
 }
 
@@ -41,8 +45,8 @@ describe('announcements', () => {
       'Revealed. an: dit dah, dah dit. ж: unknown. Lives: 2',
       'Aufgedeckt. an: Dit Dah, Dah Dit. ж: unknown. Leben: 2',
     ],
-  ])('word %o in English and German', (announcement, english, german) => {
+  ])('word %o in English and German', async (announcement, english, german) => {
     expect(announcementText(announcement, texts())).toBe(english);
-    expect(announcementText(announcement, texts('de'))).toBe(german);
+    expect(announcementText(announcement, await textsIn('de'))).toBe(german);
   });
 });

@@ -13,10 +13,11 @@ describe('the game texts', () => {
     expect(fillText('Level {level} of {levels}', { level: 2 })).toBe('Level 2 of {levels}');
   });
 
-  test('keep every place of the English text in every language', () => {
+  test('keep every place of the English text in every language', async () => {
     for (const data of languageList()) {
-      const texts = data.texts;
-      for (const key of gameKeys) expect(places(texts.get(key)!), `${data} ${key}`).toEqual(places(key));
+      const texts = await data.loadTexts();
+      for (const key of gameKeys)
+        expect(places(texts.get(key) ?? key), `${data} ${key}`).toEqual(places(key));
     }
   });
 });

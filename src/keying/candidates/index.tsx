@@ -28,7 +28,7 @@ export function CandidateLine({ conversion, localize, onChoose, class: className
   };
   return (
     <>
-      <output class={[styles.line, className].filter(Boolean).join(' ')} aria-label="Candidates">
+      <output class={[styles.line, className].filter(Boolean).join(' ')} aria-label={localize('Candidates')}>
         {letters.map((letter, i) => (
           <Fragment key={i}>
             {/* A blank between the letters: the line's text reads as a line of letters. */}

@@ -5,17 +5,31 @@ import { Icon } from '../../ui/icon/index.tsx';
 import { showDialog, type Close } from '../../ui/overlay/index.ts';
 import { useAsyncResult } from '../../ui/use-async-result.ts';
 import styles from './style.module.css';
+import type { Localize } from '../../app/ui-text/ui-text-model.ts';
+import type { UiKey } from '../../app/ui-text/ui-keys.ts';
 
 /** Shown in the field when the browser will not let the page read the clipboard. */
-export const REFUSED_HINT =
+export const REFUSED_HINT: UiKey =
   'This browser does not let the page read the clipboard. Paste here with your own paste.';
 
 export interface ClipboardDialogOptions {
   /** How the clipboard is read; the system clipboard by default. */
   read?: () => Promise<ClipboardRead>;
+  /** The texts of the interface language; English by default. */
+  localize?: Localize;
 }
 
-function ClipboardView({ close, read }: { close: Close<string>; read: () => Promise<ClipboardRead> }) {
+const english: Localize = (key) => key;
+
+function ClipboardView({
+  close,
+  read,
+  localize,
+}: {
+  close: Close<string>;
+  read: () => Promise<ClipboardRead>;
+  localize: Localize;
+}) {
   const [text, setText] = useState('');
   const [refused, setRefused] = useState(false);
   // Escape does what the close button does. The back action (the phone's back gesture, a tap
@@ -35,17 +49,17 @@ function ClipboardView({ close, read }: { close: Close<string>; read: () => Prom
     <div class={styles.box}>
       {/* A tap anywhere on the header closes; for the keyboard and screen readers its button does. */}
       <div class={styles.header} onClick={() => close('')}>
-        <button type="button" class={styles.close} aria-label="Close">
+        <button type="button" class={styles.close} aria-label={localize('Close')}>
           <Icon name="close" colour="#ffffff" />
         </button>
-        <span class={styles.title}>CLIPBOARD</span>
+        <span class={styles.title}>{localize('CLIPBOARD')}</span>
         <span class={styles.spacer} />
       </div>
       <textarea
         class={styles.field}
-        aria-label="Clipboard text"
+        aria-label={localize('Clipboard text')}
         value={text}
-        placeholder={refused ? REFUSED_HINT : 'Empty'}
+        placeholder={localize(refused ? REFUSED_HINT : 'Empty')}
         // Read-only unless the page cannot read the clipboard: then the user pastes here.
         readOnly={!refused}
         onInput={(event) => setText(event.currentTarget.value)}
@@ -53,7 +67,7 @@ function ClipboardView({ close, read }: { close: Close<string>; read: () => Prom
       <button type="button" class={styles.paste} disabled={text === ''} onClick={() => close(text)}>
         <Icon name="paste" colour="currentColor" />
         <span class={styles.gap} />
-        PASTE
+        {localize('PASTE')}
       </button>
     </div>
   );
@@ -66,11 +80,15 @@ function ClipboardView({ close, read }: { close: Close<string>; read: () => Prom
  */
 export async function showClipboardDialog(options: ClipboardDialogOptions = {}): Promise<string> {
   const read = options.read ?? (() => readClipboardText());
-  const result = await showDialog<string>((close) => <ClipboardView close={close} read={read} />, {
-    label: 'CLIPBOARD',
-    dismissible: false,
-    background: 'var(--morse-background)',
-    class: styles.dialog,
-  });
+  const localize = options.localize ?? english;
+  const result = await showDialog<string>(
+    (close) => <ClipboardView close={close} read={read} localize={localize} />,
+    {
+      label: localize('CLIPBOARD'),
+      dismissible: false,
+      background: 'var(--morse-background)',
+      class: styles.dialog,
+    },
+  );
   return result ?? '';
 }

@@ -22,6 +22,7 @@ import { MorsePlayback, type PlaybackHost, type PlaybackOptions } from '../playb
 import { MorseGrid } from './morse-grid.tsx';
 import { systemClock, type Cancel } from '../../platform/clock.ts';
 import styles from './style.module.css';
+import type { Localize } from '../../app/ui-text/ui-text-model.ts';
 
 /** How long after an edit the text and the grid jump to their ends. */
 export const SCROLL_DELAY_MS = 500;
@@ -150,13 +151,13 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
     try {
       await saveSound(app.conversion.morse, playbackSettingsOf(app));
     } catch {
-      void showSnackBar('The sound could not be saved.', { clock: app.clock });
+      void showSnackBar(texts.localize('The sound could not be saved.'), { clock: app.clock });
     } finally {
       setSaving(false);
     }
   };
   const paste = async () => {
-    const pasted = await showClipboardDialog();
+    const pasted = await showClipboardDialog({ localize });
     if (pasted === '') return;
     // A paste goes at the end of the text, whatever the cursor.
     conversion.encode(appendPastedText(conversion.text, pasted));
@@ -184,11 +185,11 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
 
   const playing = app.playing;
   const showControls = !textFocused || playing;
-  const localize = (key: UiKey) => texts.localize(key);
+  const localize: Localize = (key, values) => texts.localize(key, values);
   // Play and Save sound need the same thing: a dit or a dah to sound (an unknown code keyed
   // has one though it decodes to no text; a text of letters without a code has none).
   const sounds = conversion.hasSound();
-  const padProps = { app, holder, onMorseEntry: () => void openMorseEntry(), onLetter: announce };
+  const padProps = { app, holder, onMorseEntry: () => void openMorseEntry(), onLetter: announce, localize };
 
   const textPane = (
     <div class={styles.textPane}>
@@ -196,17 +197,17 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
         {/* While playing the text is fixed, like the field: these would change what is heard. */}
         <IconButton
           icon="delete"
-          label="Clear text"
+          label={localize('Clear text')}
           colour={conversion.text === '' ? 'var(--morse-hint)' : 'var(--morse-text)'}
           disabled={playing}
           onPress={() => onTextInput('')}
         />
-        <IconButton icon="paste" label="Paste" disabled={playing} onPress={() => void paste()} />
+        <IconButton icon="paste" label={localize('Paste')} disabled={playing} onPress={() => void paste()} />
         {/* The field keeps the focus while the button is pressed, so the button sees it. */}
         <span class={styles.keep} onMouseDown={(event) => event.preventDefault()}>
           <IconButton
             icon={textFocused ? 'keyboardHide' : 'keyboard'}
-            label={textFocused ? 'Hide keyboard' : 'Show keyboard'}
+            label={localize(textFocused ? 'Hide keyboard' : 'Show keyboard')}
             onPress={toggleKeyboard}
           />
         </span>
@@ -214,7 +215,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
       <TextField
         multiline
         plain
-        label="Text"
+        label={localize('Text')}
         value={conversion.text}
         hint={textHint(app, localize)}
         fontSize={18}
@@ -259,7 +260,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
         <div class={styles.controls}>
           <div class={styles.controlRow}>
             <KeyButton
-              label={playing ? 'Pause' : 'Play'}
+              label={localize(playing ? 'Pause' : 'Play')}
               icon={playing ? 'pause' : 'play'}
               enabled={playing || sounds}
               onPress={() => playback.togglePlay()}
@@ -267,7 +268,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
               focusHolder={holder}
             />
             <KeyButton
-              label="Save sound"
+              label={localize('Save sound')}
               icon="download"
               enabled={!playing && !saving && sounds}
               onPress={() => void saveMorseSound()}
@@ -282,10 +283,10 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
                 class={styles.candidates}
               />
             ) : (
-              <output class={styles.candidates} aria-label="Candidates" />
+              <output class={styles.candidates} aria-label={localize('Candidates')} />
             )}
             <KeyButton
-              label="Listen"
+              label={localize('Listen')}
               icon="volume"
               enabled={!playing}
               onPress={() => void openListen()}
@@ -293,7 +294,7 @@ export function CodingScreen({ shown = true, playbackOptions }: CodingScreenProp
               focusHolder={holder}
             />
             <KeyButton
-              label="Panel"
+              label={localize('Panel')}
               icon={app.panel ? 'arrowDown' : 'arrowUp'}
               enabled={!playing}
               onPress={togglePanel}

@@ -1,8 +1,10 @@
 import { Component, type Ref } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Icon } from '../../ui/icon/index.tsx';
 import { gridWindow } from './grid-window.ts';
 import styles from './style.module.css';
+import type { Localize } from '../../app/ui-text/ui-text-model.ts';
+import { useUiText } from '../../app/model-context.ts';
 
 export interface MorseGridProps {
   morse: string;
@@ -20,12 +22,14 @@ interface CellProps {
   letter: string;
   playing: boolean;
   index: number;
+  localize: Localize;
 }
 
 /** What a screen reader says for a cell: its element, then the letter under it. */
-export function cellName(c: string, letter: string): string {
-  const element =
-    c === '.' ? 'dit' : c === '=' ? 'dah' : c === '^' ? 'letter gap' : c === '*' ? 'word gap' : 'no code';
+export function cellName(c: string, letter: string, localize: Localize): string {
+  const element = localize(
+    c === '.' ? 'dit' : c === '=' ? 'dah' : c === '^' ? 'letter gap' : c === '*' ? 'word gap' : 'no code',
+  );
   const shown = c === '*' ? '' : letter.trim();
   return shown === '' ? element : `${element}, ${shown}`;
 }
@@ -34,17 +38,23 @@ export function cellName(c: string, letter: string): string {
 class Cell extends Component<CellProps> {
   override shouldComponentUpdate(next: CellProps): boolean {
     const p = this.props;
-    return p.c !== next.c || p.letter !== next.letter || p.playing !== next.playing || p.index !== next.index;
+    return (
+      p.c !== next.c ||
+      p.letter !== next.letter ||
+      p.playing !== next.playing ||
+      p.index !== next.index ||
+      p.localize !== next.localize
+    );
   }
 
-  override render({ c, letter, playing, index }: CellProps) {
+  override render({ c, letter, playing, index, localize }: CellProps) {
     return (
       <div
         role="listitem"
         class={playing ? `${styles.cell} ${styles.playing}` : styles.cell}
         aria-posinset={index + 1}
         aria-current={playing ? 'true' : undefined}
-        aria-label={cellName(c, letter)}
+        aria-label={cellName(c, letter, localize)}
         data-element={c}
       >
         <span class={styles.element} aria-hidden="true">
@@ -66,6 +76,9 @@ class Cell extends Component<CellProps> {
  */
 export function MorseGrid({ morse, alignedText, wideLetters, playIndex, onTap, scrollRef }: MorseGridProps) {
   const own = useRef<HTMLDivElement | null>(null);
+  const uiText = useUiText();
+  // One function per language, so the cells redraw when it changes and only then.
+  const localize = useMemo<Localize>(() => (key, values) => uiText.localize(key, values), [uiText.texts]);
   const [view, setView] = useState({ width: 0, height: 0, scrollTop: 0 });
   useLayoutEffect(() => {
     const element = own.current!;
@@ -112,6 +125,7 @@ export function MorseGrid({ morse, alignedText, wideLetters, playIndex, onTap, s
         letter={wideLetters?.get(i) ?? alignedText[i] ?? ''}
         playing={i === playIndex}
         index={i}
+        localize={localize}
       />,
     );
   }
@@ -129,11 +143,11 @@ export function MorseGrid({ morse, alignedText, wideLetters, playIndex, onTap, s
       data-cells={count}
       tabIndex={0}
       role="region"
-      aria-label="Morse grid"
+      aria-label={localize('Morse grid')}
     >
       <div
         role="list"
-        aria-label={`Morse code, ${count} cells`}
+        aria-label={localize('Morse code, {count} cells', { count })}
         class={styles.gridBody}
         style={{
           height: `${win.rows * win.cell}px`,

@@ -4,6 +4,7 @@ import { MorseCodeType } from '../../morse/code-model.ts';
 import type { FocusTarget } from '../../ui/focus/index.tsx';
 import { KeyButton } from '../../ui/key-button/index.tsx';
 import styles from './style.module.css';
+import type { Localize } from '../../app/ui-text/ui-text-model.ts';
 
 export interface KeyerPadProps {
   app: AppModel;
@@ -12,6 +13,7 @@ export interface KeyerPadProps {
   onMorseEntry: () => void;
   /** A letter the gap key completed, for screen readers to announce. */
   onLetter?: (letter: string) => void;
+  localize: Localize;
 }
 
 /** What the gap key does next, as its accessible name says it. */
@@ -47,13 +49,13 @@ export function padActions(app: AppModel, onLetter?: (letter: string) => void) {
 }
 
 /** The editing row: clear all, delete last, Morse entry (50 × 50 keys). */
-export function EditingRow({ app, holder, onMorseEntry }: KeyerPadProps) {
+export function EditingRow({ app, holder, onMorseEntry, localize }: KeyerPadProps) {
   const act = padActions(app);
   const dark = app.darkMode;
   return (
     <div class={styles.row}>
       <KeyButton
-        label="Clear all"
+        label={localize('Clear all')}
         icon="clearAll"
         enabled={act.canEdit()}
         onPress={act.clearAll}
@@ -61,7 +63,7 @@ export function EditingRow({ app, holder, onMorseEntry }: KeyerPadProps) {
         focusHolder={holder}
       />
       <KeyButton
-        label="Delete last"
+        label={localize('Delete last')}
         icon="backspace"
         enabled={act.canEdit()}
         onPress={act.deleteLast}
@@ -69,7 +71,7 @@ export function EditingRow({ app, holder, onMorseEntry }: KeyerPadProps) {
         focusHolder={holder}
       />
       <KeyButton
-        label="Morse entry"
+        label={localize('Morse entry')}
         icon="morseEntry"
         enabled={act.canKey()}
         onPress={onMorseEntry}
@@ -81,16 +83,30 @@ export function EditingRow({ app, holder, onMorseEntry }: KeyerPadProps) {
 }
 
 /** The keying row: dit, dah and the gap key (60 × 60 keys). */
-export function KeyingRow({ app, holder, onLetter }: Omit<KeyerPadProps, 'onMorseEntry'>) {
+export function KeyingRow({ app, holder, onLetter, localize }: Omit<KeyerPadProps, 'onMorseEntry'>) {
   const act = padActions(app, onLetter);
   const dark = app.darkMode;
   const common = { width: 60, height: 60, dark, focusHolder: holder };
   return (
     <div class={styles.row}>
-      <KeyButton label="Dit" icon="dit" iconSize={12} enabled={act.canKey()} onPress={act.dit} {...common} />
-      <KeyButton label="Dah" icon="dah" iconSize={36} enabled={act.canKey()} onPress={act.dah} {...common} />
       <KeyButton
-        label={gapName(app)}
+        label={localize('Dit')}
+        icon="dit"
+        iconSize={12}
+        enabled={act.canKey()}
+        onPress={act.dit}
+        {...common}
+      />
+      <KeyButton
+        label={localize('Dah')}
+        icon="dah"
+        iconSize={36}
+        enabled={act.canKey()}
+        onPress={act.dah}
+        {...common}
+      />
+      <KeyButton
+        label={localize(gapName(app))}
         icon={app.conversion.canEndLetter() ? 'letterEnd' : 'wordGap'}
         enabled={act.canGap()}
         onPress={act.gap}

@@ -1,4 +1,5 @@
 import type { Station } from '../../listen/morse-audio-decoder.ts';
+import type { Localize } from '../../app/ui-text/ui-text-model.ts';
 
 /** Strength words by how far (dB) a tone stands above the noise. */
 export function strengthKey(db: number): 'strong' | 'fair' | 'weak' {
@@ -19,21 +20,12 @@ export function nearestStation(stations: Station[], hz: number, within = 60): St
  * What the waterfall shows, in words: the tone followed and its strength, then the others
  * ("Tone at 620 Hz, strong; another at 770 Hz").
  */
-export function bandSummary(
-  frequency: number | undefined,
-  stations: Station[],
-  localize: (key: string) => string,
-): string {
+export function bandSummary(frequency: number | undefined, stations: Station[], localize: Localize): string {
   if (frequency === undefined) return localize('No tone in the band');
   const followed = nearestStation(stations, frequency);
   const strength = localize(strengthKey(followed?.strength ?? 0));
-  const parts = [
-    localize('Tone at {0} Hz, {1}')
-      .replace('{0}', String(Math.round(frequency)))
-      .replace('{1}', strength),
-  ];
+  const parts = [localize('Tone at {0} Hz, {1}', { 0: Math.round(frequency), 1: strength })];
   for (const station of stations)
-    if (station !== followed)
-      parts.push(localize('another at {0} Hz').replace('{0}', String(Math.round(station.frequency))));
+    if (station !== followed) parts.push(localize('another at {0} Hz', { 0: Math.round(station.frequency) }));
   return parts.join('; ');
 }

@@ -1,4 +1,5 @@
 import { useScreenAwake } from '../../app/audio/use-screen-awake.ts';
+import type { Localize } from '../../app/ui-text/ui-text-model.ts';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { ConversionModel } from '../../app/conversion-model.ts';
 import { AppModelContext, useUiText } from '../../app/model-context.ts';
@@ -43,7 +44,7 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
   useModel(conversion);
   const uiText = useUiText();
   useModel(uiText);
-  const localize = (key: string) => uiText.localize(key);
+  const localize: Localize = (key, values) => uiText.localize(key, values);
   const route = usePageRoute();
   const session = useMemo(() => new ListenSession(conversion, backend, systemClock), []);
   useModel(session);
@@ -98,36 +99,42 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
   };
 
   return (
-    <section class={styles.page} aria-label="Listen">
+    <section class={styles.page} aria-label={localize('Listen')}>
       <div class={styles.bar}>
-        <IconButton icon="close" label="Close" onPress={() => route.close()} />
-        <h1 class={styles.title}>Listen</h1>
+        <IconButton icon="close" label={localize('Close')} onPress={() => route.close()} />
+        <h1 class={styles.title}>{localize('Listen')}</h1>
       </div>
       <div class={styles.readings}>
         <div class={styles.level}>
-          <span aria-hidden="true">Level</span>
+          <span aria-hidden="true">{localize('Level')}</span>
           <div
             class={styles.meter}
             role="meter"
-            aria-label="Level"
+            aria-label={localize('Level')}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={levelPercent}
-            aria-valuetext={`${levelPercent} %`}
+            aria-valuetext={uiText.formatNumber(levelPercent / 100, { style: 'percent' })}
           >
             <div class={styles.meterFill} style={{ transform: `scaleX(${status.level})` }} />
           </div>
         </div>
         <dl class={styles.figures}>
           <div>
-            <dt>Tone</dt>
-            <dd aria-label="Tone">
-              {status.frequency === undefined ? '–' : `${Math.round(status.frequency)} Hz`}
+            <dt>{localize('Tone')}</dt>
+            <dd aria-label={localize('Tone')}>
+              {status.frequency === undefined
+                ? '–'
+                : localize('{hz} Hz', { hz: uiText.formatNumber(Math.round(status.frequency)) })}
             </dd>
           </div>
           <div>
-            <dt>Speed</dt>
-            <dd aria-label="Speed">{status.wpm === undefined ? '–' : `${Math.round(status.wpm)} WPM`}</dd>
+            <dt>{localize('Speed')}</dt>
+            <dd aria-label={localize('Speed')}>
+              {status.wpm === undefined
+                ? '–'
+                : localize('{wpm} WPM', { wpm: uiText.formatNumber(Math.round(status.wpm)) })}
+            </dd>
           </div>
         </dl>
       </div>
@@ -162,17 +169,17 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
                 }
                 onClick={() => void session.follow(station.frequency)}
               >
-                {`${Math.round(station.frequency)} Hz`}
+                {localize('{hz} Hz', { hz: uiText.formatNumber(Math.round(station.frequency)) })}
               </button>
             ))}
         </fieldset>
       )}
       {progress !== undefined && (
-        <progress class={styles.progress} aria-label="File progress" value={progress} max={1} />
+        <progress class={styles.progress} aria-label={localize('File progress')} value={progress} max={1} />
       )}
       {message !== '' && (
         <p class={styles.message} role="alert">
-          {message}
+          {localize(message)}
         </p>
       )}
       <div
@@ -181,12 +188,18 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
         role="textbox"
         aria-readonly="true"
         aria-multiline="true"
-        aria-label="Morse"
+        aria-label={localize('Morse')}
         tabIndex={0}
       >
         {toDisplaySymbols(conversion.morse, app.morseSymbols)}
       </div>
-      <p ref={textBox} class={styles.text} role="status" aria-live="polite" aria-label="Decoded text">
+      <p
+        ref={textBox}
+        class={styles.text}
+        role="status"
+        aria-live="polite"
+        aria-label={localize('Decoded text')}
+      >
         {text}
       </p>
       <div class={styles.buttons}>
@@ -196,7 +209,7 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
           disabled={phase === 'file'}
           onClick={() => void (listening ? session.stop() : session.start())}
         >
-          {listening ? 'Stop' : 'Start'}
+          {localize(listening ? 'Stop' : 'Start')}
         </button>
         <button
           type="button"
@@ -204,10 +217,10 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
           disabled={conversion.morse === ''}
           onClick={() => conversion.clear()}
         >
-          Clear
+          {localize('Clear')}
         </button>
         <button type="button" class={styles.button} disabled={text.trim() === ''} onClick={useText}>
-          Use text
+          {localize('Use text')}
         </button>
         <button
           type="button"
@@ -215,7 +228,7 @@ export function ListenPage({ backend = browserListenBackend }: ListenPageProps) 
           disabled={phase === 'file'}
           onClick={() => fileInput.current?.click()}
         >
-          Open file
+          {localize('Open file')}
         </button>
         <input
           ref={fileInput}

@@ -11,6 +11,7 @@ import type { MorseCodeType } from '../../morse/code-model.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { MicrophoneOpening, MicrophoneProblem } from '../../platform/microphone.ts';
 import type { LiveWorklet, WorkletProcessor } from '../../platform/audio-worklet.ts';
+import type { UiKey } from '../../app/ui-text/ui-keys.ts';
 
 /** The browser's side of listening, apart so tests can stand in for it. */
 export interface ListenBackend {
@@ -37,15 +38,16 @@ export const FILE_SAMPLE_RATE = 8000;
 /** How long a stop waits for the last letter of the worklet. */
 const FINISH_WAIT_MS = 300;
 
-export const PROBLEM_TEXTS: Record<MicrophoneProblem, string> = {
+/** What the page says, as keys of the interface texts. */
+export const PROBLEM_TEXTS: Record<MicrophoneProblem, UiKey> = {
   denied: 'The microphone was not allowed. Allow it in the browser’s site settings, or open an audio file.',
   missing: 'No microphone was found. You can still open an audio file.',
   busy: 'The microphone could not be started; another app may be using it. You can still open an audio file.',
   unsupported: 'This browser offers no microphone here. You can still open an audio file.',
 };
-export const FILE_UNREADABLE = 'This file could not be read as sound.';
-export const FILE_WITHOUT_MORSE = 'No Morse tone was found in this file.';
-export const LIVE_FAILED =
+export const FILE_UNREADABLE: UiKey = 'This file could not be read as sound.';
+export const FILE_WITHOUT_MORSE: UiKey = 'No Morse tone was found in this file.';
+export const LIVE_FAILED: UiKey =
   'Listening could not be started in this browser. You can still open an audio file.';
 
 const QUIET: ListenStatus = {
@@ -67,7 +69,7 @@ export class ListenSession extends Observable {
   status: ListenStatus = QUIET;
   /** 0 to 1 while a file is decoded. */
   progress: number | undefined;
-  message = '';
+  message: UiKey | '' = '';
   /** The spectrum rows heard lately, for the waterfall; it tells its own listeners of new rows. */
   readonly spectrum = new SpectrumHistory();
   /** The file decoded last, so picking another station in it decodes it again. */

@@ -46,7 +46,7 @@ export function MorseEntryScreen() {
   };
   const hideKeyboard = () => spare.current?.focus({ preventScroll: true });
   const paste = async () => {
-    const pasted = await showClipboardDialog();
+    const pasted = await showClipboardDialog({ localize: (key, values) => texts.localize(key, values) });
     // Pasted Morse starts a letter of its own: a gap symbol goes between when neither side has one.
     if (pasted !== '') key(appendPastedMorse(morseText, pasted, symbols.charAt(2)));
   };
@@ -60,18 +60,18 @@ export function MorseEntryScreen() {
   return (
     <main
       class={styles.screen}
-      aria-label="Morse entry"
+      aria-label={texts.localize('Morse entry')}
       onClick={(event) => {
         if (!isControl(event.target)) hideKeyboard();
       }}
     >
       {appBannerSlot(app)}
       <div class={styles.buttons}>
-        <IconButton icon="close" label="Close" onPress={() => route.close()} />
+        <IconButton icon="close" label={texts.localize('Close')} onPress={() => route.close()} />
         <span class={styles.space} />
         <IconButton
           icon="copy"
-          label="Copy"
+          label={texts.localize('Copy')}
           colour={faint(empty)}
           onPress={() => {
             if (!empty) void copy(morseText);
@@ -79,7 +79,7 @@ export function MorseEntryScreen() {
         />
         <IconButton
           icon="refresh"
-          label="Normalize"
+          label={texts.localize('Normalize')}
           colour={faint(empty)}
           onPress={() => {
             setMorseText(toDisplaySymbols(conversion.morse, symbols));
@@ -87,26 +87,26 @@ export function MorseEntryScreen() {
         />
         <IconButton
           icon="delete"
-          label="Clear"
+          label={texts.localize('Clear')}
           colour={faint(empty)}
           onPress={() => {
             setMorseText('');
             conversion.clear();
           }}
         />
-        <IconButton icon="paste" label="Paste" onPress={() => void paste()} />
+        <IconButton icon="paste" label={texts.localize('Paste')} onPress={() => void paste()} />
         {/* The field keeps the focus while the button is pressed, so the button sees it. */}
         <span class={styles.keep} onMouseDown={(event) => event.preventDefault()}>
           <IconButton
             icon={morseFocused ? 'keyboardHide' : 'keyboard'}
-            label={morseFocused ? 'Hide keyboard' : 'Show keyboard'}
+            label={texts.localize(morseFocused ? 'Hide keyboard' : 'Show keyboard')}
             onPress={() => (morseFocused ? hideKeyboard() : morseRef.current?.focus())}
           />
         </span>
       </div>
       <CandidateLine
         conversion={conversion}
-        localize={(text) => texts.localize(text)}
+        localize={(key) => texts.localize(key)}
         // A letter taken for the code being keyed ends it: the field gets the gap symbol too.
         onChoose={(_, ended) => {
           if (ended) setMorseText((text) => text + symbols.charAt(2));
@@ -119,7 +119,7 @@ export function MorseEntryScreen() {
           multiline
           readOnly
           plain
-          label="Text"
+          label={texts.localize('Text')}
           value={conversion.text}
           fontSize={18}
           class={styles.field}
@@ -127,7 +127,7 @@ export function MorseEntryScreen() {
         <TextField
           multiline
           plain
-          label="Morse"
+          label={texts.localize('Morse')}
           value={morseText}
           hint={`${texts.localize('Enter')} ${symbols}`}
           fontSize={20}

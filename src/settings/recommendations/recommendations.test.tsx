@@ -28,7 +28,7 @@ const fixture: RecommendedApp[] = [
 
 async function show(house: string | undefined, apps: readonly RecommendedApp[] = fixture, language = 'en') {
   rig = shellRig(house === undefined ? {} : { house });
-  rig.uiText.applyLocale({ languageCode: language, countryCode: '' });
+  await rig.uiText.applyLocale({ languageCode: language, countryCode: '' });
   const { Providers } = rig;
   render(
     <Providers>
@@ -103,7 +103,7 @@ test('a banner that shows takes the place of the words', async () => {
 
 test('the shipped table names every title and tagline by a translated key', async () => {
   await show('', RECOMMENDED_APPS);
-  rig.uiText.chooseLocale({ languageCode: 'ru', countryCode: '' });
+  await rig.uiText.chooseLocale({ languageCode: 'ru', countryCode: '' });
   for (const app of RECOMMENDED_APPS) {
     for (const key of [app.title, ...app.taglines]) expect(rig.uiText.localize(key), key).not.toBe(key);
   }

@@ -1,4 +1,6 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import type { Localize } from '../../app/ui-text/ui-text-model.ts';
+import type { UiKey } from '../../app/ui-text/ui-keys.ts';
 import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
@@ -144,7 +146,7 @@ export function SettingsScreen({
   const app = useModel(useAppModel());
   const uiText = useModel(useUiText());
   const pages = usePageNavigator();
-  const localize = (key: string) => uiText.localize(key);
+  const localize: Localize = (key, values) => uiText.localize(key, values);
   // Taps count without a redraw; only the stars of a long press are drawn.
   const gesture = useRef(GESTURE_START);
   const [stars, setStars] = useState('');
@@ -177,7 +179,7 @@ export function SettingsScreen({
   };
 
   const header = headerText(AppModel.betaBuild, app.analytics.isTestBuild());
-  const gameTitle = (key: string) => `${localize('Game')} ${localize(key)}`;
+  const gameTitle = (key: UiKey) => `${localize('Game')} ${localize(key)}`;
   const showTestRows = app.showTest || AppModel.betaBuild;
 
   return (

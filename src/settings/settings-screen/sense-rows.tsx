@@ -1,4 +1,5 @@
 import type { SenseSettings } from '../../app/preferences/sense-settings.ts';
+import type { Localize } from '../../app/ui-text/ui-text-model.ts';
 import type { IconName } from '../../ui/icon/index.tsx';
 import { MAX_PITCH_HZ, MIN_PITCH_HZ, speedChoices } from '../../app/preferences/sense-settings.ts';
 import { torchSupported } from '../../platform/torch.ts';
@@ -30,7 +31,7 @@ export function browserSenseSupport(): SenseSupport {
 
 interface RowsProps {
   senses: SenseSettings;
-  localize: (key: string) => string;
+  localize: Localize;
 }
 
 /** A row with a title, a slider over `values` and the value as shown. */

@@ -313,7 +313,7 @@ describe('the language row', () => {
     const choices = within(sheet).getAllByRole('button');
     expect(choices.map((choice) => choice.lastElementChild?.textContent)).toEqual([
       'Default language',
-      'Deutsche (German)',
+      'Deutsch (German)',
       'English',
       'Español (Spanish)',
       'Français (French)',
@@ -324,17 +324,17 @@ describe('the language row', () => {
       'Русский (Russian)',
     ]);
     expect(choices[0].getAttribute('aria-pressed')).toBe('true');
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Deutsche (German)' }));
-    await settle();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Deutsch (German)' }));
+    // The German table is fetched first.
+    expect(await screen.findByRole('switch', { name: 'Dunkler Modus' })).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.getByRole('switch', { name: 'Dunkler Modus' })).toBeTruthy();
     expect(screen.getByRole('switch', { name: 'Spiel Hintergrundmusik' })).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Deutsche (German)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Deutsch (German)' }));
     const again = screen.getByRole('dialog', { name: 'Language' });
-    expect(
-      within(again).getByRole('button', { name: 'Deutsche (German)' }).getAttribute('aria-pressed'),
-    ).toBe('true');
+    expect(within(again).getByRole('button', { name: 'Deutsch (German)' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     fireEvent.click(within(again).getByRole('button', { name: 'Default language' }));
     await settle();
     expect(screen.getByRole('switch', { name: 'Dark mode' })).toBeTruthy();
@@ -363,11 +363,6 @@ describe('the rating row', () => {
     expect((await stored()).visit).toBe('@@@,');
     fireEvent.click(within(sheet).getByRole('button', { name: 'OK' }));
     await settle();
-    console.log(
-      'DIALOGS',
-      screen.queryAllByRole('dialog').map((d) => d.getAttribute('aria-label')),
-      rig.model.visit,
-    );
     expect(screen.queryByRole('dialog')).toBeNull();
     // The row keeps its look until the page is built anew.
     expect(screen.getByRole('img', { name: 'Rate this app, please!' })).toBeTruthy();

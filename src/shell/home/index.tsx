@@ -1,4 +1,5 @@
 import type { VNode } from 'preact';
+import type { UiKey } from '../../app/ui-text/ui-keys.ts';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { IntroductionScreen } from '../introduction/index.tsx';
 import { LaunchScreen } from '../launch/index.tsx';
@@ -43,9 +44,9 @@ const PRELOAD_DELAY_MS = 1000;
 
 /** A tab: its label key and icon, and those shown while an update is available. */
 interface Tab {
-  label: string;
+  label: UiKey;
   icon: IconName;
-  updateLabel?: string;
+  updateLabel?: UiKey;
   updateIcon?: IconName;
 }
 
@@ -172,7 +173,7 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
     case 1:
       page = (
         <GameTextsScreen
-          pasteText={() => showClipboardDialog()}
+          pasteText={() => showClipboardDialog({ localize: (key, values) => uiText.localize(key, values) })}
           leadTile={{ label: uiText.localize('Learn Morse'), icon: 'lessons', open: openLessons }}
           onWordKeyed={(text, hit, ms) =>
             void lessonBook().then((book) => book.recordGameWord(text, hit, ms))
@@ -210,7 +211,7 @@ export function HomeScreen({ lifecycle, resumePage, onStart, draftStorage }: Hom
           {page}
         </div>
       </main>
-      <nav class={styles.tabBar} aria-label="Pages">
+      <nav class={styles.tabBar} aria-label={uiText.localize('Pages')}>
         {/* The tabs pattern: one tab stop, arrows (and Home, End) move and select. */}
         <div class={styles.tabList} role="tablist" onKeyDown={onTabKey}>
           {tabs.map((tab, index) => {

@@ -31,7 +31,7 @@ function rig(
   const services: LaunchServices = {
     model,
     debugLog: new DebugLog(),
-    uiText: { applyLocale: () => calls.push('applyLocale') },
+    uiText: { applyLocale: () => void calls.push('applyLocale') },
     deviceLocale: { languageCode: 'en', countryCode: '' },
     betaBuild: false,
     initializeBackend: step('backend'),

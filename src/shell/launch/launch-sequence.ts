@@ -21,7 +21,7 @@ export interface LaunchServices {
     gameBook: { load(): Promise<unknown> };
   };
   debugLog: DebugLog;
-  uiText: { applyLocale(locale: Locale | undefined): void };
+  uiText: { applyLocale(locale: Locale | undefined): void | Promise<void> };
   deviceLocale: Locale | undefined;
   betaBuild: boolean;
   /** Connects to the backend that the remote values, analytics and documents come from. */
@@ -145,7 +145,7 @@ export class LaunchSequence {
     await this.services.initializeBackend();
     await remoteSettings.initialize();
     await analytics.initialize();
-    this.services.uiText.applyLocale(this.services.deviceLocale);
+    await this.services.uiText.applyLocale(this.services.deviceLocale);
     if (model.introduce && this.page.showIntroduction) await this.page.showIntroduction();
     this.startTicker();
     this.awaitRemoteSettings(() => this.configure());

@@ -1,0 +1,210 @@
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { pseudoText } from '../../src/app/ui-text/texts-pseudo.ts';
+import { expect, test } from './fixtures.ts';
+
+/**
+ * Every page walked in the pseudo-language, where each text of the lookup comes accented and
+ * in brackets: a text or accessible name with a letter outside the brackets was written into
+ * the page rather than looked up. Data is let through: the table names, the built-in game
+ * text, what the journey itself types, and the languages' own names in the picker.
+ */
+
+const tableNames = Object.values(
+  (JSON.parse(readFileSync('assets/data/init.json', 'utf8')) as { data: Record<string, { name: string }> })
+    .data,
+).map((info) => info.name);
+
+// The letters of the typed text stand under their cells.
+const data = ['Morse', 'sos', 'SOS', ', s', ', o', ...tableNames];
+
+/** A name in the pseudo-language, as the journey finds controls by it. */
+const t = (english: string) => pseudoText(english);
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const named = (english: string) => ({ name: new RegExp(`^(${escaped(t(english))}|${escaped(english)})$`) });
+
+/** The texts and accessible names on screen that did not come through the lookup. */
+async function strays(page: Page, allowed: readonly string[] = []): Promise<string[]> {
+  return page.evaluate((allowed) => {
+    const found = new Set<string>();
+    const check = (text: string | null) => {
+      if (!text) return;
+      let rest = text;
+      // Filled places nest one bracketed text in another.
+      for (let before = ''; before !== rest;) {
+        before = rest;
+        rest = rest.replace(/\[[^[\]]*\]/g, ' ');
+      }
+      for (const word of allowed) rest = rest.split(word).join(' ');
+      if (/\p{L}/u.test(rest)) found.add(text.trim());
+    };
+    const shown = (element: Element) =>
+      !element.closest('[aria-hidden="true"], script, style, textarea, input') &&
+      element.checkVisibility({ visibilityProperty: true });
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (parent && shown(parent)) check(node.textContent);
+    }
+    for (const element of document.body.querySelectorAll('*')) {
+      if (element.closest('[aria-hidden="true"]') || !element.checkVisibility()) continue;
+      for (const name of [
+        'aria-label',
+        'title',
+        'placeholder',
+        'alt',
+        'aria-valuetext',
+        'aria-roledescription',
+      ])
+        check(element.getAttribute(name));
+    }
+    return [...found].sort();
+  }, allowed);
+}
+
+/** Checks the page as it is now, under a name for the report. */
+async function look(
+  page: Page,
+  where: string,
+  found: Map<string, string[]>,
+  allowed: readonly string[] = [],
+) {
+  await page.waitForTimeout(300);
+  const stray = await strays(page, [...data, ...allowed]);
+  if (stray.length > 0) found.set(where, stray);
+}
+
+async function open(page: Page, intro = false) {
+  await page.addInitScript((intro) => {
+    localStorage.setItem('morse.service.ui-locale', 'qps');
+    if (!intro && localStorage.getItem('morse.a2') === null) localStorage.setItem('morse.a2', 'false');
+    localStorage.setItem('morse.game.howToPlaySeen', 'true');
+    // Test mode: the settings' test rows too.
+    localStorage.setItem('morse.a3', 'true');
+  }, intro);
+  await page.goto('/');
+}
+
+const tab = (page: Page, english: string) => page.getByRole('tab', named(english));
+const button = (page: Page, english: string): Locator => page.getByRole('button', named(english));
+
+test.use({ actionTimeout: 5000 });
+
+test('every page speaks the chosen language: nothing written into a page', async ({ page }) => {
+  test.setTimeout(120_000);
+  const found = new Map<string, string[]>();
+
+  await open(page, true);
+  await expect(page.getByRole('region', named('Introduction'))).toBeVisible();
+  await look(page, 'introduction', found);
+  await page.evaluate(() => localStorage.setItem('morse.a2', 'false'));
+  await page.reload();
+
+  await expect(tab(page, 'Coding')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'qps');
+  /** One stop of the walk; a stop that cannot be reached is reported with the rest. */
+  const stop = async (
+    where: string,
+    reach: () => Promise<unknown>,
+    leave?: () => Promise<unknown>,
+    allowed?: string[],
+  ) => {
+    try {
+      await reach();
+      await look(page, where, found, allowed);
+      await leave?.();
+    } catch (error) {
+      found.set(where, [`not reached: ${String(error).split('\n')[0]}`]);
+    }
+  };
+  const back = () => page.goBack();
+  const escape = () => page.keyboard.press('Escape');
+  const click = (english: string) => () => button(page, english).first().click();
+
+  await stop('Coding', async () => {});
+  await stop('Coding with text', () => page.getByRole('textbox', named('Text')).fill('sos'));
+  await stop('clipboard dialog', click('Paste'), click('Close'));
+  await stop('Morse entry', click('Morse entry'), back);
+  await stop('Coding with the panel', click('Panel'));
+  await stop('Listen', click('Listen'), back);
+
+  await stop('Game tab', () => tab(page, 'Game').click());
+  await stop('game-text editor', click('Add text'), back);
+  await stop('game menu', () => page.getByRole('button', { name: /Universal Declaration/ }).click(), back, [
+    'Universal Declaration',
+    'Human Rights',
+  ]);
+
+  await stop('Languages', () => tab(page, 'Languages').click());
+  await stop('new language', click('Add language'), escape);
+
+  await stop('Settings', () => tab(page, 'Settings').click());
+  await stop('display symbols sheet', click('Display symbols'), escape);
+  await stop('language sheet', click('Default language'), escape, [
+    'Deutsch',
+    'English',
+    'Español',
+    'Français',
+    'Italiano',
+    'Português',
+    'German',
+    'Spanish',
+    'French',
+    'Italian',
+    'Japanese',
+    'Korean',
+    'Portuguese',
+    'Russian',
+    'Русский',
+  ]);
+  await stop('recommendations', click('Apps of recommendation'), back);
+  await stop('examples', click('Examples'), back);
+  await stop('rankings administrator', () => page.getByRole('button', { name: /rankings 0/i }).click(), back);
+
+  // Pages whose texts do not all come through the lookup yet. The list only shrinks: a page
+  // that comes out clean must leave it.
+  const pending = [
+    'introduction',
+    'Game tab',
+    'game-text editor',
+    'game menu',
+    'Languages',
+    'new language',
+    'Settings',
+    'display symbols sheet',
+    'language sheet',
+    'recommendations',
+    'examples',
+    'rankings administrator',
+  ];
+  expect(Object.fromEntries([...found].filter(([where]) => !pending.includes(where)))).toEqual({});
+  expect(
+    pending.filter((where) => !found.has(where)),
+    'pages now clean: take them off the list',
+  ).toEqual([]);
+});
+
+test('in German the Coding, Morse entry, clipboard and Listen pages speak German, and so does the page', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('morse.service.ui-locale', 'de');
+    if (localStorage.getItem('morse.a2') === null) localStorage.setItem('morse.a2', 'false');
+  });
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Codierung' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+  for (const name of ['Text löschen', 'Einfügen', 'Tastatur zeigen', 'Abspielen', 'Ton speichern', 'Hören'])
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Einfügen', exact: true }).first().click();
+  const clipboard = page.getByRole('dialog', { name: 'ZWISCHENABLAGE' });
+  await expect(clipboard.getByRole('button', { name: 'EINFÜGEN', exact: true })).toBeVisible();
+  await clipboard.getByRole('button', { name: 'Schließen' }).click();
+  await page.getByRole('button', { name: 'Morse-Eingabe', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Normalisieren' })).toBeVisible();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Hören', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Hören' })).toBeVisible();
+  await expect(page.getByRole('meter', { name: 'Pegel' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Datei öffnen' })).toBeVisible();
+});
