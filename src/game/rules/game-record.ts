@@ -9,7 +9,7 @@
  * time, in whole milliseconds. Live, an input first runs every timer due before it; a replay
  * does the same, so timers and inputs interleave in one order.
  */
-import type { Cancel, GameClock, Random } from './ports.ts';
+import type { Cancel, GameClock } from './ports.ts';
 
 /** What the rules were told, and when (scheduler milliseconds). */
 export enum InputKind {
@@ -64,17 +64,11 @@ export function textHash(text: string): string {
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
 
-/** A seeded uniform source in [0, 1) (mulberry32): the same seed gives the same draws anywhere. */
-export function seededRandom(seed: number): Random {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/**
+ * The seeded source a record names: the device and the service draw the same numbers from it,
+ * so it is the one the rest of the app uses.
+ */
+export { seededRandom } from '../../platform/random.ts';
 
 interface Pending {
   at: number;
