@@ -22,6 +22,8 @@ function session(
     shown: true,
     events: [] as [name: string, ms: number][],
     changes: [] as (PlaybackState & { ms: number })[],
+    /** How often the host was told the sound did not start. */
+    unavailable: 0,
   };
   const beep = rig.service();
   const playback = new MorsePlayback(
@@ -31,6 +33,7 @@ function session(
       isShown: () => host.shown,
       logEvent: (name) => host.events.push([name, elapsed()]),
       onChange: (state) => host.changes.push({ ...state, ms: elapsed() }),
+      onSoundUnavailable: () => host.unavailable++,
     },
     { output: () => beep.toneOutput(), clock, ...options },
   );
@@ -296,5 +299,50 @@ describe('stopping and ending', () => {
       [-1, 1380],
     ]);
     expect(host.events.map(([name]) => name)).toEqual(['play']);
+  });
+});
+
+describe('a sound output that never starts', () => {
+  test('the chosen vibration and light go on alone, in time, and the held output is let go', async () => {
+    let closed = 0;
+    const held = {
+      now: () => 0,
+      heard: () => 0,
+      running: () => false,
+      tone: () => {
+        throw new Error('nothing plays on an output that never started');
+      },
+      close: () => closed++,
+    };
+    const planned: [start: number, end: number][] = [];
+    const { host, playback, rig, at } = session(
+      '.=^',
+      {},
+      {
+        output: async () => held,
+        silentOutput: async () => {
+          const seconds = () => rig.clock.now() / 1000;
+          return {
+            now: seconds,
+            heard: seconds,
+            tone: (start: number, duration: number) => {
+              planned.push([Math.round(start * 1000), Math.round((start + duration) * 1000)]);
+              return { start, end: start + duration, cancel: () => {} };
+            },
+          };
+        },
+      },
+    );
+    let told = 0;
+    (playback as unknown as { host: { onSoundUnavailable?: () => void } }).host.onSoundUnavailable = () =>
+      told++;
+    playback.togglePlay();
+    await at(4000);
+    expect([told, closed]).toEqual([1, 1]);
+    // The silent output takes over after the wait: the dit and the dah keep their spacing.
+    expect(planned).toHaveLength(2);
+    const [[ditOn, ditOff], [dahOn, dahOff]] = planned;
+    expect([ditOff - ditOn, dahOn - ditOn, dahOff - dahOn]).toEqual([120, 220, 360]);
+    expect(host.changes.at(-1)?.playIndex).toBe(-1);
   });
 });

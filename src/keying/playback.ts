@@ -45,6 +45,11 @@ export interface PlaybackHost {
 export interface PlaybackOptions {
   /** Where tones go; by default the beep file on the beep player. */
   output?: () => Promise<ToneOutput | undefined>;
+  /**
+   * What plays when the sound output never starts: by default the chosen vibration and light
+   * without the tone; with an `output` of its own, nothing (silent on the clock).
+   */
+  silentOutput?: () => Promise<ToneOutput | undefined>;
   /** The scheduler's timers, and the time of a silent run when there is no sound output. */
   clock?: Clock;
   /** The `playing` flag the screen starts with (it outlives a screen whose chain ended). */
@@ -132,6 +137,7 @@ export class MorsePlayback implements PlaybackState {
   repeatsDone = 0;
   private chain: Chain | undefined;
   private readonly output: () => Promise<ToneOutput | undefined>;
+  private readonly silentOutput: () => Promise<ToneOutput | undefined>;
   private readonly clock: Clock;
   private readonly awake: ScreenAwake;
 
@@ -140,7 +146,11 @@ export class MorsePlayback implements PlaybackState {
     options: PlaybackOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
-    this.output = options.output ?? (() => this.senseOutput(options.stopLabel ?? 'Stop'));
+    const stopLabel = options.stopLabel ?? 'Stop';
+    this.output = options.output ?? (() => this.senseOutput(stopLabel, false));
+    this.silentOutput =
+      options.silentOutput ??
+      (options.output ? () => Promise.resolve(undefined) : () => this.senseOutput(stopLabel, true));
     this.playing = options.playing ?? false;
     this.awake = options.awake ?? screenAwake();
   }
@@ -230,7 +240,9 @@ export class MorsePlayback implements PlaybackState {
         if (this.chain !== chain || output.running!()) resolve(output);
         else if (this.clock.now() - started >= SOUND_START_WAIT_MS) {
           this.host.onSoundUnavailable?.();
-          resolve(undefined);
+          // Vibration and light need no sound: they go on alone, on the clock.
+          (output as { close?: () => void }).close?.();
+          resolve(this.silentOutput().catch(() => undefined));
         } else chain.cancelTimer = this.clock.after(TICK_MS, look);
       };
       look();
@@ -293,12 +305,12 @@ export class MorsePlayback implements PlaybackState {
     chain.cancelTimer = this.clock.after(Math.max(1, Math.min(TICK_MS, untilNext)), () => this.tick(chain));
   }
 
-  /** The tone as chosen, and the vibration, light and torch that follow it. */
-  private senseOutput(stopLabel: string): Promise<ToneOutput | undefined> {
+  /** The tone as chosen (none when `silent`), and the vibration, light and torch that follow it. */
+  private senseOutput(stopLabel: string, silent: boolean): Promise<ToneOutput | undefined> {
     const settings = this.host.getSettings();
-    if (!settings.senses) return beepAudio().toneOutput();
+    if (!settings.senses) return silent ? Promise.resolve(undefined) : beepAudio().toneOutput();
     return morseSignals(
-      { units: settings, senses: settings.senses },
+      { units: settings, senses: silent ? { ...settings.senses, sound: false } : settings.senses },
       { clock: this.clock, stopLabel, stop: () => this.playing && this.togglePlay() },
     );
   }
