@@ -52,6 +52,11 @@ export class ElementTiming {
     return this.learning ? undefined : this.ditMs;
   }
 
+  /** The estimated dah length in ms, once known. */
+  get dah(): number | undefined {
+    return this.learning ? undefined : this.dahMs;
+  }
+
   /** The estimated gap between the elements of a letter in ms, once known: a hand key's is often short. */
   get gap(): number | undefined {
     return this.learning ? undefined : this.gapMs;

@@ -1,6 +1,7 @@
-import type { MorseCodeType } from '../morse/code-model.ts';
+import { MorseCodeType } from '../morse/code-model.ts';
 import { ElementTiming } from './element-timing.ts';
 import { KeyingSegmenter, logBesselI0 } from './keying-segmenter.ts';
+import { bestCode } from './letter-scorer.ts';
 
 /** The matched filter spans this share of a dit, within these bounds (ticks). */
 const FILTER_SHARE = 0.8;
@@ -39,6 +40,10 @@ const PEAK_FALL = 0.0007;
 const WARM_UP_TICKS = 2 * MIN_FILTER;
 /** Envelope values kept for the decisions that come late. */
 const ENVELOPE_RING = 1024;
+/** Evidence kept for the letters, which are weighed whole once they end: a long letter at 5 WPM. */
+const EVIDENCE_RING = 8192;
+/** A letter is weighed with this share of a dit of its silence either side. */
+const LETTER_MARGIN = 0.5;
 
 /**
  * One station's keying from its mixed-down ticks (the sums of one tick of the tone at baseband):
@@ -57,6 +62,14 @@ export class EnvelopeDecoder {
   /** Ticks the segmenter has decided; the newest envelope values still wait. */
   private decidedTicks = WARM_UP_TICKS;
   private readonly envelopes = new Float64Array(ENVELOPE_RING);
+  private readonly evidences = new Float64Array(EVIDENCE_RING);
+  // The letter under way: its elements as first heard, where its first mark began and its last ended.
+  private letter: MorseCodeType[] = [];
+  private letterMarks = 0;
+  private letterStart = 0;
+  private letterEnd = 0;
+  /** Whether the letter's marks were all heard at a known speed, so its ticks line up with them. */
+  private letterAligned = false;
   private flushing = false;
   // Levels (mean square envelope) and state.
   private noisePower = 0;
@@ -78,10 +91,10 @@ export class EnvelopeDecoder {
   constructor(
     private readonly tickMs: number,
     private readonly tickSamples: number,
-    emit: (type: MorseCodeType) => void,
+    private readonly emit: (type: MorseCodeType) => void,
     private readonly firstDitMs: number,
   ) {
-    this.timing = new ElementTiming(emit);
+    this.timing = new ElementTiming((type) => this.timed(type));
     this.fitToSpeed();
   }
 
@@ -182,7 +195,9 @@ export class EnvelopeDecoder {
       this.signalPower += SIGNAL_RISE * (this.peakPower - this.signalPower);
     if (power > this.peakPower) this.peakPower += PEAK_RISE * (power - this.peakPower);
     else this.peakPower += PEAK_FALL * (this.noisePower - this.peakPower);
-    this.segmenter.push(this.evidence(e), SWITCH_PENALTY);
+    const evidence = this.evidence(e);
+    this.evidences[this.ticks % EVIDENCE_RING] = evidence;
+    this.segmenter.push(evidence, SWITCH_PENALTY);
   }
 
   /** The segmenter's decision for the next tick in order. */
@@ -191,6 +206,10 @@ export class EnvelopeDecoder {
     this.learnLevels(decided, at);
     if (decided !== this.on) {
       this.endRun(at);
+      if (decided && this.letterMarks === 0) {
+        this.letterStart = at;
+        this.letterAligned = this.timing.dit !== undefined;
+      }
       this.on = decided;
       this.since = at;
       this.started = true;
@@ -237,12 +256,49 @@ export class EnvelopeDecoder {
     const ms = (at - this.since) * this.tickMs;
     if (this.on) {
       this.marks++;
+      this.letterMarks++;
+      this.letterEnd = at;
       this.timing.markEnded(ms);
       const { dit, gap } = this.timing;
       if (dit !== undefined) this.fitToSpeed(dit, gap);
     } else {
       this.timing.spaceEnded(ms);
     }
+  }
+
+  /** An element from the timing: a letter's elements wait for its end, to be weighed whole. */
+  private timed(type: MorseCodeType): void {
+    if (type === MorseCodeType.DIT || type === MorseCodeType.DAH) {
+      this.letter.push(type);
+      return;
+    }
+    if (type === MorseCodeType.LETTER_SPACE) {
+      for (const element of this.weighed()) this.emit(element);
+      this.letter = [];
+      this.letterMarks = 0;
+    }
+    this.emit(type);
+  }
+
+  /** The letter's elements, as the evidence of all its ticks together has them. */
+  private weighed(): MorseCodeType[] {
+    const { dit, dah, gap } = this.timing;
+    if (!this.letterAligned || this.letterMarks !== this.letter.length || dit === undefined)
+      return this.letter;
+    const ditTicks = dit / this.tickMs;
+    const margin = Math.round(LETTER_MARGIN * ditTicks);
+    const from = this.letterStart - margin;
+    const to = this.letterEnd + margin;
+    if (from < 0 || this.ticks - from >= EVIDENCE_RING || to > this.ticks) return this.letter;
+    const evidence = new Float64Array(to - from);
+    for (let t = from; t < to; t++) evidence[t - from] = this.evidences[t % EVIDENCE_RING];
+    const heard = this.letter.map((type) => (type === MorseCodeType.DAH ? '=' : '.')).join('');
+    const code = bestCode(evidence, heard, {
+      dit: ditTicks,
+      dah: dah! / this.tickMs,
+      gap: gap! / this.tickMs,
+    });
+    return [...code].map((c) => (c === '=' ? MorseCodeType.DAH : MorseCodeType.DIT));
   }
 
   /** Filter, least run lengths and decision lag for a dit of `ditMs` (the first guess when unknown). */
