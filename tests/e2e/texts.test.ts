@@ -15,6 +15,13 @@ const tableNames = Object.values(
     .data,
 ).map((info) => info.name);
 
+/** The keys of a built-in table: data, shown as they are. */
+const tableKeys = (code: string) =>
+  Object.keys(
+    (JSON.parse(readFileSync(`assets/data/zz${code}.json`, 'utf8')) as { data: Record<string, string> }).data,
+  );
+const builtInKeys = [...tableKeys('xx'), ...tableKeys('en')].flatMap((key) => [key, key.toUpperCase()]);
+
 // The letters of the typed text stand under their cells.
 const data = ['Morse', 'sos', 'SOS', ', s', ', o', ...tableNames];
 
@@ -35,7 +42,11 @@ async function strays(page: Page, allowed: readonly string[] = []): Promise<stri
         before = rest;
         rest = rest.replace(/\[[^[\]]*\]/g, ' ');
       }
-      for (const word of allowed) rest = rest.split(word).join(' ');
+      // Data is let through as whole words only, so a table's letter "a" does not hide "Add".
+      for (const word of allowed) {
+        const quoted = word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+        rest = rest.replace(new RegExp(`(?<!\\p{L})${quoted}(?!\\p{L})`, 'gu'), ' ');
+      }
       if (/\p{L}/u.test(rest)) found.add(text.trim());
     };
     const shown = (element: Element) =>
@@ -135,8 +146,58 @@ test('every page speaks the chosen language: nothing written into a page', async
     'Human Rights',
   ]);
 
+  await stop('Learn Morse', click('Learn Morse'));
+  for (const [where, entry] of [
+    ['lesson', 'Lessons'],
+    ['copy practice', 'Copy practice'],
+    ['code chart', 'Code chart'],
+    ['sending practice', 'Sending practice'],
+    ['statistics', 'Statistics'],
+  ])
+    await stop(where, click(entry), click('Close'), tableKeys('en'));
+  await button(page, 'Close').first().click();
+
   await stop('Languages', () => tab(page, 'Languages').click());
-  await stop('new language', click('Add language'), escape);
+  await stop('new language', click('Add language'));
+  const signals = ['Signals', 'a', 'b', 'c'];
+  await stop(
+    'user language editor',
+    async () => {
+      await page.getByRole('textbox', named('Language name')).fill('Signals');
+      await button(page, 'Create').click();
+      await page.getByRole('button', { name: 'Signals', exact: true }).click();
+      await button(page, 'Table text').click();
+      await page.getByRole('textbox', named('Table text')).fill('a .- b -...');
+    },
+    undefined,
+    signals,
+  );
+  await stop('entry form', click('New entry'), undefined, signals);
+  await stop(
+    'entry form keyed',
+    async () => {
+      await page.getByRole('textbox', named('Entry key')).fill('c');
+      await click('Dah')();
+      await click('Dit')();
+    },
+    click('Add entry'),
+    signals,
+  );
+  await stop('entry sheet', () => page.locator('[role=listitem] button').first().click(), escape, signals);
+  await stop('delete language sheet', click('Delete language'), escape, signals);
+  await stop('table text shared', click('Share'), click('Close'), signals);
+  await stop('Languages with a user language', async () => {}, undefined, signals);
+  await stop(
+    'built-in language editor',
+    async () => {
+      await page.getByRole('switch', { name: 'Extended Latin' }).click();
+      await page.getByRole('button', { name: 'Extended Latin', exact: true }).click();
+      await button(page, 'Other letters').first().click();
+      await button(page, 'Table text').click();
+    },
+    click('Close'),
+    builtInKeys,
+  );
 
   await stop('Settings', () => tab(page, 'Settings').click());
   await stop('display symbols sheet', click('Display symbols'), escape);
@@ -168,8 +229,6 @@ test('every page speaks the chosen language: nothing written into a page', async
     'Game tab',
     'game-text editor',
     'game menu',
-    'Languages',
-    'new language',
     'Settings',
     'display symbols sheet',
     'language sheet',
