@@ -307,7 +307,7 @@ test('in German the Languages screen, the language editor and the lessons speak 
   const entry = page.getByRole('group', { name: 'Neuer Eintrag' });
   await expect(entry.getByRole('textbox', { name: 'Zeichen des Eintrags' })).toHaveAttribute(
     'placeholder',
-    'Zeichen eingeben',
+    'Zeichen',
   );
   await expect(entry.getByRole('img', { name: 'Kein Code' })).toHaveCount(1);
   await expect(entry.getByRole('button', { name: 'Eintrag hinzufügen' })).toBeDisabled();

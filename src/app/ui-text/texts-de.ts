@@ -244,7 +244,7 @@ export const germanTexts: LanguageTexts = {
   'New entry': 'Neuer Eintrag',
   'Add entry': 'Eintrag hinzufügen',
   'Entry key': 'Zeichen des Eintrags',
-  'Enter a key': 'Zeichen eingeben',
+  'Enter a key': 'Zeichen',
   'No code': 'Kein Code',
   'Entry {key} {code}': 'Eintrag {key} {code}',
   'Delete entry': 'Eintrag löschen',

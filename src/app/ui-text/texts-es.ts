@@ -244,7 +244,7 @@ export const spanishTexts: LanguageTexts = {
   'New entry': 'Nueva entrada',
   'Add entry': 'Añadir entrada',
   'Entry key': 'Clave de la entrada',
-  'Enter a key': 'Introducir una clave',
+  'Enter a key': 'Clave',
   'No code': 'Sin código',
   'Entry {key} {code}': 'Entrada {key} {code}',
   'Delete entry': 'Eliminar entrada',

@@ -244,7 +244,7 @@ export const frenchTexts: LanguageTexts = {
   'New entry': 'Nouvelle entrée',
   'Add entry': "Ajouter l'entrée",
   'Entry key': "Clé de l'entrée",
-  'Enter a key': 'Entrez une clé',
+  'Enter a key': 'Clé',
   'No code': 'Aucun code',
   'Entry {key} {code}': 'Entrée {key} {code}',
   'Delete entry': "Supprimer l'entrée",

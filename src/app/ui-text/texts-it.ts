@@ -244,7 +244,7 @@ export const italianTexts: LanguageTexts = {
   'New entry': 'Nuova voce',
   'Add entry': 'Aggiungi voce',
   'Entry key': 'Chiave della voce',
-  'Enter a key': 'Inserisci una chiave',
+  'Enter a key': 'Chiave',
   'No code': 'Nessun codice',
   'Entry {key} {code}': 'Voce {key} {code}',
   'Delete entry': 'Elimina voce',

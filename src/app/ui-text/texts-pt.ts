@@ -244,7 +244,7 @@ export const portugueseTexts: LanguageTexts = {
   'New entry': 'Nova entrada',
   'Add entry': 'Adicionar entrada',
   'Entry key': 'Chave da entrada',
-  'Enter a key': 'Insira uma chave',
+  'Enter a key': 'Chave',
   'No code': 'Sem código',
   'Entry {key} {code}': 'Entrada {key} {code}',
   'Delete entry': 'Apagar entrada',

@@ -244,7 +244,7 @@ export const russianTexts: LanguageTexts = {
   'New entry': 'Новая запись',
   'Add entry': 'Добавить запись',
   'Entry key': 'Ключ записи',
-  'Enter a key': 'Введите ключ',
+  'Enter a key': 'Ключ',
   'No code': 'Нет кода',
   'Entry {key} {code}': 'Запись {key} {code}',
   'Delete entry': 'Удалить запись',
