@@ -1,19 +1,20 @@
 import { MAX_WPM, MIN_WPM } from '../morse/morse-speed.ts';
 import { Slider } from '../ui/slider/index.tsx';
-import { useLessonText } from './frame/index.tsx';
+import { useLessonNumber, useLessonText } from './frame/index.tsx';
 import type { LessonBook } from './lesson-book.ts';
 import styles from './style.module.css';
 
 /** The character speed and the effective speed of the lessons, 5 to 50 WPM each. */
 export function SpeedRows({ book }: { book: LessonBook }) {
   const text = useLessonText();
+  const number = useLessonNumber();
   const { wpm, effectiveWpm } = book.settings;
-  const valueText = (n: number) => `${n} ${text('words per minute')}`;
+  const valueText = (n: number) => `${number(n)} ${text('words per minute')}`;
   return (
     <>
       <label class={styles.field}>
         <span class={styles.label}>
-          {text('Speed')}: {wpm}
+          {text('Speed')}: {number(wpm)}
         </span>
         <Slider
           label={text('Speed')}
@@ -29,7 +30,7 @@ export function SpeedRows({ book }: { book: LessonBook }) {
       </label>
       <label class={styles.field}>
         <span class={styles.label}>
-          {text('Effective speed')}: {effectiveWpm}
+          {text('Effective speed')}: {number(effectiveWpm)}
         </span>
         <Slider
           label={text('Effective speed')}

@@ -83,10 +83,10 @@ test.describe('on a phone', () => {
     // An entry of its own through the form.
     await button(page, 'New entry').tap();
     await expect(button(page, 'Table text')).toHaveAttribute('aria-pressed', 'false');
-    await expect(textbox(page, 'Key')).toBeFocused();
-    await textbox(page, 'Key').fill('ü');
+    await expect(textbox(page, 'Entry key')).toBeFocused();
+    await textbox(page, 'Entry key').fill('ü');
     await expect(button(page, 'Add entry')).toBeDisabled();
-    for (const key of ['Dit', 'Dit', 'Dah', 'Dah', 'Dah', 'Back']) await button(page, key).tap();
+    for (const key of ['Dit', 'Dit', 'Dah', 'Dah', 'Dah', 'Delete last']) await button(page, key).tap();
     await expect(page.getByRole('img', { name: 'dit dit dah dah' })).toBeVisible();
     await button(page, 'Add entry').tap();
     await expect(entryRow(page, '3 ü dit dit dah dah')).toBeVisible();
@@ -137,7 +137,10 @@ test.describe('on a phone', () => {
     await page.getByRole('tab', { name: 'Languages' }).tap();
     await button(page, 'Flags').tap();
     await button(page, 'Delete language').tap();
-    await page.getByRole('dialog', { name: 'Delete Flags' }).getByRole('button', { name: 'Delete' }).tap();
+    await page
+      .getByRole('dialog', { name: 'Delete Flags' })
+      .getByRole('button', { name: 'Delete language' })
+      .tap();
     await expect(button(page, 'Add language')).toBeVisible();
     await expect(page.getByRole('switch', { name: 'Flags' })).toHaveCount(0);
     await page.reload();
@@ -181,7 +184,7 @@ test.describe('on a phone', () => {
     await button(page, 'Table text').tap();
     const text = textbox(page, 'Table text');
     await expect(text).toHaveValue('');
-    await textbox(page, 'Key').fill('k');
+    await textbox(page, 'Entry key').fill('k');
     await button(page, 'Dah').tap();
     await button(page, 'Add entry').tap();
     await expect(entryRow(page, '1 k dah')).toBeVisible();
@@ -301,7 +304,7 @@ test.describe('on a desktop', () => {
     await button(page, 'New entry').click();
     await page.keyboard.type('k');
     await button(page, 'Dah').click();
-    await textbox(page, 'Key').press('Enter');
+    await textbox(page, 'Entry key').press('Enter');
     await expect(entryRow(page, '1 k dah')).toBeVisible();
 
     await entryRow(page, '1 k dah').click();

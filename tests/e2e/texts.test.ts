@@ -15,6 +15,13 @@ const tableNames = Object.values(
     .data,
 ).map((info) => info.name);
 
+/** The keys of a built-in table: data, shown as they are. */
+const tableKeys = (code: string) =>
+  Object.keys(
+    (JSON.parse(readFileSync(`assets/data/zz${code}.json`, 'utf8')) as { data: Record<string, string> }).data,
+  );
+const builtInKeys = [...tableKeys('xx'), ...tableKeys('en')].flatMap((key) => [key, key.toUpperCase()]);
+
 // The letters of the typed text stand under their cells.
 const data = ['Morse', 'sos', 'SOS', ', s', ', o', ...tableNames];
 
@@ -35,7 +42,11 @@ async function strays(page: Page, allowed: readonly string[] = []): Promise<stri
         before = rest;
         rest = rest.replace(/\[[^[\]]*\]/g, ' ');
       }
-      for (const word of allowed) rest = rest.split(word).join(' ');
+      // Data is let through as whole words only, so a table's letter "a" does not hide "Add".
+      for (const word of allowed) {
+        const quoted = word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+        rest = rest.replace(new RegExp(`(?<!\\p{L})${quoted}(?!\\p{L})`, 'gu'), ' ');
+      }
       if (/\p{L}/u.test(rest)) found.add(text.trim());
     };
     const shown = (element: Element) =>
@@ -135,8 +146,58 @@ test('every page speaks the chosen language: nothing written into a page', async
     'Human Rights',
   ]);
 
+  await stop('Learn Morse', click('Learn Morse'));
+  for (const [where, entry] of [
+    ['lesson', 'Lessons'],
+    ['copy practice', 'Copy practice'],
+    ['code chart', 'Code chart'],
+    ['sending practice', 'Sending practice'],
+    ['statistics', 'Statistics'],
+  ])
+    await stop(where, click(entry), click('Close'), tableKeys('en'));
+  await button(page, 'Close').first().click();
+
   await stop('Languages', () => tab(page, 'Languages').click());
-  await stop('new language', click('Add language'), escape);
+  await stop('new language', click('Add language'));
+  const signals = ['Signals', 'a', 'b', 'c'];
+  await stop(
+    'user language editor',
+    async () => {
+      await page.getByRole('textbox', named('Language name')).fill('Signals');
+      await button(page, 'Create').click();
+      await page.getByRole('button', { name: 'Signals', exact: true }).click();
+      await button(page, 'Table text').click();
+      await page.getByRole('textbox', named('Table text')).fill('a .- b -...');
+    },
+    undefined,
+    signals,
+  );
+  await stop('entry form', click('New entry'), undefined, signals);
+  await stop(
+    'entry form keyed',
+    async () => {
+      await page.getByRole('textbox', named('Entry key')).fill('c');
+      await click('Dah')();
+      await click('Dit')();
+    },
+    click('Add entry'),
+    signals,
+  );
+  await stop('entry sheet', () => page.locator('[role=listitem] button').first().click(), escape, signals);
+  await stop('delete language sheet', click('Delete language'), escape, signals);
+  await stop('table text shared', click('Share'), click('Close'), signals);
+  await stop('Languages with a user language', async () => {}, undefined, signals);
+  await stop(
+    'built-in language editor',
+    async () => {
+      await page.getByRole('switch', { name: 'Extended Latin' }).click();
+      await page.getByRole('button', { name: 'Extended Latin', exact: true }).click();
+      await button(page, 'Other letters').first().click();
+      await button(page, 'Table text').click();
+    },
+    click('Close'),
+    builtInKeys,
+  );
 
   await stop('Settings', () => tab(page, 'Settings').click());
   await stop('display symbols sheet', click('Display symbols'), escape);
@@ -168,8 +229,6 @@ test('every page speaks the chosen language: nothing written into a page', async
     'Game tab',
     'game-text editor',
     'game menu',
-    'Languages',
-    'new language',
     'Settings',
     'display symbols sheet',
     'language sheet',
@@ -207,4 +266,92 @@ test('in German the Coding, Morse entry, clipboard and Listen pages speak German
   await expect(page.getByRole('heading', { name: 'Hören' })).toBeVisible();
   await expect(page.getByRole('meter', { name: 'Pegel' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Datei öffnen' })).toBeVisible();
+});
+
+test('in German the Languages screen, the language editor and the lessons speak German, their figures too', async ({
+  page,
+}) => {
+  test.slow();
+  await page.addInitScript(() => {
+    localStorage.setItem('morse.service.ui-locale', 'de');
+    if (localStorage.getItem('morse.a2') === null) localStorage.setItem('morse.a2', 'false');
+  });
+  await page.goto('/');
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const textbox = (name: string) => page.getByRole('textbox', { name, exact: true });
+  await page.getByRole('tab', { name: 'Sprachen' }).click();
+  await expect(page.getByRole('list', { name: 'Sprachen' })).toBeVisible();
+
+  // A new language without a name is announced by its code.
+  await button('Sprache hinzufügen').click();
+  const form = page.getByRole('group', { name: 'Neue Sprache' });
+  await expect(form.getByRole('textbox', { name: 'Name der Sprache' })).toHaveAttribute(
+    'placeholder',
+    'Namen eingeben',
+  );
+  await form.getByRole('button', { name: 'Abbrechen' }).click();
+  await button('Sprache hinzufügen').click();
+  await button('Erstellen').click();
+  const unnamed = page.getByRole('switch', { name: /^Sprache z\d+$/ });
+  await expect(unnamed).toBeVisible();
+  await page.getByRole('button', { name: /^Sprache z\d+$/ }).click();
+
+  await expect(textbox('Titel')).toHaveAttribute('placeholder', 'Titel eingeben');
+  await button('Tabellentext').click();
+  await textbox('Tabellentext').fill('a .- b -...');
+  const entries = page.getByRole('list', { name: 'Einträge, 2' });
+  await expect(entries.getByRole('button', { name: '1 a Dit Dah', exact: true })).toBeVisible();
+  await expect(entries.getByRole('button', { name: '2 b Dah Dit Dit Dit', exact: true })).toBeVisible();
+
+  await button('Neuer Eintrag').click();
+  const entry = page.getByRole('group', { name: 'Neuer Eintrag' });
+  await expect(entry.getByRole('textbox', { name: 'Zeichen des Eintrags' })).toHaveAttribute(
+    'placeholder',
+    'Zeichen',
+  );
+  await expect(entry.getByRole('img', { name: 'Kein Code' })).toHaveCount(1);
+  await expect(entry.getByRole('button', { name: 'Eintrag hinzufügen' })).toBeDisabled();
+  await entry.getByRole('button', { name: 'Abbrechen' }).click();
+
+  await entries.getByRole('button', { name: '1 a Dit Dah', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Eintrag a Dit Dah' });
+  await sheet.getByRole('button', { name: 'Eintrag löschen' }).click();
+  await expect(page.getByRole('list', { name: 'Einträge, 1' })).toBeVisible();
+
+  // Where the browser has no share sheet the table text is copied, and the snack bar says so.
+  await button('Teilen').click();
+  await expect(page.getByText('Tabellentext in die Zwischenablage kopiert')).toBeVisible();
+
+  await button('Sprache löschen').click();
+  const confirm = page.getByRole('dialog', { name: /^Sprache z\d+ löschen$/ });
+  await confirm.getByRole('button', { name: 'Sprache löschen' }).click();
+  await expect(unnamed).toHaveCount(0);
+
+  // A built-in table: a letter that shares its code with another lists the others.
+  await page.getByRole('switch', { name: 'Extended Latin' }).click();
+  await button('Extended Latin').click();
+  await expect(button('Sprache löschen')).toHaveCount(0);
+  await button('Weitere Zeichen').first().click();
+  await expect(button('Weitere Zeichen').first()).toHaveAttribute('aria-pressed', 'true');
+  await button('Schließen').click();
+
+  // Sending practice: the dah to dit ratio with a decimal comma.
+  await page.getByRole('tab', { name: 'Spiel' }).click();
+  await button('Morse lernen').click();
+  await button('Gebeübung').click();
+  // The letter to send is k or m; k has both elements, so it has a ratio.
+  const target = page.locator('[data-target]');
+  for (let tries = 0; tries < 20 && (await target.getAttribute('data-target')) !== 'k'; tries++)
+    await button('Weiter').click();
+  await expect(target).toHaveAttribute('data-target', 'k');
+  const code = '=.=';
+  await button('Taste').focus();
+  for (const [i, element] of [...code].entries()) {
+    if (i > 0) await page.waitForTimeout(100);
+    await page.keyboard.down(' ');
+    await page.waitForTimeout(element === '.' ? 100 : 300);
+    await page.keyboard.up(' ');
+  }
+  await expect(page.getByText(/^Dein Tempo: \d+ WpM$/)).toBeVisible({ timeout: 5000 });
+  await expect(page.getByText(/^Verhältnis Dah zu Dit: \d+,\d$/)).toBeVisible();
 });

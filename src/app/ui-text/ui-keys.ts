@@ -242,6 +242,33 @@ export const keyingKeys = [
 /** Texts of the home screen. */
 export const homeKeys = ['Pages'] as const;
 
+/** Texts of the Languages screen, the new-language form and the language editor. */
+export const languageKeys = [
+  'Add language',
+  'New language',
+  'Create',
+  'Language name',
+  'Enter a name',
+  'Language {code}',
+  'Title',
+  'Enter a title',
+  'Delete language',
+  'Share',
+  'Table text',
+  'Entries, {count}',
+  'Other letters',
+  'New entry',
+  'Add entry',
+  'Entry key',
+  'Enter a key',
+  'No code',
+  'Entry {key} {code}',
+  'Delete entry',
+  'Delete {name}',
+  'Table text copied to the clipboard',
+  'The table text could not be shared or copied',
+] as const;
+
 /** Every key, in table order. */
 export const uiKeys = [
   ...shownKeys,
@@ -253,6 +280,7 @@ export const uiKeys = [
   ...lessonKeys,
   ...keyingKeys,
   ...homeKeys,
+  ...languageKeys,
 ] as const;
 
 /** An English text that has a translation in every language. */

@@ -1,13 +1,14 @@
+import type { Localize } from '../../app/ui-text/ui-text-model.ts';
 import { DAH, DIT } from '../../morse/code-model.ts';
 import { Icon } from '../../ui/icon/index.tsx';
 import styles from './style.module.css';
 
-/** What a screen reader says for a code: "dit dah" for ".=". */
-export function spokenCode(code: string): string {
+/** What a screen reader says for a code: "dit dah" for ".=" in English. */
+export function spokenCode(code: string, localize: Localize): string {
   const words: string[] = [];
   for (const c of code) {
-    if (c === DIT) words.push('dit');
-    else if (c === DAH) words.push('dah');
+    if (c === DIT) words.push(localize('dit'));
+    else if (c === DAH) words.push(localize('dah'));
   }
   return words.join(' ');
 }

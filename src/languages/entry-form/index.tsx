@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { DAH, DIT } from '../../morse/code-model.ts';
+import type { Localize } from '../../app/ui-text/ui-text-model.ts';
 import { TextField } from '../../ui/text-field/index.tsx';
 import { CodeIcons, spokenCode } from '../code-icons/index.tsx';
 import { FormButton } from '../form-button/index.tsx';
@@ -9,10 +10,11 @@ export interface EntryFormProps {
   /** Called once: with the key and the code on confirm, with nothing on cancel. */
   onFinish: (key?: string, code?: string) => void;
   dark: boolean;
+  localize: Localize;
 }
 
 /** The card of a new entry: its key typed, its code keyed with dit, dah and back. */
-export function EntryForm({ onFinish, dark }: EntryFormProps) {
+export function EntryForm({ onFinish, dark, localize }: EntryFormProps) {
   const [key, setKey] = useState('');
   const [code, setCode] = useState('');
   const field = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
@@ -22,15 +24,38 @@ export function EntryForm({ onFinish, dark }: EntryFormProps) {
     if (complete) onFinish(key, code);
   };
   return (
-    <div class={styles.card} role="group" aria-label="New entry" onClick={(event) => event.stopPropagation()}>
+    <div
+      class={styles.card}
+      role="group"
+      aria-label={localize('New entry')}
+      onClick={(event) => event.stopPropagation()}
+    >
       <div class={styles.buttons}>
-        <FormButton icon="close" label="Cancel" dark={dark} onPress={() => onFinish()} />
-        <FormButton icon="check" label="Add entry" dark={dark} enabled={complete} onPress={confirm} />
-        <FormButton icon="dit" label="Dit" dark={dark} iconSize={12} onPress={() => setCode(code + DIT)} />
-        <FormButton icon="dah" label="Dah" dark={dark} iconSize={36} onPress={() => setCode(code + DAH)} />
+        <FormButton icon="close" label={localize('Cancel')} dark={dark} onPress={() => onFinish()} />
+        <FormButton
+          icon="check"
+          label={localize('Add entry')}
+          dark={dark}
+          enabled={complete}
+          onPress={confirm}
+        />
+        <FormButton
+          icon="dit"
+          label={localize('Dit')}
+          dark={dark}
+          iconSize={12}
+          onPress={() => setCode(code + DIT)}
+        />
+        <FormButton
+          icon="dah"
+          label={localize('Dah')}
+          dark={dark}
+          iconSize={36}
+          onPress={() => setCode(code + DAH)}
+        />
         <FormButton
           icon="backspace"
-          label="Back"
+          label={localize('Delete last')}
           dark={dark}
           enabled={code !== ''}
           onPress={() => setCode(code.slice(0, -1))}
@@ -38,8 +63,8 @@ export function EntryForm({ onFinish, dark }: EntryFormProps) {
       </div>
       <div class={styles.fields}>
         <TextField
-          label="Key"
-          hint="Enter a key"
+          label={localize('Entry key')}
+          hint={localize('Enter a key')}
           plain
           value={key}
           fontSize={18}
@@ -49,7 +74,11 @@ export function EntryForm({ onFinish, dark }: EntryFormProps) {
           onSubmit={confirm}
           fieldRef={field}
         />
-        <span class={styles.code} role="img" aria-label={code === '' ? 'No code' : spokenCode(code)}>
+        <span
+          class={styles.code}
+          role="img"
+          aria-label={code === '' ? localize('No code') : spokenCode(code, localize)}
+        >
           <CodeIcons code={code} />
         </span>
       </div>

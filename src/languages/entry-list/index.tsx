@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren, type RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { Localize } from '../../app/ui-text/ui-text-model.ts';
 import { CodeIcons, spokenCode } from '../code-icons/index.tsx';
 import { IconButton } from '../../ui/icon-button/index.tsx';
 import { rowWindow } from './row-window.ts';
@@ -30,6 +31,10 @@ export interface EntryListProps {
   /** What follows the last entry: the add row or the entry form. */
   footer?: ComponentChildren;
   listRef?: RefObject<HTMLDivElement | null>;
+  /** The lookup of the interface language; a new one draws every row again. */
+  localize: Localize;
+  /** A number in the interface language's digits. */
+  formatNumber: (value: number) => string;
 }
 
 interface RowProps {
@@ -41,6 +46,8 @@ interface RowProps {
   height: number;
   onToggle: (index: number) => void;
   onPress: (index: number) => void;
+  localize: Localize;
+  formatNumber: (value: number) => string;
 }
 
 function sameLetters(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {
@@ -59,12 +66,24 @@ class EntryRow extends Component<RowProps> {
       p.entry.code !== next.entry.code ||
       !sameLetters(p.letters, next.letters) ||
       p.expanded !== next.expanded ||
-      p.height !== next.height
+      p.height !== next.height ||
+      p.localize !== next.localize
     );
   }
 
-  override render({ index, entry, letters, expanded, height, onToggle, onPress }: RowProps) {
+  override render({
+    index,
+    entry,
+    letters,
+    expanded,
+    height,
+    onToggle,
+    onPress,
+    localize,
+    formatNumber,
+  }: RowProps) {
     const shown = expanded && letters !== undefined ? letters : [entry.shownKey];
+    const number = formatNumber(index + 1);
     return (
       <div
         role="listitem"
@@ -77,10 +96,10 @@ class EntryRow extends Component<RowProps> {
           type="button"
           class={styles.entry}
           // Letters apart by commas: a key may hold blanks ("x y" is one letter).
-          aria-label={`${index + 1} ${shown.join(', ')} ${spokenCode(entry.code)}`}
+          aria-label={`${number} ${shown.join(', ')} ${spokenCode(entry.code, localize)}`}
           onClick={() => onPress(index)}
         >
-          <span class={styles.number}>{index + 1}</span>
+          <span class={styles.number}>{number}</span>
           <span class={styles.key}>
             {shown.map((letter, i) => (
               <span key={i}>{letter}</span>
@@ -94,7 +113,7 @@ class EntryRow extends Component<RowProps> {
           {letters !== undefined && (
             <IconButton
               icon="warning"
-              label="Other letters"
+              label={localize('Other letters')}
               size={24}
               pressed={expanded}
               onPress={() => onToggle(index)}
@@ -119,6 +138,8 @@ export function EntryList({
   onPress,
   footer,
   listRef,
+  localize,
+  formatNumber,
 }: EntryListProps) {
   const own = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState({ height: 0, scrollTop: 0 });
@@ -160,6 +181,8 @@ export function EntryList({
         height={tall?.index === i ? tall.height : ROW_HEIGHT}
         onToggle={onToggle}
         onPress={onPress}
+        localize={localize}
+        formatNumber={formatNumber}
       />,
     );
   }
@@ -171,7 +194,7 @@ export function EntryList({
     <div ref={setRef} class={styles.scroll} data-entries={entries.length}>
       <div
         role="list"
-        aria-label={`Entries, ${entries.length}`}
+        aria-label={localize('Entries, {count}', { count: formatNumber(entries.length) })}
         class={styles.body}
         style={{ height: `${win.height}px`, paddingTop: `${win.offset}px` }}
       >

@@ -1,3 +1,4 @@
+import type { Localize } from '../../app/ui-text/ui-text-model.ts';
 import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
 import { CodeIcons, spokenCode } from '../code-icons/index.tsx';
 import styles from './style.module.css';
@@ -6,24 +7,24 @@ import styles from './style.module.css';
 export const DELETE_RED = '#f44336';
 
 /** The sheet of one entry of a user table: true when the user chose to delete it. */
-export function showEntrySheet(shownKey: string, code: string): Promise<boolean> {
+export function showEntrySheet(shownKey: string, code: string, localize: Localize): Promise<boolean> {
   return confirmSheet({
-    label: `Entry ${shownKey} ${spokenCode(code)}`,
+    label: localize('Entry {key} {code}', { key: shownKey, code: spokenCode(code, localize) }),
     title: (
       <div class={styles.entry}>
         <span class={styles.key}>{shownKey}</span>
         <CodeIcons code={code} colour="#000000" />
       </div>
     ),
-    confirm: { label: 'Delete entry', icon: 'delete', colour: DELETE_RED },
+    confirm: { label: localize('Delete entry'), icon: 'delete', colour: DELETE_RED },
   });
 }
 
 /** The sheet that confirms deleting a language: true when the user chose to delete it. */
-export function confirmDeleteLanguage(name: string): Promise<boolean> {
+export function confirmDeleteLanguage(name: string, localize: Localize): Promise<boolean> {
   return confirmSheet({
-    label: `Delete ${name}`,
+    label: localize('Delete {name}', { name }),
     title: name,
-    confirm: { label: 'Delete', icon: 'delete', colour: DELETE_RED },
+    confirm: { label: localize('Delete language'), icon: 'delete', colour: DELETE_RED },
   });
 }

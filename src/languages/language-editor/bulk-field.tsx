@@ -8,6 +8,8 @@ export interface BulkFieldProps {
   /** Counts the rebuilds of the text from the table: each puts the rebuilt text in the field. */
   generation: number;
   hint: string;
+  /** The field's accessible name. */
+  label: string;
   readOnly: boolean;
   onInput: (text: string) => void;
   /** The field loses the focus or goes away: typed text must not wait any longer. */
@@ -24,19 +26,24 @@ export interface BulkFieldProps {
 export class BulkField extends Component<BulkFieldProps> {
   override shouldComponentUpdate(next: BulkFieldProps): boolean {
     const p = this.props;
-    return next.hint !== p.hint || next.readOnly !== p.readOnly || next.generation !== p.generation;
+    return (
+      next.hint !== p.hint ||
+      next.label !== p.label ||
+      next.readOnly !== p.readOnly ||
+      next.generation !== p.generation
+    );
   }
 
   override componentWillUnmount(): void {
     this.props.onLeave();
   }
 
-  override render({ text, hint, readOnly, fieldRef }: BulkFieldProps) {
+  override render({ text, hint, label, readOnly, fieldRef }: BulkFieldProps) {
     return (
       <TextField
         multiline
         plain
-        label="Table text"
+        label={label}
         hint={hint}
         value={text.current ?? ''}
         fontSize={20}

@@ -1,7 +1,8 @@
 import type { Clock } from '../../platform/clock.ts';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import { useAppModel } from '../../app/model-context.ts';
+import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
+import type { Localize } from '../../app/ui-text/ui-text-model.ts';
 import { isUserLanguage, type LanguageInfo } from '../../morse/codebook.ts';
 import type { Cancel } from '../../platform/clock.ts';
 import { browserPageEvents } from '../../platform/page-events.ts';
@@ -40,12 +41,13 @@ async function shareTable(
   text: string,
   share: (text: string) => Promise<ShareResult>,
   clock: Clock,
+  localize: Localize,
 ): Promise<void> {
   const result = await share(text);
   if (result !== 'unavailable') return;
   const copied = await writeClipboardText(text);
   void showSnackBar(
-    copied ? 'Table text copied to the clipboard' : 'The table text could not be shared or copied',
+    localize(copied ? 'Table text copied to the clipboard' : 'The table text could not be shared or copied'),
     { clock },
   );
 }
@@ -57,6 +59,10 @@ async function shareTable(
  */
 export function LanguageEditor({ code, info, table, share = shareText }: LanguageEditorProps) {
   const app = useModel(useAppModel());
+  const uiText = useModel(useUiText());
+  // One function per language, so the rows redraw when it changes and only then.
+  const localize = useMemo<Localize>(() => (key, values) => uiText.localize(key, values), [uiText.texts]);
+  const formatNumber = useMemo(() => (value: number) => uiText.formatNumber(value), [uiText.texts]);
   const book = app.codebook;
   const route = usePageRoute();
   const editable = isUserLanguage(code);
@@ -180,7 +186,7 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
     setExpandedRow(-1);
     if (!editable) return;
     const entry = entries[index];
-    if (await showEntrySheet(entry.shownKey, entry.code)) {
+    if (await showEntrySheet(entry.shownKey, entry.code, localize)) {
       table.delete(entry.key);
       tableChanged();
       rebuildBulk.current = true;
@@ -199,14 +205,14 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
 
   const deleteLanguage = async () => {
     setShowBulk(false);
-    if (!(await confirmDeleteLanguage(displayName(code, info)))) return;
+    if (!(await confirmDeleteLanguage(displayName(code, info, localize), localize))) return;
     void book.removeLanguage(code).catch(reportFailure(`delete language ${code}`));
     route.close();
   };
 
   const onShare = () => {
     setShowBulk(false);
-    if (bulkText.current !== '') void shareTable(bulkText.current, share, app.clock);
+    if (bulkText.current !== '') void shareTable(bulkText.current, share, app.clock, localize);
   };
 
   const faint = (off: boolean) => (off ? 'var(--morse-hint)' : undefined);
@@ -214,11 +220,11 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
 
   let footer;
   if (editable && addingEntry) {
-    footer = <EntryForm dark={app.darkMode} onFinish={finishEntry} />;
+    footer = <EntryForm dark={app.darkMode} localize={localize} onFinish={finishEntry} />;
   } else if (editable) {
     footer = (
       <AddRow
-        label="New entry"
+        label={localize('New entry')}
         onPress={() => {
           setShowBulk(false);
           setAddingEntry(true);
@@ -232,11 +238,11 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
       <div class={styles.banner}>{appBannerSlot(app)}</div>
       <div class={styles.topBar}>
         <span ref={closeButton} class={styles.keep}>
-          <IconButton icon="close" label="Close" onPress={() => route.close()} />
+          <IconButton icon="close" label={localize('Close')} onPress={() => route.close()} />
         </span>
         <TextField
-          label="Title"
-          hint="Enter a title"
+          label={localize('Title')}
+          hint={localize('Enter a title')}
           value={title}
           fontSize={18}
           readOnly={!editable}
@@ -247,13 +253,22 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
           onBlur={() => setTitle(info.name)}
         />
         {editable && (
-          <IconButton icon="delete" label="Delete language" onPress={() => void deleteLanguage()} />
+          <IconButton
+            icon="delete"
+            label={localize('Delete language')}
+            onPress={() => void deleteLanguage()}
+          />
         )}
-        <IconButton icon="share" label="Share" colour={faint(shareFaint.current)} onPress={onShare} />
+        <IconButton
+          icon="share"
+          label={localize('Share')}
+          colour={faint(shareFaint.current)}
+          onPress={onShare}
+        />
         <IconButton
           icon="tableText"
           colour={showBulk ? 'var(--morse-primary)' : undefined}
-          label="Table text"
+          label={localize('Table text')}
           pressed={showBulk}
           onPress={() => setShowBulk(!showBulk)}
         />
@@ -266,12 +281,15 @@ export function LanguageEditor({ code, info, table, share = shareText }: Languag
         onPress={(index) => void pressRow(index)}
         footer={footer}
         listRef={list}
+        localize={localize}
+        formatNumber={formatNumber}
       />
       {showBulk && (
         <BulkField
           text={bulkText}
           generation={bulkGeneration.current}
           hint={`a ${symbols.slice(0, 2)}`}
+          label={localize('Table text')}
           readOnly={!editable}
           onInput={onBulkInput}
           onLeave={() => readLatest.current()}

@@ -128,10 +128,10 @@ describe('LanguageEditor', () => {
     expect(tableText()).toBe('-- a .- -. b -...');
 
     await tap('New entry');
-    await type('Key', 'c');
+    await type('Entry key', 'c');
     await tap('Dah');
     await tap('Dit');
-    await tap('Back');
+    await tap('Delete last');
     await tap('Dah');
     await tap('Add entry');
     expect(rowNames()).toEqual(['1 a dit dah', '2 b dah dit dit dit', '3 c dah dah']);

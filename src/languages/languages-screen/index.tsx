@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useAppModel } from '../../app/model-context.ts';
+import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
+import type { Localize } from '../../app/ui-text/ui-text-model.ts';
 import { isUserLanguage, type LanguageInfo, type MorseCodebook } from '../../morse/codebook.ts';
 import { epochMillis } from '../../platform/wall-clock.ts';
 import { Icon } from '../../ui/icon/index.tsx';
@@ -38,6 +39,8 @@ const switching = new WeakMap<MorseCodebook, Promise<void>>();
  */
 export function LanguagesScreen({ now = epochMillis }: LanguagesScreenProps) {
   const app = useModel(useAppModel());
+  const uiText = useModel(useUiText());
+  const localize: Localize = (key, values) => uiText.localize(key, values);
   const book = app.codebook;
   const [adding, setAdding] = useState(false);
   const addButton = useRef<HTMLButtonElement>(null);
@@ -100,7 +103,7 @@ export function LanguagesScreen({ now = epochMillis }: LanguagesScreenProps) {
 
   const rows = [];
   for (const [code, info] of book.languages) {
-    const name = displayName(code, info);
+    const name = displayName(code, info, localize);
     const user = isUserLanguage(code);
     rows.push(
       <li key={code} class={styles.row}>
@@ -124,17 +127,18 @@ export function LanguagesScreen({ now = epochMillis }: LanguagesScreenProps) {
 
   return (
     <div class={styles.screen}>
-      <ul class={styles.list} aria-label="Languages">
+      <ul class={styles.list} aria-label={localize('Languages')}>
         {rows}
         <li class={styles.last}>
           {adding ? (
             <NewLanguageForm
               dark={app.darkMode}
+              localize={localize}
               onCancel={() => setAdding(false)}
               onCreate={createLanguage}
             />
           ) : (
-            <AddRow label="Add language" buttonRef={addButton} onPress={() => setAdding(true)} />
+            <AddRow label={localize('Add language')} buttonRef={addButton} onPress={() => setAdding(true)} />
           )}
         </li>
       </ul>

@@ -234,7 +234,7 @@ export function CopyPage({ book, mode }: { book: LessonBook; mode: 'lesson' | 'p
       {result && (
         <div class={styles.field} aria-live="polite">
           <p class={styles.accuracy} data-accuracy={Math.round(result.alignment.accuracy * 1000) / 10}>
-            {text('Accuracy: {0} %', (Math.round(result.alignment.accuracy * 1000) / 10).toString())}
+            {text('Accuracy: {0} %', Math.round(result.alignment.accuracy * 1000) / 10)}
           </p>
           {result.opened !== undefined && <p role="status">{text('Lesson {0} is open', result.opened)}</p>}
           <MarksView alignment={result.alignment} />

@@ -10,11 +10,24 @@ import styles from '../style.module.css';
 const BAR_LIGHT = '#1565c0';
 const BAR_DARK = '#455a64';
 
-/** A text of the lessons in the interface language, with "{0}", "{1}" filled in. */
+/**
+ * A text of the lessons in the interface language, with "{0}", "{1}" filled in; a number is
+ * written the way the language writes it ("93,3" in German).
+ */
 export function useLessonText(): (key: UiKey, ...values: (string | number)[]) => string {
   const uiText = useModel(useUiText());
   return (key, ...values) =>
-    values.reduce<string>((text, value, i) => text.replaceAll(`{${i}}`, String(value)), uiText.localize(key));
+    values.reduce<string>(
+      (text, value, i) =>
+        text.replaceAll(`{${i}}`, typeof value === 'number' ? uiText.formatNumber(value) : value),
+      uiText.localize(key),
+    );
+}
+
+/** A number of the lessons in the interface language's way of writing it. */
+export function useLessonNumber(): (value: number, options?: Intl.NumberFormatOptions) => string {
+  const uiText = useModel(useUiText());
+  return (value, options) => uiText.formatNumber(value, options);
 }
 
 /** The frame of a lessons page: a top bar with its close button and title over the content. */

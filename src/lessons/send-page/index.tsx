@@ -5,7 +5,7 @@ import { useModel } from '../../app/use-model.ts';
 import { MorseCodeType } from '../../morse/code-model.ts';
 import { MorseConversion } from '../../morse/conversion.ts';
 import type { Cancel } from '../../platform/clock.ts';
-import { LessonFrame, useLessonText } from '../frame/index.tsx';
+import { LessonFrame, useLessonNumber, useLessonText } from '../frame/index.tsx';
 import type { LessonBook } from '../lesson-book.ts';
 import { weightedPick } from '../rules/practice-text.ts';
 import { readSending, type KeyPress, type SendTiming } from '../rules/send-timing.ts';
@@ -38,6 +38,7 @@ export function SendPage({ book }: { book: LessonBook }) {
   const app = useModel(useAppModel());
   useModel(book);
   const text = useLessonText();
+  const number = useLessonNumber();
   const table = book.table(app.codebook);
   const order = table ? book.order(app.codebook, table) : [];
   const letters = table ? book.letters(order, book.chosen(table, order)) : [];
@@ -167,7 +168,12 @@ export function SendPage({ book }: { book: LessonBook }) {
           </p>
           <p>{text('Your speed: {0} WPM', Math.round(attempt.timing.wpm))}</p>
           {attempt.timing.ratio !== undefined && (
-            <p>{text('Dah to dit ratio: {0}', attempt.timing.ratio.toFixed(1))}</p>
+            <p>
+              {text(
+                'Dah to dit ratio: {0}',
+                number(attempt.timing.ratio, { minimumFractionDigits: 1, maximumFractionDigits: 1 }),
+              )}
+            </p>
           )}
           <TimingPicture timing={attempt.timing} />
         </div>

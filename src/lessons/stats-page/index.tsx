@@ -1,6 +1,6 @@
 import { useAppModel } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
-import { LessonFrame, useLessonText } from '../frame/index.tsx';
+import { LessonFrame, useLessonNumber, useLessonText } from '../frame/index.tsx';
 import type { LessonBook } from '../lesson-book.ts';
 import { TableChoice } from '../table-choice.tsx';
 import styles from '../style.module.css';
@@ -27,6 +27,7 @@ export function StatsPage({ book }: { book: LessonBook }) {
   const app = useModel(useAppModel());
   useModel(book);
   const text = useLessonText();
+  const number = useLessonNumber();
   const table = book.table(app.codebook);
   const order = table ? book.order(app.codebook, table) : [];
   const stats = book.stats;
@@ -94,7 +95,7 @@ export function StatsPage({ book }: { book: LessonBook }) {
                 return (
                   <tr key={letter}>
                     <th scope="row">{letter.toUpperCase()}</th>
-                    <td>{percent(stats.accuracy(letter)!)} %</td>
+                    <td>{number(percent(stats.accuracy(letter)!))} %</td>
                     <td>{ms === undefined ? '' : text('Time to key: {0} ms', Math.round(ms))}</td>
                   </tr>
                 );
@@ -107,6 +108,7 @@ export function StatsPage({ book }: { book: LessonBook }) {
               <RoundsLine
                 accuracies={rounds.map((round) => round.accuracy)}
                 label={text('Rounds over time')}
+                number={number}
               />
             </>
           )}
@@ -117,7 +119,15 @@ export function StatsPage({ book }: { book: LessonBook }) {
 }
 
 /** The accuracy of the latest rounds, oldest on the left, as a line over the 90 % mark. */
-function RoundsLine({ accuracies, label }: { accuracies: readonly number[]; label: string }) {
+function RoundsLine({
+  accuracies,
+  label,
+  number,
+}: {
+  accuracies: readonly number[];
+  label: string;
+  number: (value: number) => string;
+}) {
   const width = 300;
   const step = accuracies.length > 1 ? width / (accuracies.length - 1) : 0;
   const points = accuracies.map((accuracy, i) => `${i * step},${HEIGHT - accuracy * HEIGHT}`).join(' ');
@@ -126,7 +136,7 @@ function RoundsLine({ accuracies, label }: { accuracies: readonly number[]; labe
       class={styles.picture}
       viewBox={`-4 -4 ${width + 8} ${HEIGHT + 8}`}
       role="img"
-      aria-label={`${label}: ${accuracies.map((accuracy) => `${percent(accuracy)} %`).join(', ')}`}
+      aria-label={`${label}: ${accuracies.map((accuracy) => `${number(percent(accuracy))} %`).join(', ')}`}
     >
       <line x1="0" x2={width} y1={HEIGHT * 0.1} y2={HEIGHT * 0.1} stroke="#388e3c" stroke-dasharray="4 4" />
       <polyline points={points} fill="none" stroke="#1976d2" stroke-width="2" />
