@@ -101,7 +101,7 @@ export function LaunchScreen({ initialLaunch, introPage, homePage, services }: L
   }, [sequence]);
 
   return (
-    <section class={styles.page} aria-label="Loading">
+    <section class={styles.page} aria-label={uiText.localize('Loading')}>
       <div class={styles.space} />
       <div class={styles.image}>
         {imageFailed ? (
