@@ -37,7 +37,10 @@ export async function chooseLanguage(uiText: UiTextModel): Promise<void> {
               }}
             >
               <Icon name={checked ? 'checked' : 'unchecked'} />
-              <span lang={locale?.languageCode}>{name}</span>
+              {/* A language's own name stays as it is in every language. */}
+              <span lang={locale?.languageCode} translate={locale === undefined}>
+                {name}
+              </span>
             </button>
           );
         })}

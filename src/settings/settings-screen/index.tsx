@@ -195,7 +195,8 @@ export function SettingsScreen({
 
   const header = headerText(AppModel.betaBuild, app.analytics.isTestBuild(), localize);
   const gameTitle = (key: UiKey) => `${localize('Game')} ${localize(key)}`;
-  const repeatShown = repeatText(app.repeatCount, (count) => uiText.formatNumber(count));
+  const formatNumber = (value: number) => uiText.formatNumber(value);
+  const repeatShown = repeatText(app.repeatCount, formatNumber);
   const showTestRows = app.showTest || AppModel.betaBuild;
 
   return (
@@ -306,7 +307,7 @@ export function SettingsScreen({
           }}
         />
         <SpeedLine />
-        <SpeedRows senses={app.senses} localize={localize} />
+        <SpeedRows senses={app.senses} localize={localize} formatNumber={formatNumber} />
 
         <SettingRow icon="repeat">
           <span class={styles.sliderTitle}>{localize('Repeat')}</span>
@@ -320,7 +321,12 @@ export function SettingsScreen({
           <span class={styles.valueCell}>{repeatShown}</span>
         </SettingRow>
 
-        <SenseRows senses={app.senses} localize={localize} support={senseSupport} />
+        <SenseRows
+          senses={app.senses}
+          localize={localize}
+          formatNumber={formatNumber}
+          support={senseSupport}
+        />
 
         <SettingRow icon="person">
           <span class={styles.title}>{`${localize('Game')} ${localize('ID')}`}</span>
