@@ -183,10 +183,8 @@ test('choosing Deutsch shows the German texts at once and after a reload; "Defau
   await tab(page, 'Einstellungen').tap();
   await expect(button(page, 'Deutsch (German)')).toBeVisible();
   await button(page, 'Deutsch (German)').tap();
-  await page
-    .getByRole('dialog', { name: 'Language' })
-    .getByRole('button', { name: 'Default language' })
-    .tap();
+  // The sheet speaks German too; only the languages' own names stay as they are.
+  await page.getByRole('dialog', { name: 'Sprache' }).getByRole('button', { name: 'Standardsprache' }).tap();
   await expect(switchNamed(page, 'Dark mode')).toBeVisible();
   await expect(tab(page, 'Settings')).toBeVisible();
   await page.reload();

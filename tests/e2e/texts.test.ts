@@ -7,7 +7,8 @@ import { expect, test } from './fixtures.ts';
  * Every page walked in the pseudo-language, where each text of the lookup comes accented and
  * in brackets: a text or accessible name with a letter outside the brackets was written into
  * the page rather than looked up. Data is let through: the table names, the built-in game
- * text, what the journey itself types, and the languages' own names in the picker.
+ * text, what the journey itself types, the languages' own names in the picker, and what a page
+ * marks as not to be translated (the worked examples' samples, the diagnostics' values).
  */
 
 const tableNames = Object.values(
@@ -50,7 +51,7 @@ async function strays(page: Page, allowed: readonly string[] = []): Promise<stri
       if (/\p{L}/u.test(rest)) found.add(text.trim());
     };
     const shown = (element: Element) =>
-      !element.closest('[aria-hidden="true"], script, style, textarea, input') &&
+      !element.closest('[aria-hidden="true"], [translate="no"], script, style, textarea, input') &&
       element.checkVisibility({ visibilityProperty: true });
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -199,48 +200,126 @@ test('every page speaks the chosen language: nothing written into a page', async
     builtInKeys,
   );
 
+  // The nickname field's hint is the start of the installation's identifier.
+  const installation = await page.evaluate(() => localStorage.getItem('morse.e1') ?? '');
+  data.push(/[0-9a-f]+/.exec(installation)?.[0] ?? '');
   await stop('Settings', () => tab(page, 'Settings').click());
-  await stop('display symbols sheet', click('Display symbols'), escape);
-  await stop('language sheet', click('Default language'), escape, [
-    'Deutsch',
-    'English',
-    'Español',
-    'Français',
-    'Italiano',
-    'Português',
-    'German',
-    'Spanish',
-    'French',
-    'Italian',
-    'Japanese',
-    'Korean',
-    'Portuguese',
-    'Russian',
-    'Русский',
-  ]);
+  await stop('display symbols field', () => page.getByRole('textbox', named('Display symbols')).focus());
+  await stop('rating sheet', click('About'), escape);
+  await stop('reset sheet', click('initial state'), escape);
+  await stop('language sheet', click('Default language'), escape);
   await stop('recommendations', click('Apps of recommendation'), back);
   await stop('examples', click('Examples'), back);
-  await stop('rankings administrator', () => page.getByRole('button', { name: /rankings 0/i }).click(), back);
+  await stop('rankings administrator', click('Rankings 0'), back);
 
   // Pages whose texts do not all come through the lookup yet. The list only shrinks: a page
   // that comes out clean must leave it.
-  const pending = [
-    'introduction',
-    'Game tab',
-    'game-text editor',
-    'game menu',
-    'Settings',
-    'display symbols sheet',
-    'language sheet',
-    'recommendations',
-    'examples',
-    'rankings administrator',
-  ];
+  const pending = ['Game tab', 'game-text editor', 'game menu', 'rankings administrator'];
   expect(Object.fromEntries([...found].filter(([where]) => !pending.includes(where)))).toEqual({});
   expect(
     pending.filter((where) => !found.has(where)),
     'pages now clean: take them off the list',
   ).toEqual([]);
+});
+
+test.describe('pages the walk reaches only by a remote value or a failure', () => {
+  // The page's own requests, not the service worker's cache, so a test can change their answers.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a notice speaks the chosen language; its message and buttons are shown as written', async ({
+    page,
+  }) => {
+    const message = 'A new version is waiting';
+    await page.route('**/api/config', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { version: number; values: Record<string, string> };
+      body.values = { ...body.values, mct_ver: '999999', mct_new2: message };
+      await route.fulfill({ response, json: body });
+    });
+    await open(page);
+    const notice = page.getByRole('region', named('Notice'));
+    await expect(notice).toContainText(message);
+    const found = new Map<string, string[]>();
+    await look(page, 'notice', found, [message, 'UPDATE', 'IGNORE']);
+    expect(Object.fromEntries(found)).toEqual({});
+  });
+
+  test('the launch screen speaks the chosen language while it waits for the remote values', async ({
+    page,
+  }) => {
+    await page.route('**/api/config', () => {
+      // Never answered: the launch screen waits.
+    });
+    await open(page);
+    await expect(page.getByRole('region', named('Loading'))).toBeVisible();
+    const found = new Map<string, string[]>();
+    await look(page, 'launch screen', found);
+    expect(Object.fromEntries(found)).toEqual({});
+  });
+
+  test('the page error speaks the chosen language', async ({ page }) => {
+    await page.route('**/static/settings-screen-*.js', (route) => route.abort());
+    await open(page);
+    await tab(page, 'Settings').click();
+    const failed = page.getByRole('alert', named('Page error'));
+    await expect(failed).toBeVisible({ timeout: 15_000 });
+    await expect(failed.getByRole('button', named('Try again'))).toBeVisible();
+    const found = new Map<string, string[]>();
+    await look(page, 'page error', found);
+    expect(Object.fromEntries(found)).toEqual({});
+  });
+});
+
+test('in German the Settings tab, its sheets, the examples, the recommendations and the introduction speak German', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('morse.service.ui-locale', 'de');
+    if (localStorage.getItem('morse.a2') === null) localStorage.setItem('morse.a2', 'false');
+    localStorage.setItem('morse.a3', 'true');
+  });
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Einstellungen' }).click();
+  await expect(page.getByRole('switch', { name: 'Dunkler Modus' })).toBeVisible();
+  await expect(page.getByRole('slider', { name: 'Dit-Einheit' })).toHaveAttribute('aria-valuetext', '120 ms');
+  await expect(page.getByRole('status', { name: 'Geschwindigkeit' }).first()).toHaveText('≈ 11,0 WPM');
+  await expect(page.getByRole('slider', { name: 'Wiederholen' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Layout 3' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Anzeigesymbole' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Spitzname' })).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'Testmodus' })).toBeVisible();
+  await expect(page.getByLabel('Informationen')).toContainText('Starts=');
+
+  await page.getByRole('button', { name: 'Über' }).click();
+  await expect(page.getByRole('dialog').getByRole('button', { name: 'OK' })).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'Deutsch (German)' }).click();
+  const languages = page.getByRole('dialog', { name: 'Sprache' });
+  await expect(languages.getByRole('button', { name: 'Deutsch (German)' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(languages.getByRole('button', { name: 'Standardsprache' })).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'Ausgangszustand' }).click();
+  const reset = page.getByRole('dialog', { name: 'Ausgangszustand' });
+  await expect(reset.getByRole('button', { name: 'Zurücksetzen' })).toBeVisible();
+  await reset.getByRole('button', { name: 'Abbrechen' }).click();
+
+  await page.getByRole('button', { name: 'Beispiele' }).click();
+  const examples = page.getByRole('region', { name: 'Beispiele' });
+  await expect(examples).toContainText('Notruf');
+  await examples.getByRole('button', { name: 'Schließen' }).click();
+
+  await page.getByRole('button', { name: 'Empfehlungs-Apps' }).click();
+  await expect(page.getByRole('heading', { name: 'Empfehlungs-Apps' })).toBeVisible();
+  await page.getByRole('button', { name: 'Zurück' }).click();
+
+  await page.getByRole('button', { name: 'Einführung' }).click();
+  const introduction = page.getByRole('region', { name: 'Einführung' });
+  await expect(introduction.getByRole('button', { name: 'Abspielen' })).toBeVisible();
 });
 
 test('in German the Coding, Morse entry, clipboard and Listen pages speak German, and so does the page', async ({

@@ -81,13 +81,11 @@ export const gameKeys = [
 
 /** Texts kept in every table that no screen looks up at present. */
 export const reservedKeys = [
-  'Cancel',
   'Go download!',
   'Search',
   'Favorites',
   'Countries',
   'Currencies',
-  'Nickname',
   'Kelvo - Morse Code Translator',
   'Can you send SOS?',
   'Can you use Morse codes?',
@@ -269,6 +267,72 @@ export const languageKeys = [
   'The table text could not be shared or copied',
 ] as const;
 
+/**
+ * Texts of the Settings tab and its sheets, the test rows, the recommendations and examples
+ * pages, the introduction, the notices, the launch screen and the page error.
+ */
+export const settingsKeys = [
+  'About',
+  'Version {version}',
+  'Default language',
+  'Language',
+  'Display symbols',
+  'Layout {number}',
+  'Dit unit',
+  'Dah unit',
+  'Gap unit',
+  '{ms} ms',
+  'ms',
+  '{wpm} words per minute',
+  'ID',
+  'Nickname',
+  'Access',
+  'beta',
+  'testing',
+  'Test mode',
+  'Hide banner',
+  'initial state',
+  'Cancel',
+  'Reset',
+  'Rankings {number}',
+  'Introduction',
+  'Examples',
+  'Information',
+  'os',
+  'platform',
+  'locale',
+  'direction',
+  'size',
+  'debug',
+  'launches',
+  'config',
+  'Back',
+  'START',
+  'Notice',
+  'Loading',
+  'Page error',
+  'This page could not be shown.',
+  'Try again',
+] as const;
+
+/** What each worked example on the examples page says; the samples themselves are data. */
+export const exampleKeys = [
+  'distress call',
+  'Q-code: where are you?',
+  'German: greetings',
+  'Russian: hello',
+  'Ukrainian: thank you',
+  'Greek: good morning',
+  'Hebrew: peace',
+  'Arabic: peace',
+  'Persian: thank you',
+  'Thai: hello',
+  'Korean: hello',
+  'Japanese (katakana): Morse',
+  'Japanese (hiragana): thank you',
+  'prosign: end of contact',
+] as const;
+
 /** Every key, in table order. */
 export const uiKeys = [
   ...shownKeys,
@@ -281,6 +345,8 @@ export const uiKeys = [
   ...keyingKeys,
   ...homeKeys,
   ...languageKeys,
+  ...settingsKeys,
+  ...exampleKeys,
 ] as const;
 
 /** An English text that has a translation in every language. */

@@ -1,3 +1,4 @@
+import type { UiKey } from '../../app/ui-text/ui-keys.ts';
 import { MorseCodebook, type LanguageInfo, type TableData } from '../../morse/codebook.ts';
 import { MorseConversion } from '../../morse/conversion.ts';
 import type { JsonFileStore } from '../../morse/json-file-store.ts';
@@ -7,8 +8,8 @@ export interface Example {
   readonly text: string;
   /** The table's code in the language list. */
   readonly table: string;
-  /** What the text says, in English (plain). */
-  readonly meaning: string;
+  /** What the text says: a key of the user-interface texts. */
+  readonly meaning: UiKey;
 }
 
 /** One or two short samples for each built-in table, in the order of the language list. */

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { useAppModel } from '../../app/model-context.ts';
+import { useAppModel, useUiText } from '../../app/model-context.ts';
 import { useModel } from '../../app/use-model.ts';
 import { toDisplaySymbols } from '../../morse/code-model.ts';
 import { IconButton } from '../../ui/icon-button/index.tsx';
@@ -24,6 +24,7 @@ export interface ExamplesPageProps {
  */
 export function ExamplesPage({ showCodingTab, examples = EXAMPLES }: ExamplesPageProps) {
   const app = useModel(useAppModel());
+  const uiText = useModel(useUiText());
   const route = usePageRoute();
   const [morse, setMorse] = useState<string[] | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -47,10 +48,15 @@ export function ExamplesPage({ showCodingTab, examples = EXAMPLES }: ExamplesPag
   };
 
   return (
-    <section class={styles.page} aria-label="Examples">
+    <section class={styles.page} aria-label={uiText.localize('Examples')}>
       <header class={styles.topBar} style={{ background: app.darkMode ? BLUE_GREY : primaryBlue }}>
-        <IconButton icon="close" label="Close" colour="#ffffff" onPress={() => route.close()} />
-        <h1 class={styles.heading}>Examples</h1>
+        <IconButton
+          icon="close"
+          label={uiText.localize('Close')}
+          colour="#ffffff"
+          onPress={() => route.close()}
+        />
+        <h1 class={styles.heading}>{uiText.localize('Examples')}</h1>
       </header>
       <ul class={styles.list}>
         {examples.map((example, index) => {
@@ -64,9 +70,11 @@ export function ExamplesPage({ showCodingTab, examples = EXAMPLES }: ExamplesPag
                 disabled={busy}
                 onClick={() => void choose(example)}
               >
-                <span class={styles.sample}>{example.text}</span>
+                <span class={styles.sample} translate={false}>
+                  {example.text}
+                </span>
                 <span class={styles.meaning}>
-                  {name} · {example.meaning}
+                  {name} · {uiText.localize(example.meaning)}
                 </span>
                 <span class={styles.morse} data-morse={code}>
                   {code === undefined ? '…' : toDisplaySymbols(code, app.morseSymbols)}

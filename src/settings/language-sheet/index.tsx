@@ -7,10 +7,8 @@ import styles from './style.module.css';
 
 /** The row title of the language setting: the picked language's name, or "Default language". */
 export function languageTitle(uiText: UiTextModel): string {
-  return uiText.chosenLanguage()?.name ?? DEFAULT_LANGUAGE;
+  return uiText.chosenLanguage()?.name ?? uiText.localize('Default language');
 }
-
-export const DEFAULT_LANGUAGE = 'Default language';
 
 /**
  * The sheet of user-interface languages: "Default language" (the device's), then the nine
@@ -19,12 +17,12 @@ export const DEFAULT_LANGUAGE = 'Default language';
 export async function chooseLanguage(uiText: UiTextModel): Promise<void> {
   const current = languageTitle(uiText);
   const choices: { name: string; locale: Locale | undefined }[] = [
-    { name: DEFAULT_LANGUAGE, locale: undefined },
+    { name: uiText.localize('Default language'), locale: undefined },
     ...languageList().map((data) => ({ name: data.name, locale: data.locale })),
   ];
   await showModalBottomSheet<void>(
     (close) => (
-      <div class={styles.sheet} role="group" aria-label="Language">
+      <div class={styles.sheet} role="group" aria-label={uiText.localize('Language')}>
         {choices.map(({ name, locale }) => {
           const checked = name === current;
           return (
@@ -39,12 +37,15 @@ export async function chooseLanguage(uiText: UiTextModel): Promise<void> {
               }}
             >
               <Icon name={checked ? 'checked' : 'unchecked'} />
-              <span lang={locale?.languageCode}>{name}</span>
+              {/* A language's own name stays as it is in every language. */}
+              <span lang={locale?.languageCode} translate={locale === undefined}>
+                {name}
+              </span>
             </button>
           );
         })}
       </div>
     ),
-    { label: 'Language', fullHeight: true },
+    { label: uiText.localize('Language'), fullHeight: true },
   );
 }

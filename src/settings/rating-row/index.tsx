@@ -78,14 +78,18 @@ export function RatingRow({ colour, clock }: { colour: string; clock?: Clock }) 
   // The row, its icon and its version button all open the sheet: their clicks reach the row.
   return (
     <div class={styles.row} style={{ color: colour }} onClick={openRatingSheet}>
-      <IconButton icon={update ? 'update' : 'info'} label={update ? 'Update' : 'About'} colour={colour} />
+      <IconButton
+        icon={update ? 'update' : 'info'}
+        label={uiText.localize(update ? 'Update' : 'About')}
+        colour={colour}
+      />
       <span class={styles.title}>
         {due ? <StarSweep label={uiText.localize(RATE_TEXT)} clock={clock} /> : store.appName}
       </span>
       <button
         type="button"
         class={styles.versionButton}
-        aria-label={update ? trailing : `Version ${trailing}`}
+        aria-label={update ? trailing : uiText.localize('Version {version}', { version: trailing })}
       >
         {trailing}
       </button>

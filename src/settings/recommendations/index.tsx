@@ -66,7 +66,12 @@ export function RecommendationsScreen({ apps = RECOMMENDED_APPS }: { apps?: read
   return (
     <section class={styles.page} aria-label={uiText.localize('Apps of recommendation')}>
       <header class={styles.topBar}>
-        <IconButton icon="arrowBack" label="Back" colour="#000000" onPress={() => route.close()} />
+        <IconButton
+          icon="arrowBack"
+          label={uiText.localize('Back')}
+          colour="#000000"
+          onPress={() => route.close()}
+        />
         <h1 class={styles.heading}>{uiText.localize('Apps of recommendation')}</h1>
       </header>
       <div class={styles.list}>

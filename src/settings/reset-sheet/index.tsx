@@ -1,19 +1,25 @@
 import type { AppModel } from '../../app/app-model.ts';
+import type { Localize } from '../../app/ui-text/ui-text-model.ts';
 import { confirmSheet } from '../../ui/confirm-sheet/index.tsx';
 import { Icon } from '../../ui/icon/index.tsx';
 
 /** The confirmation of "initial state": Cancel closes, Reset clears every setting, then closes. */
-export async function confirmReset(app: AppModel, afterReset: () => void = () => {}): Promise<boolean> {
+export async function confirmReset(
+  app: AppModel,
+  localize: Localize,
+  afterReset: () => void = () => {},
+): Promise<boolean> {
+  const title = localize('initial state');
   const reset = await confirmSheet({
-    label: 'initial state',
+    label: title,
     title: (
       <>
         <Icon name="test" />
-        <span>initial state</span>
+        <span>{title}</span>
       </>
     ),
-    cancel: { label: 'Cancel', icon: 'cancel', colour: '#f44336', size: 36 },
-    confirm: { label: 'Reset', icon: 'confirm', colour: '#4caf50', size: 36 },
+    cancel: { label: localize('Cancel'), icon: 'cancel', colour: '#f44336', size: 36 },
+    confirm: { label: localize('Reset'), icon: 'confirm', colour: '#4caf50', size: 36 },
   });
   if (!reset) return false;
   await app.resetToInitialState();

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import type { Localize } from '../../app/ui-text/ui-text-model.ts';
+import type { Localize, UiTextModel } from '../../app/ui-text/ui-text-model.ts';
 import type { UiKey } from '../../app/ui-text/ui-keys.ts';
 import { AppModel } from '../../app/app-model.ts';
 import { useAppModel, useUiText } from '../../app/model-context.ts';
@@ -61,6 +61,7 @@ function UnitRow({
   list,
   value,
   onChange,
+  uiText,
 }: {
   icon: IconName;
   iconSize: number;
@@ -68,14 +69,25 @@ function UnitRow({
   list: SliderValues;
   value: number;
   onChange: (value: number) => void;
+  uiText: UiTextModel;
 }) {
+  const ms = uiText.formatNumber(value);
   return (
     <SettingRow icon="unit">
       <span class={styles.elementCell}>
         <Icon name={icon} size={iconSize} />
       </span>
-      <ListSlider list={list} value={value} onChange={onChange} label={label} valueText={`${value} ms`} />
-      <span class={styles.valueCell}>{value}ms</span>
+      <ListSlider
+        list={list}
+        value={value}
+        onChange={onChange}
+        label={label}
+        valueText={uiText.localize('{ms} ms', { ms })}
+      />
+      <span class={styles.valueCell}>
+        {ms}
+        {uiText.localize('ms')}
+      </span>
     </SettingRow>
   );
 }
@@ -111,9 +123,11 @@ function InformationLines() {
     config: app.remoteSettings.valuesForDisplay(),
   });
   return (
-    <div class={styles.information} aria-label="Information">
-      {lines.map((line) => (
-        <div key={line}>{line}</div>
+    <div class={styles.information} aria-label={uiText.localize('Information')}>
+      {lines.map(({ label, value }) => (
+        <div key={label}>
+          {uiText.localize(label)}=<span translate={false}>{value}</span>
+        </div>
       ))}
     </div>
   );
@@ -122,12 +136,13 @@ function InformationLines() {
 /** The speed that the three units give, as words per minute of the reference word. */
 function SpeedLine() {
   const app = useAppModel();
+  const uiText = useUiText();
   const [reference, setReference] = useState('');
   useAsyncResult(() => referenceWordMorse(app.files), setReference);
   const wpm = reference === '' ? 0 : wordsPerMinute(reference, app.senses.units(app));
   return (
-    <output class={styles.speed} aria-label="Speed">
-      {wpm > 0 ? speedText(wpm) : ''}
+    <output class={styles.speed} aria-label={uiText.localize('Speed')}>
+      {wpm > 0 ? speedText(wpm, uiText) : ''}
     </output>
   );
 }
@@ -178,8 +193,10 @@ export function SettingsScreen({
     });
   };
 
-  const header = headerText(AppModel.betaBuild, app.analytics.isTestBuild());
+  const header = headerText(AppModel.betaBuild, app.analytics.isTestBuild(), localize);
   const gameTitle = (key: UiKey) => `${localize('Game')} ${localize(key)}`;
+  const formatNumber = (value: number) => uiText.formatNumber(value);
+  const repeatShown = repeatText(app.repeatCount, formatNumber);
   const showTestRows = app.showTest || AppModel.betaBuild;
 
   return (
@@ -224,7 +241,7 @@ export function SettingsScreen({
           <YellowField
             initial={initialSymbolField(app.morseSymbols)}
             hint=".- "
-            label="Display symbols"
+            label={localize('Display symbols')}
             fontSize={20}
             width={100}
             onSubmit={(text) => {
@@ -243,7 +260,7 @@ export function SettingsScreen({
                 key={layout}
                 type="button"
                 class={styles.layoutButton}
-                aria-label={`Layout ${layout + 1}`}
+                aria-label={localize('Layout {number}', { number: layout + 1 })}
                 aria-pressed={app.layout === layout}
                 onClick={() => selectLayout(layout)}
               >
@@ -256,9 +273,10 @@ export function SettingsScreen({
         <UnitRow
           icon="dit"
           iconSize={12}
-          label="Dit unit"
+          label={localize('Dit unit')}
           list={DIT_UNITS}
           value={app.ditUnit}
+          uiText={uiText}
           onChange={(v) => {
             app.setDitUnit(v);
             if (app.senses.speedOn) app.senses.setSpeedOn(false);
@@ -267,9 +285,10 @@ export function SettingsScreen({
         <UnitRow
           icon="dah"
           iconSize={36}
-          label="Dah unit"
+          label={localize('Dah unit')}
           list={DAH_UNITS}
           value={app.dahUnit}
+          uiText={uiText}
           onChange={(v) => {
             app.setDahUnit(v);
             if (app.senses.speedOn) app.senses.setSpeedOn(false);
@@ -278,16 +297,17 @@ export function SettingsScreen({
         <UnitRow
           icon="wordGap"
           iconSize={24}
-          label="Gap unit"
+          label={localize('Gap unit')}
           list={GAP_UNITS}
           value={app.gapUnit}
+          uiText={uiText}
           onChange={(v) => {
             app.setGapUnit(v);
             if (app.senses.speedOn) app.senses.setSpeedOn(false);
           }}
         />
         <SpeedLine />
-        <SpeedRows senses={app.senses} localize={localize} />
+        <SpeedRows senses={app.senses} localize={localize} formatNumber={formatNumber} />
 
         <SettingRow icon="repeat">
           <span class={styles.sliderTitle}>{localize('Repeat')}</span>
@@ -295,22 +315,27 @@ export function SettingsScreen({
             list={REPEAT_COUNTS}
             value={app.repeatCount}
             onChange={(v) => app.setRepeatCount(v)}
-            label="Repeat"
-            valueText={repeatText(app.repeatCount)}
+            label={localize('Repeat')}
+            valueText={repeatShown}
           />
-          <span class={styles.valueCell}>{repeatText(app.repeatCount)}</span>
+          <span class={styles.valueCell}>{repeatShown}</span>
         </SettingRow>
 
-        <SenseRows senses={app.senses} localize={localize} support={senseSupport} />
+        <SenseRows
+          senses={app.senses}
+          localize={localize}
+          formatNumber={formatNumber}
+          support={senseSupport}
+        />
 
         <SettingRow icon="person">
-          <span class={styles.title}>{`${localize('Game')} ID`}</span>
+          <span class={styles.title}>{`${localize('Game')} ${localize('ID')}`}</span>
           <YellowField
             // A new installation (the rankings' player reset) is a new player without a name yet.
             key={app.uuid}
             initial={app.nickname}
             hint={nicknameHint(app.uuid)}
-            label="Nickname"
+            label={localize('Nickname')}
             fontSize={16}
             onSubmit={(text) => {
               const nickname = submittedNickname(text);
@@ -346,7 +371,7 @@ export function SettingsScreen({
           data-testid="access-row"
           {...(stars === ''
             ? { 'aria-hidden': 'true' }
-            : { role: 'button', tabIndex: 0, 'aria-label': 'Access' })}
+            : { role: 'button', tabIndex: 0, 'aria-label': localize('Access') })}
           {...press}
         >
           {stars}
@@ -356,27 +381,27 @@ export function SettingsScreen({
           <>
             <SwitchRow
               icon="test"
-              title="Test mode"
+              title={localize('Test mode')}
               checked={app.testMode}
               onChange={(v) => app.setTestMode(v)}
             />
             <SwitchRow
               icon="test"
-              title="Hide banner"
+              title={localize('Hide banner')}
               checked={app.hideBanner}
               onChange={(v) => app.setHideBanner(v)}
             />
             <SettingRow>
               <TestButton
-                label="initial state"
+                label={localize('initial state')}
                 colour="#f44336"
-                onPress={() => void confirmReset(app, () => uiText.chooseLocale(undefined))}
+                onPress={() => void confirmReset(app, localize, () => uiText.chooseLocale(undefined))}
               />
             </SettingRow>
             {openRankingsAdmin && (
               <SettingRow>
                 <TestButton
-                  label="Rankings 0"
+                  label={localize('Rankings {number}', { number: 0 })}
                   colour="#4caf50"
                   onPress={() => void Promise.resolve(openRankingsAdmin()).then(() => redraw(undefined))}
                 />
@@ -384,12 +409,16 @@ export function SettingsScreen({
             )}
             {openIntroduction && (
               <SettingRow>
-                <TestButton label="Introduction" colour="#4caf50" onPress={() => void openIntroduction()} />
+                <TestButton
+                  label={localize('Introduction')}
+                  colour="#4caf50"
+                  onPress={() => void openIntroduction()}
+                />
               </SettingRow>
             )}
             <SettingRow>
               <TestButton
-                label="Examples"
+                label={localize('Examples')}
                 colour="#4caf50"
                 onPress={() => void pages.pushPage(<ExamplesPage showCodingTab={showCodingTab} />)}
               />

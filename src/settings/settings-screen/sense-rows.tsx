@@ -32,6 +32,8 @@ export function browserSenseSupport(): SenseSupport {
 interface RowsProps {
   senses: SenseSettings;
   localize: Localize;
+  /** A number as the user-interface language writes it. */
+  formatNumber: (value: number) => string;
 }
 
 /** A row with a title, a slider over `values` and the value as shown. */
@@ -65,8 +67,9 @@ function ValueRow({
  * The speed in words per minute, beside the unit sliders: while it is on it sets the units
  * playback uses, with an effective speed below it for wider spacing between letters and words.
  */
-export function SpeedRows({ senses, localize }: RowsProps) {
-  const wpmText = (wpm: number) => `${wpm} ${localize('words per minute')}`;
+export function SpeedRows({ senses, localize, formatNumber }: RowsProps) {
+  const wpmText = (wpm: number) => localize('{wpm} words per minute', { wpm: formatNumber(wpm) });
+  const wpmShown = (wpm: number) => localize('{wpm} WPM', { wpm: formatNumber(wpm) });
   return (
     <>
       <SwitchRow
@@ -82,7 +85,7 @@ export function SpeedRows({ senses, localize }: RowsProps) {
             title={localize('Speed')}
             values={list(speedChoices(senses.light))}
             value={senses.wpm}
-            shown={`${senses.wpm} WPM`}
+            shown={wpmShown(senses.wpm)}
             spoken={wpmText(senses.wpm)}
             onChange={(wpm) => senses.setWpm(wpm)}
           />
@@ -91,7 +94,7 @@ export function SpeedRows({ senses, localize }: RowsProps) {
             title={localize('Effective speed')}
             values={list(speedChoices(senses.light).filter((wpm) => wpm <= senses.wpm))}
             value={senses.effectiveWpm}
-            shown={`${senses.effectiveWpm} WPM`}
+            shown={wpmShown(senses.effectiveWpm)}
             spoken={wpmText(senses.effectiveWpm)}
             onChange={(wpm) => senses.setEffectiveWpm(wpm)}
           />
@@ -102,7 +105,14 @@ export function SpeedRows({ senses, localize }: RowsProps) {
 }
 
 /** The tone's pitch and volume, and what else playback sends through. */
-export function SenseRows({ senses, localize, support }: RowsProps & { support: SenseSupport }) {
+export function SenseRows({
+  senses,
+  localize,
+  formatNumber,
+  support,
+}: RowsProps & { support: SenseSupport }) {
+  const hz = localize('{hz} Hz', { hz: formatNumber(senses.pitchHz) });
+  const volume = `${formatNumber(senses.volume)} %`;
   return (
     <>
       <ValueRow
@@ -110,8 +120,8 @@ export function SenseRows({ senses, localize, support }: RowsProps & { support: 
         title={localize('Pitch')}
         values={PITCHES}
         value={senses.pitchHz}
-        shown={`${senses.pitchHz} Hz`}
-        spoken={`${senses.pitchHz} Hz`}
+        shown={hz}
+        spoken={hz}
         onChange={(hz) => senses.setPitchHz(hz)}
       />
       <ValueRow
@@ -119,8 +129,8 @@ export function SenseRows({ senses, localize, support }: RowsProps & { support: 
         title={localize('Volume')}
         values={VOLUMES}
         value={senses.volume}
-        shown={`${senses.volume} %`}
-        spoken={`${senses.volume} %`}
+        shown={volume}
+        spoken={volume}
         onChange={(percent) => senses.setVolume(percent)}
       />
       <SwitchRow

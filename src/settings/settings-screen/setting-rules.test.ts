@@ -80,5 +80,5 @@ test.each([
   [false, true, ' testing'],
   [true, true, 'beta testing'],
 ])('the header of beta %s and test build %s reads "%s"', (beta, testBuild, text) => {
-  expect(headerText(beta, testBuild)).toBe(text);
+  expect(headerText(beta, testBuild, (key) => key)).toBe(text);
 });

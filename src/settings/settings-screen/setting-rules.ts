@@ -1,3 +1,4 @@
+import type { Localize } from '../../app/ui-text/ui-text-model.ts';
 import { DEFAULT_SYMBOLS, isValidSymbolSet } from '../../morse/code-model.ts';
 
 /** A slider row's listed values and where the slider stands for a value the list lacks. */
@@ -17,9 +18,9 @@ export function sliderPosition(list: SliderValues, value: number): number {
   return index >= 0 ? index : list.unlistedPosition;
 }
 
-/** The repeat count as shown: "∞" for endless (any negative count), else the count. */
-export function repeatText(count: number): string {
-  return count < 0 ? '∞' : String(count);
+/** The repeat count as shown: "∞" for endless (any negative count), else the count as `format` writes it. */
+export function repeatText(count: number, format: (count: number) => string = String): string {
+  return count < 0 ? '∞' : format(count);
 }
 
 /**
@@ -52,6 +53,6 @@ export function nicknameHint(uuid: string): string {
 }
 
 /** The header row's text ("" hides the row): "beta" for a beta build, " testing" for a test build. */
-export function headerText(betaBuild: boolean, testBuild: boolean): string {
-  return (betaBuild ? 'beta' : '') + (testBuild ? ' testing' : '');
+export function headerText(betaBuild: boolean, testBuild: boolean, localize: Localize): string {
+  return (betaBuild ? localize('beta') : '') + (testBuild ? ` ${localize('testing')}` : '');
 }

@@ -330,12 +330,13 @@ describe('the language row', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('switch', { name: 'Spiel Hintergrundmusik' })).toBeTruthy();
 
+    // The sheet itself now speaks German, but for the languages' own names.
     fireEvent.click(screen.getByRole('button', { name: 'Deutsch (German)' }));
-    const again = screen.getByRole('dialog', { name: 'Language' });
+    const again = screen.getByRole('dialog', { name: 'Sprache' });
     expect(within(again).getByRole('button', { name: 'Deutsch (German)' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
-    fireEvent.click(within(again).getByRole('button', { name: 'Default language' }));
+    fireEvent.click(within(again).getByRole('button', { name: 'Standardsprache' }));
     await settle();
     expect(screen.getByRole('switch', { name: 'Dark mode' })).toBeTruthy();
     expect(rig.uiText.chosenLocale).toBeUndefined();

@@ -2,6 +2,8 @@ import { expect, test } from 'vitest';
 import { builtInAssets } from '../../morse/test-fixtures.ts';
 import { JsonFileStore } from '../../morse/json-file-store.ts';
 import { MemoryAssetReader, MemoryDocumentsDirectory } from '../../platform/memory-files.ts';
+import { parseLocale } from '../../app/ui-text/locale.ts';
+import { UiTextModel } from '../../app/ui-text/ui-text-model.ts';
 import { playingTimeMs, referenceWordMorse, speedText, wordsPerMinute } from './words-per-minute.ts';
 
 const files = () => new JsonFileStore(new MemoryAssetReader(builtInAssets()), new MemoryDocumentsDirectory());
@@ -20,7 +22,18 @@ test.each([
 ])('at %j "PARIS " plays %d ms: %s', async (units, ms, text) => {
   const morse = await referenceWordMorse(files());
   expect(playingTimeMs(morse, units)).toBe(ms);
-  expect(speedText(wordsPerMinute(morse, units))).toBe(text);
+  expect(speedText(wordsPerMinute(morse, units), new UiTextModel())).toBe(text);
+});
+
+test.each([
+  ['de', '≈ 11,0 WPM'],
+  ['fr', '≈ 11,0 MPM'],
+  ['es', '≈ 11,0 PPM'],
+  ['ja', '≈ 11.0 WPM'],
+])('in %s the speed line reads %s', async (language, text) => {
+  const uiText = new UiTextModel();
+  await uiText.applyLocale(parseLocale(language));
+  expect(speedText(11, uiText)).toBe(text);
 });
 
 test('a placeholder waits like a letter end; nothing to play gives no speed', () => {

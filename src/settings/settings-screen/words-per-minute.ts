@@ -1,3 +1,4 @@
+import type { UiTextModel } from '../../app/ui-text/ui-text-model.ts';
 import { DIT } from '../../morse/code-model.ts';
 import { elementTiming, elementWaitMs, type ElementUnits } from '../../morse/element-timing.ts';
 import { MorseCodebook } from '../../morse/codebook.ts';
@@ -29,9 +30,10 @@ export function wordsPerMinute(wordMorse: string, units: Units): number {
   return ms > 0 ? 60_000 / ms : 0;
 }
 
-/** The speed line: "≈ 11.0 WPM". */
-export function speedText(wpm: number): string {
-  return `≈ ${wpm.toFixed(1)} WPM`;
+/** The speed line: "≈ 11.0 WPM", its number and unit as the user-interface language writes them. */
+export function speedText(wpm: number, uiText: Pick<UiTextModel, 'localize' | 'formatNumber'>): string {
+  const figure = uiText.formatNumber(wpm, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  return `≈ ${uiText.localize('{wpm} WPM', { wpm: figure })}`;
 }
 
 let reference: Promise<string> | undefined;

@@ -1,7 +1,8 @@
 import type { Cancel } from '../../platform/clock.ts';
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useAppModel } from '../../app/model-context.ts';
+import { useAppModel, useUiText } from '../../app/model-context.ts';
+import type { Localize } from '../../app/ui-text/ui-text-model.ts';
 import { Icon } from '../../ui/icon/index.tsx';
 import { primaryBlue } from '../../ui/theme.ts';
 import { usePageRoute } from '../../ui/page-navigator/index.tsx';
@@ -16,9 +17,15 @@ type Drawn = { item: TimelineItem; child: (controls: Controls) => ComponentChild
 interface Controls {
   play(): void;
   start(): void;
+  localize: Localize;
 }
 
-const letter = (text: string) => () => <span class={styles.letter}>{text}</span>;
+// The letters spell START under its code in every language; the START button says it aloud.
+const letter = (text: string) => () => (
+  <span class={styles.letter} aria-hidden="true" translate={false}>
+    {text}
+  </span>
+);
 const dit = (colour = '#ffffff') => <Icon name="dit" size={10} colour={colour} />;
 const dah = (colour = '#ffffff') => <Icon name="dah" size={20} colour={colour} />;
 const rise = { at: 7, from: { x: 0, y: 0 }, to: { x: 0, y: -50 } };
@@ -65,8 +72,8 @@ export const introductionItems: readonly Drawn[] = [
   {
     item: timelineItem({ vanishAt: 0 }),
     usableIn: 'rest',
-    child: ({ play }) => (
-      <button type="button" class={styles.play} aria-label="Play" onClick={play}>
+    child: ({ play, localize }) => (
+      <button type="button" class={styles.play} aria-label={localize('Play')} onClick={play}>
         <Icon name="play" size={40} colour={primaryBlue} />
       </button>
     ),
@@ -74,8 +81,14 @@ export const introductionItems: readonly Drawn[] = [
   {
     item: timelineItem({ appearAt: INTRO_SECONDS - 1, y: 50 }),
     usableIn: 'done',
-    child: ({ start }) => (
-      <button type="button" class={styles.start} aria-label="START" data-morse={startMorse} onClick={start}>
+    child: ({ start, localize }) => (
+      <button
+        type="button"
+        class={styles.start}
+        aria-label={localize('START')}
+        data-morse={startMorse}
+        onClick={start}
+      >
         <StartLabel />
       </button>
     ),
@@ -97,6 +110,8 @@ type Phase = 'rest' | 'running' | 'done';
  */
 export function IntroductionScreen() {
   const model = useAppModel();
+  const uiText = useUiText();
+  const localize: Localize = (key, values) => uiText.localize(key, values);
   const route = usePageRoute();
   const [phase, setPhase] = useState<Phase>('rest');
   const phaseRef = useRef<Phase>('rest');
@@ -156,7 +171,7 @@ export function IntroductionScreen() {
   const atEnd = phase === 'done';
   const t = atEnd ? INTRO_SECONDS : 0;
   return (
-    <section class={styles.page} aria-label="Introduction">
+    <section class={styles.page} aria-label={localize('Introduction')}>
       <div class={styles.timeline}>
         {introductionItems.map(({ item, child, usableIn }, index) => {
           const shift = restingMove(item, atEnd);
@@ -182,7 +197,7 @@ export function IntroductionScreen() {
                 class={styles.itemInner}
                 style={{ transform: `translate(${shift.x}px, ${shift.y}px)` }}
               >
-                {child({ play, start })}
+                {child({ play, start, localize })}
               </div>
             </div>
           );

@@ -13,6 +13,7 @@ import { initializeBackend } from '../../app/services/backend-connection.ts';
 import { debugPrint } from '../../app/debug-console.ts';
 import type { DebugLog } from '../../app/debug-log.ts';
 import { useAppModel, useDebugLog, useUiText } from '../../app/model-context.ts';
+import { useModel } from '../../app/use-model.ts';
 import { NoticeScreen } from '../notice-screen/index.tsx';
 import { showNotices, type NoticeContext } from '../notices.ts';
 import { deviceLocale } from '../../app/ui-text/locale.ts';
@@ -78,7 +79,8 @@ export interface LaunchScreenProps {
 export function LaunchScreen({ initialLaunch, introPage, homePage, services }: LaunchScreenProps) {
   const model = useAppModel();
   const debugLog = useDebugLog();
-  const uiText = useUiText();
+  // Drawn before the language's table arrives: it redraws in that language once it is there.
+  const uiText = useModel(useUiText());
   const route = usePageRoute();
   const pages = usePageNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -101,7 +103,7 @@ export function LaunchScreen({ initialLaunch, introPage, homePage, services }: L
   }, [sequence]);
 
   return (
-    <section class={styles.page} aria-label="Loading">
+    <section class={styles.page} aria-label={uiText.localize('Loading')}>
       <div class={styles.space} />
       <div class={styles.image}>
         {imageFailed ? (

@@ -1,3 +1,4 @@
+import { useUiText } from '../../app/model-context.ts';
 import { useBackHandler, usePageRoute } from '../../ui/page-navigator/index.tsx';
 import type { Notice } from '../notices.ts';
 import styles from './style.module.css';
@@ -6,18 +7,19 @@ import styles from './style.module.css';
 export const NOTICE_COLOUR = '#2196f3';
 
 /**
- * A remote notice: its text and its buttons. The back action is refused, so a notice without a
+ * A remote notice: its text and its buttons, shown as written in every language. The back action is refused, so a notice without a
  * second button stays until the app ends.
  */
 export function NoticeScreen({ notice }: { notice: Notice }) {
   const route = usePageRoute();
+  const uiText = useUiText();
   useBackHandler(() => false);
   const second = () => {
     notice.secondAction?.();
     route.close();
   };
   return (
-    <section class={styles.page} style={{ background: NOTICE_COLOUR }} aria-label="Notice">
+    <section class={styles.page} style={{ background: NOTICE_COLOUR }} aria-label={uiText.localize('Notice')}>
       <div class={styles.space} />
       <div class={styles.messageArea}>
         <p class={styles.message}>{notice.message}</p>

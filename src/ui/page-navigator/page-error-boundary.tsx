@@ -1,6 +1,8 @@
 import { Component, type ComponentChildren } from 'preact';
+import { useContext } from 'preact/hooks';
 import { debugPrint } from '../../app/debug-console.ts';
-import { DebugLogContext } from '../../app/model-context.ts';
+import { DebugLogContext, UiTextContext } from '../../app/model-context.ts';
+import type { UiKey } from '../../app/ui-text/ui-keys.ts';
 import type { DebugLog } from '../../app/debug-log.ts';
 import styles from './style.module.css';
 
@@ -15,6 +17,27 @@ interface PageErrorBoundaryProps {
   children: ComponentChildren;
   /** Leaves the page; undefined for the first page of the stack, which has nothing below it. */
   onBack?: () => void;
+}
+
+/** The message in place of a failed page, in the user-interface language (English without one). */
+function FailedPage({ onBack, onRetry }: { onBack?: () => void; onRetry: () => void }) {
+  const uiText = useContext(UiTextContext);
+  const localize = (key: UiKey) => uiText?.localize(key) ?? key;
+  return (
+    <section class={styles.failed} role="alert" aria-label={localize('Page error')}>
+      <p>{localize('This page could not be shown.')}</p>
+      <div class={styles.failedButtons}>
+        {onBack && (
+          <button type="button" onClick={onBack}>
+            {localize('Back')}
+          </button>
+        )}
+        <button type="button" onClick={onRetry}>
+          {localize('Try again')}
+        </button>
+      </div>
+    </section>
+  );
 }
 
 /**
@@ -36,20 +59,6 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, { faile
 
   override render({ children, onBack }: PageErrorBoundaryProps, { failed }: { failed: boolean }) {
     if (!failed) return children;
-    return (
-      <section class={styles.failed} role="alert" aria-label="Page error">
-        <p>This page could not be shown.</p>
-        <div class={styles.failedButtons}>
-          {onBack && (
-            <button type="button" onClick={onBack}>
-              Back
-            </button>
-          )}
-          <button type="button" onClick={() => this.setState({ failed: false })}>
-            Try again
-          </button>
-        </div>
-      </section>
-    );
+    return <FailedPage onBack={onBack} onRetry={() => this.setState({ failed: false })} />;
   }
 }
