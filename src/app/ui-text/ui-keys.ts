@@ -242,6 +242,49 @@ export const keyingKeys = [
 /** Texts of the home screen. */
 export const homeKeys = ['Pages'] as const;
 
+/**
+ * Texts of the game's pages: the Game tab, the game-text editor, the game menu, the game
+ * screen's banners and the rankings. Game texts and player names are data and shown as written.
+ */
+export const gamePageKeys = [
+  'Add text',
+  'Grade {grade}: {text}',
+  'Add',
+  'Game text',
+  'Results',
+  'Leaderboard',
+  'Reset',
+  'Delete',
+  'RESET',
+  'TARGET:',
+  'AVERAGE:',
+  'GRADE',
+  'Leaderboard is unavailable for now',
+  'Leaderboard is available from {grade} GRADE',
+  '{rank}: no result',
+  '{rank}: score {score}, level {level}',
+  '{rank}: score {score}',
+  'LEVEL {level}',
+  'GAME OVER',
+  'unknown',
+  'TOP {top}',
+  'ERROR',
+  'Your place',
+  'Rank',
+  'Name',
+  'Score',
+  'Grade',
+  'Language',
+  'System',
+  'Last update',
+  'Entries',
+  'Averages',
+  'Reset player',
+  'Raise seeded entries',
+  'Refresh from the cloud',
+  'Loading the leaderboard',
+] as const;
+
 /** Every key, in table order. */
 export const uiKeys = [
   ...shownKeys,
@@ -253,6 +296,7 @@ export const uiKeys = [
   ...lessonKeys,
   ...keyingKeys,
   ...homeKeys,
+  ...gamePageKeys,
 ] as const;
 
 /** An English text that has a translation in every language. */
