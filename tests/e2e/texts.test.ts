@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import { UDHR_EN } from '../../src/app/game-data/udhr-en.ts';
 import { pseudoText } from '../../src/app/ui-text/texts-pseudo.ts';
 import { expect, test } from './fixtures.ts';
 
@@ -82,7 +83,7 @@ async function look(
   allowed: readonly string[] = [],
 ) {
   await page.waitForTimeout(300);
-  const stray = await strays(page, [...data, ...allowed]);
+  const stray = await strays(page, [...allowed, ...data]);
   if (stray.length > 0) found.set(where, stray);
 }
 
@@ -140,12 +141,44 @@ test('every page speaks the chosen language: nothing written into a page', async
   await stop('Coding with the panel', click('Panel'));
   await stop('Listen', click('Listen'), back);
 
-  await stop('Game tab', () => tab(page, 'Game').click());
+  // The built-in text is data: on its tile, in the tile's name and on its menu.
+  const builtInText = [UDHR_EN, 'Universal Declaration', 'Human Rights'];
+  await stop('Game tab', () => tab(page, 'Game').click(), undefined, builtInText);
   await stop('game-text editor', click('Add text'), back);
-  await stop('game menu', () => page.getByRole('button', { name: /Universal Declaration/ }).click(), back, [
-    'Universal Declaration',
-    'Human Rights',
-  ]);
+  await stop(
+    'game menu',
+    () => page.getByRole('button', { name: /Universal Declaration/ }).click(),
+    undefined,
+    builtInText,
+  );
+  await stop('how to play', click('How to play'), () => button(page, 'OK').click(), builtInText);
+  // A player without a nickname is named by the first part of the installation's identifier.
+  const playerName = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('morse.e1') ?? '""') as string).split('-')[0],
+  );
+  await stop(
+    'leaderboard',
+    async () => {
+      await button(page, 'Leaderboard').click();
+      await expect(page.getByRole('heading', named('TOP 20'))).toBeVisible();
+    },
+    back,
+    [playerName],
+  );
+  await stop(
+    'game screen',
+    async () => {
+      await click('Play')();
+      await expect(page.getByRole('button', named('Key'))).toBeVisible();
+      await expect(page.getByTestId('banner')).not.toHaveText('');
+    },
+    async () => {
+      await click('Close')();
+      await expect(button(page, 'Play')).toBeVisible();
+    },
+    builtInText,
+  );
+  await stop('game menu after a game', async () => {}, back, builtInText);
 
   await stop('Learn Morse', click('Learn Morse'));
   for (const [where, entry] of [
@@ -210,11 +243,11 @@ test('every page speaks the chosen language: nothing written into a page', async
   await stop('language sheet', click('Default language'), escape);
   await stop('recommendations', click('Apps of recommendation'), back);
   await stop('examples', click('Examples'), back);
-  await stop('rankings administrator', click('Rankings 0'), back);
+  await stop('rankings administrator', click('Rankings 0'), back, [playerName]);
 
   // Pages whose texts do not all come through the lookup yet. The list only shrinks: a page
   // that comes out clean must leave it.
-  const pending = ['Game tab', 'game-text editor', 'game menu', 'rankings administrator'];
+  const pending: string[] = [];
   expect(Object.fromEntries([...found].filter(([where]) => !pending.includes(where)))).toEqual({});
   expect(
     pending.filter((where) => !found.has(where)),
@@ -433,4 +466,77 @@ test('in German the Languages screen, the language editor and the lessons speak 
   }
   await expect(page.getByText(/^Dein Tempo: \d+ WpM$/)).toBeVisible({ timeout: 5000 });
   await expect(page.getByText(/^Verhältnis Dah zu Dit: \d+,\d$/)).toBeVisible();
+});
+
+test.describe('in German the game pages speak German', () => {
+  const openGameTab = async (page: Page) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('morse.service.ui-locale', 'de');
+      if (localStorage.getItem('morse.a2') === null) localStorage.setItem('morse.a2', 'false');
+    });
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Spiel' }).click();
+  };
+  const german = (page: Page, name: string | RegExp) =>
+    page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
+
+  test('the Game tab, the editor, the menu, how to play, a game and the leaderboard', async ({ page }) => {
+    await openGameTab(page);
+    await german(page, 'Text hinzufügen').click();
+    await expect(page.getByRole('textbox', { name: 'Spieltext' })).toBeVisible();
+    await page.getByRole('textbox', { name: 'Spieltext' }).fill('Hallo');
+    await expect(page.getByRole('heading', { name: '[4] ahlo' })).toBeVisible();
+    await german(page, 'Hinzufügen').click();
+    await german(page, 'Stufe 0: Hallo').click();
+    // A user text without results can be deleted, not reset.
+    await expect(german(page, 'Schließen')).toBeVisible();
+    await expect(german(page, 'Löschen')).toBeVisible();
+    await expect(german(page, 'Zurücksetzen')).toHaveCount(0);
+    await expect(
+      page.getByRole('list', { name: 'Ergebnisse' }).getByRole('listitem').first(),
+    ).toHaveAccessibleName('1: kein Ergebnis');
+    await german(page, 'Löschen').click();
+    await page.getByRole('dialog', { name: 'Löschen' }).getByRole('button', { name: 'Löschen' }).click();
+    await expect(german(page, /^Stufe 0: Universal Declaration/)).toBeVisible();
+    await expect(german(page, 'Stufe 0: Hallo')).toHaveCount(0);
+
+    await german(page, /^Stufe 0: Universal Declaration/).click();
+    const panel = german(page, 'Bestenliste');
+    for (const text of ['ZIEL:', 'DURCHSCHNITT:', 'STUFE']) await expect(panel).toContainText(text);
+    await german(page, 'So wird gespielt').click();
+    const howTo = page.getByRole('dialog', { name: 'So wird gespielt' });
+    await expect(howTo).toContainText('kürzer als 300 ms ist ein Dit, länger ein Dah');
+    await howTo.getByRole('button', { name: 'OK' }).click();
+
+    await panel.click();
+    await expect(page.getByRole('heading', { name: 'TOP 20' })).toBeVisible();
+    await expect(page.getByRole('table', { name: 'Bestenliste' })).toBeVisible();
+    await expect(page.getByRole('table', { name: 'Dein Platz' })).toBeVisible();
+    await german(page, 'Schließen').click();
+
+    // The first game waits for the player to read how to play.
+    await german(page, 'Abspielen').click();
+    await page.getByRole('dialog', { name: 'So wird gespielt' }).getByRole('button', { name: 'OK' }).click();
+    await expect(german(page, 'Taste')).toBeVisible();
+    await expect(page.getByTestId('banner')).toHaveText('LEVEL 1');
+    await expect(page.getByTestId('game-status')).toContainText('Punkte 0');
+    await expect(page.getByRole('log', { name: 'Spielansagen' })).toContainText('Level 1');
+    await german(page, 'Schließen').click();
+    await expect(panel).toBeVisible();
+  });
+
+  test('the panel says in German from which grade the leaderboard opens', async ({ page, appServer }) => {
+    await appServer.setRemote('mct_grade', '3');
+    try {
+      await openGameTab(page);
+      await german(page, /^Stufe 0: Universal Declaration/).click();
+      await german(page, 'Bestenliste').click();
+      await expect(page.getByRole('status')).toHaveText('Die Bestenliste ist ab STUFE 3 verfügbar');
+      await german(page, 'OK').click();
+      await expect(page.getByRole('status')).toHaveCount(0);
+    } finally {
+      // The in-app default, for the journeys after this one on the same server.
+      await appServer.setRemote('mct_grade', '0');
+    }
+  });
 });

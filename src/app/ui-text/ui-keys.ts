@@ -333,6 +333,47 @@ export const exampleKeys = [
   'prosign: end of contact',
 ] as const;
 
+/**
+ * Texts of the game's pages: the Game tab, the game-text editor, the game menu, the game
+ * screen's banners and the rankings. Game texts and player names are data and shown as written.
+ */
+export const gamePageKeys = [
+  'Add text',
+  'Grade {grade}: {text}',
+  'Add',
+  'Game text',
+  'Results',
+  'Leaderboard',
+  'Delete',
+  'RESET',
+  'TARGET:',
+  'AVERAGE:',
+  'GRADE',
+  'Leaderboard is unavailable for now',
+  'Leaderboard is available from {grade} GRADE',
+  '{rank}: no result',
+  '{rank}: score {score}, level {level}',
+  '{rank}: score {score}',
+  'LEVEL {level}',
+  'GAME OVER',
+  'unknown',
+  'TOP {top}',
+  'ERROR',
+  'Your place',
+  'Rank',
+  'Name',
+  'Score',
+  'Grade',
+  'System',
+  'Last update',
+  'Entries',
+  'Averages',
+  'Reset player',
+  'Raise seeded entries',
+  'Refresh from the cloud',
+  'Loading the leaderboard',
+] as const;
+
 /** Every key, in table order. */
 export const uiKeys = [
   ...shownKeys,
@@ -347,6 +388,7 @@ export const uiKeys = [
   ...languageKeys,
   ...settingsKeys,
   ...exampleKeys,
+  ...gamePageKeys,
 ] as const;
 
 /** An English text that has a translation in every language. */

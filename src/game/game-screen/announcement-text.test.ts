@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { UiTextModel } from '../../app/ui-text/ui-text-model.ts';
 import { gameTextOf } from '../game-text/index.ts';
-import { announcementText, spokenMorse } from './announcement-text.ts';
+import { announcementText, bannerText, spokenMorse } from './announcement-text.ts';
 import type { Announcement } from './game-session.ts';
 
 function texts() {
@@ -27,6 +27,7 @@ describe('announcements', () => {
       'Hit: sos, +18. Score 40',
       'Treffer: sos, +18. Punkte 40',
     ],
+    [{ kind: 'over', score: 12040 }, 'Game over. Score 12,040', 'Spiel vorbei. Punkte 12.040'],
     [
       { kind: 'miss', text: '', morse: '.-.-.- ' },
       'No hit: dit dah dit dah dit dah',
@@ -43,10 +44,23 @@ describe('announcements', () => {
         lives: 2,
       },
       'Revealed. an: dit dah, dah dit. ж: unknown. Lives: 2',
-      'Aufgedeckt. an: Dit Dah, Dah Dit. ж: unknown. Leben: 2',
+      'Aufgedeckt. an: Dit Dah, Dah Dit. ж: unbekannt. Leben: 2',
     ],
   ])('word %o in English and German', async (announcement, english, german) => {
     expect(announcementText(announcement, texts())).toBe(english);
     expect(announcementText(announcement, await textsIn('de'))).toBe(german);
+  });
+});
+
+describe('the banner', () => {
+  test.each([
+    ['en', { kind: 'level', level: 3 }, 'LEVEL 3'],
+    ['en', { kind: 'gameOver' }, 'GAME OVER'],
+    ['de', { kind: 'gameOver' }, 'SPIEL VORBEI'],
+    ['ru', { kind: 'level', level: 12 }, 'УРОВЕНЬ 12'],
+    ['ja', { kind: 'count', count: 7 }, '7'],
+    ['en', undefined, ''],
+  ] as const)('in %s says %o as %j', async (language, banner, words) => {
+    expect(bannerText(banner, await textsIn(language))).toBe(words);
   });
 });

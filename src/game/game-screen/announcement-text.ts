@@ -1,4 +1,5 @@
 import type { GameText } from '../game-text/index.ts';
+import type { Banner } from '../rules/playfield.ts';
 import type { Announcement } from './game-session.ts';
 
 /** A display form such as ".- -. " read out: "dit dah, dah dit" ("" for no code). */
@@ -33,8 +34,21 @@ export function announcementText(announcement: Announcement, t: GameText): strin
     case 'reveal':
       return [
         t('Revealed'),
-        ...announcement.items.map(({ text, morse }) => `${text}: ${spokenMorse(morse, t) || 'unknown'}`),
+        ...announcement.items.map(({ text, morse }) => `${text}: ${spokenMorse(morse, t) || t('unknown')}`),
         t('Lives: {lives}', { lives: announcement.lives }),
       ].join('. ');
+  }
+}
+
+/** The words of the field's banner in the interface language ("" when there is none). */
+export function bannerText(banner: Banner | undefined, t: GameText): string {
+  if (!banner) return '';
+  switch (banner.kind) {
+    case 'level':
+      return t('LEVEL {level}', banner);
+    case 'gameOver':
+      return t('GAME OVER');
+    case 'count':
+      return t.number(banner.count);
   }
 }

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { GameText } from '../game-text/index.ts';
 import type { GameClock } from '../rules/ports.ts';
 import type { Playfield } from '../rules/playfield.ts';
 import {
@@ -8,6 +9,7 @@ import {
   itemVersion,
   ProjectileView,
 } from '../sprites/index.tsx';
+import { bannerText } from './announcement-text.ts';
 import styles from './style.module.css';
 
 /** Time between the field's first showing and the start of the game, so its size is final. */
@@ -23,10 +25,13 @@ export function GameField({
   playfield,
   clock,
   ready = true,
+  t,
 }: {
   playfield: Playfield;
   clock: GameClock;
   ready?: boolean;
+  /** Words the banner in the interface language. */
+  t: GameText;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -48,7 +53,7 @@ export function GameField({
       ))}
       <HitEffectView effect={playfield.effect} />
       <ProjectileView shot={playfield.shot} paused={playfield.suspended} />
-      <BannerMessage text={playfield.banner} />
+      <BannerMessage text={bannerText(playfield.banner, t)} />
     </div>
   );
 }

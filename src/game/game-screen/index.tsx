@@ -193,14 +193,14 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
     <div class={styles.screen} data-screen={SCREEN_NAME}>
       <div class={styles.banner}>{appBannerSlot(app)}</div>
       <div class={styles.status} data-testid="game-status">
-        <IconButton icon="close" label="Close" colour="#ffffff" onPress={() => void close()} />
+        <IconButton icon="close" label={t('Close')} colour="#ffffff" onPress={() => void close()} />
         <span class={styles.level}>
           <span class={styles.visuallyHidden}>{t('Level {level}', { level: field.level })}</span>
-          <span aria-hidden="true">{field.level}</span>
+          <span aria-hidden="true">{t.number(field.level)}</span>
         </span>
         <span class={styles.score}>
           <span class={styles.visuallyHidden}>{t('Score {score}', { score: field.score })}</span>
-          <span aria-hidden="true">{field.score}</span>
+          <span aria-hidden="true">{t.number(field.score)}</span>
         </span>
         <span class={styles.lives}>
           <span class={styles.visuallyHidden}>{t('Lives: {lives}', { lives: field.lives })}</span>
@@ -209,7 +209,7 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
           ))}
         </span>
       </div>
-      <GameField playfield={field} clock={env.clock} ready={ready} />
+      <GameField playfield={field} clock={env.clock} ready={ready} t={t} />
       <div class={styles.visuallyHidden} role="log" aria-live="polite" aria-label={t('Game announcements')}>
         {session.announcements.map(({ serial, announcement }) => (
           <p key={serial}>{announcementText(announcement, t)}</p>
@@ -246,12 +246,14 @@ export function GameScreen({ args, environment, onSession }: { args: GameArgs } 
           onClick={() => session.freeze()}
         >
           <span class={freezeColour ? undefined : styles.dim} style={{ color: freezeColour }}>
-            {grade > 0 ? `${Math.max(0, session.freezeCharges)}/${grade + 1}` : ''}
+            {grade > 0 ? `${t.number(Math.max(0, session.freezeCharges))}/${t.number(grade + 1)}` : ''}
           </span>
           <span class={freezeColour ? undefined : styles.dim}>
             <Icon name="timer" size={32} colour={freezeColour ?? '#ffffff'} />
           </span>
-          <span class={styles.dim}>{session.freezeCharges <= grade ? `${field.combo % 10}/10` : ''}</span>
+          <span class={styles.dim}>
+            {session.freezeCharges <= grade ? `${t.number(field.combo % 10)}/${t.number(10)}` : ''}
+          </span>
         </button>
       </div>
     </div>

@@ -4,12 +4,30 @@ import type { TextValues, UiTextModel } from '../../app/ui-text/ui-text-model.ts
 export { fillText, type TextValues } from '../../app/ui-text/ui-text-model.ts';
 import { useModel } from '../../app/use-model.ts';
 
-/** The game's texts in the interface language, with their places filled. */
-export type GameText = (key: UiKey, values?: TextValues) => string;
+/**
+ * The game's texts in the interface language, with their places filled; a number that fills a
+ * place, and one shown on its own through `number`, is written the way the language writes it.
+ */
+export interface GameText {
+  (key: UiKey, values?: TextValues): string;
+  number(value: number): string;
+}
 
 /** The typed lookup over a text model. */
 export function gameTextOf(uiText: UiTextModel): GameText {
-  return (key, values) => uiText.localize(key, values);
+  const number = (value: number) => uiText.formatNumber(value);
+  const t = (key: UiKey, values?: TextValues) =>
+    uiText.localize(
+      key,
+      values &&
+        Object.fromEntries(
+          Object.entries(values).map(([name, value]) => [
+            name,
+            typeof value === 'number' ? number(value) : value,
+          ]),
+        ),
+    );
+  return Object.assign(t, { number });
 }
 
 /** The typed lookup of the provided texts; the caller redraws when the language changes. */

@@ -66,9 +66,9 @@ function useLatestOnce(book: GameBook): { latest: number; takeNew: () => void } 
   };
 }
 
-/** A bottom sheet with one red button; true when it was pressed. */
-function confirm(label: string, content: 'RESET' | 'delete'): Promise<boolean> {
-  const shown = content === 'RESET' ? { text: 'RESET' } : { icon: 'delete' as const };
+/** A bottom sheet with one red button, showing `text` or else the delete icon; true when it was pressed. */
+function confirm(label: string, text?: string): Promise<boolean> {
+  const shown = text !== undefined ? { text } : { icon: 'delete' as const };
   return confirmSheet({ label, confirm: { label, ...shown, colour: COLOUR.confirm, filled: true } });
 }
 
@@ -106,16 +106,17 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
       app.analytics.setScreen(SCREEN_NAME);
       return;
     }
-    const message = unavailableMessage(record, remote);
-    if (message !== undefined) void showSnackBar(message, { action: 'OK', duration: 4000, clock: app.clock });
+    const message = unavailableMessage(record, remote, t);
+    if (message !== undefined)
+      void showSnackBar(message, { action: t('OK'), duration: 4000, clock: app.clock });
   };
   const reset = async () => {
-    if (!(await confirm('Reset', 'RESET'))) return;
+    if (!(await confirm(t('Reset'), t('RESET')))) return;
     await book.resetRecord(args.recordIndex);
     rebuild(undefined);
   };
   const remove = async () => {
-    if (!(await confirm('Delete', 'delete'))) return;
+    if (!(await confirm(t('Delete')))) return;
     await book.removeRecord(args.recordIndex);
     route.close();
   };
@@ -124,24 +125,24 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
   return (
     <div class={styles.screen}>
       <div class={styles.bar}>
-        <IconButton icon="close" label="Close" onPress={() => route.close()} />
+        <IconButton icon="close" label={t('Close')} onPress={() => route.close()} />
         <span class={styles.space} />
         <IconButton icon="info" label={t('How to play')} onPress={single(() => showHowToPlay(t))} />
         {!record.builtIn && record.scores.length > 0 && (
-          <IconButton icon="reset" label="Reset" onPress={single(reset)} />
+          <IconButton icon="reset" label={t('Reset')} onPress={single(reset)} />
         )}
-        {!record.builtIn && <IconButton icon="delete" label="Delete" onPress={single(remove)} />}
+        {!record.builtIn && <IconButton icon="delete" label={t('Delete')} onPress={single(remove)} />}
       </div>
       <div class={styles.banner}>{appBannerSlot(app)}</div>
       <div class={styles.scroll}>
-        <button type="button" class={styles.play} aria-label="Play" onClick={single(play)}>
+        <button type="button" class={styles.play} aria-label={t('Play')} onClick={single(play)}>
           <img src={PLAY_IMAGE} alt="" width={80} height={80} />
         </button>
         <button
           type="button"
           class={styles.panel}
           style={{ background: available ? COLOUR.available : COLOUR.unavailable }}
-          aria-label="Leaderboard"
+          aria-label={t('Leaderboard')}
           aria-describedby={
             record.ranked ? 'game-menu-statistics' : 'game-menu-statistics game-menu-no-board'
           }
@@ -150,20 +151,20 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
         >
           <span id="game-menu-statistics" class={styles.figures}>
             <span class={styles.figureRow}>
-              <span class={styles.small}>TARGET: </span>
+              <span class={styles.small}>{t('TARGET:')} </span>
               <span class={styles.target} style={{ color: COLOUR.target }}>
-                {record.targetOf()}
+                {t.number(record.targetOf())}
               </span>
               {record.ranked && <Icon name="ranked" size={16} colour="#ffffff" />}
             </span>
             <span class={styles.figureRow}>
-              <span class={styles.small}>AVERAGE: </span>
-              <span class={styles.average}>{record.topAverage()}</span>
+              <span class={styles.small}>{t('AVERAGE:')} </span>
+              <span class={styles.average}>{t.number(record.topAverage())}</span>
             </span>
           </span>
           <span class={styles.gradeBox}>
-            <span class={styles.grade}>{grade}</span>
-            <span class={styles.small}>GRADE</span>
+            <span class={styles.grade}>{t.number(grade)}</span>
+            <span class={styles.small}>{t('GRADE')}</span>
           </span>
         </button>
         {!record.ranked && (
@@ -171,7 +172,7 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
             {t('Only the built-in text has a leaderboard.')}
           </p>
         )}
-        <ol class={styles.results} aria-label="Results">
+        <ol class={styles.results} aria-label={t('Results')}>
           {[0, 1, 2, 3, 4].map((i) => {
             const score = record.scores[i];
             const level = record.levels[i];
@@ -181,16 +182,16 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
               <li
                 key={i}
                 class={styles.row}
-                aria-label={resultRowLabel(i, score, level)}
+                aria-label={resultRowLabel(i, score, level, t)}
                 data-latest={i === latest}
               >
                 <span class={styles.badge} aria-hidden="true">
                   <img src={held ? BADGE_IMAGE : EMPTY_BADGE_IMAGE} alt="" width={40} height={40} />
-                  <span class={styles.badgeNumber}>{i + 1}</span>
+                  <span class={styles.badgeNumber}>{t.number(i + 1)}</span>
                 </span>
                 <span aria-hidden="true">
                   <LabelBox
-                    text={held ? `${score}` : ' '}
+                    text={held ? t.number(score) : ' '}
                     fontSize={16}
                     width={160}
                     height={32}
@@ -199,7 +200,7 @@ export function GameMenuScreen({ args }: { args: GameArgs }) {
                 </span>
                 <span aria-hidden="true">
                   <LabelBox
-                    text={held && level !== undefined && level > 0 ? `${level}` : ' '}
+                    text={held && level !== undefined && level > 0 ? t.number(level) : ' '}
                     fontSize={16}
                     width={80}
                     height={32}

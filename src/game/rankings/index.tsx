@@ -3,7 +3,8 @@ import { v4 as uuidV4 } from 'uuid';
 import { AppModel } from '../../app/app-model.ts';
 import { deleteMarker, serverTimestamp, timestampMillis } from '../../app/services/cloud-documents.ts';
 import { debugPrint } from '../../app/debug-console.ts';
-import { useAppModel } from '../../app/model-context.ts';
+import { useAppModel, useUiText } from '../../app/model-context.ts';
+import { PSEUDO_LANGUAGE } from '../../app/ui-text/locale-data.ts';
 import { useModel } from '../../app/use-model.ts';
 import { InstallationSecrets } from '../../platform/device-secret.ts';
 import { defaultDeviceStorage } from '../../platform/device-storage.ts';
@@ -17,6 +18,7 @@ import { usePageRoute, type PageNavigator } from '../../ui/page-navigator/index.
 import { boardFigures, entryRow, referenceRows, type RankRow } from './board.ts';
 import { operatingSystem } from '../../platform/device-facts.ts';
 import { RankingsModel, type BoardAddress, type RankingsDependencies } from './rankings-model.ts';
+import { useGameText, type GameText } from '../game-text/index.ts';
 import styles from './style.module.css';
 
 export { RankingsModel } from './rankings-model.ts';
@@ -68,7 +70,7 @@ export function appDependencies(app: AppModel): RankingsDependencies {
   };
 }
 
-function Row({ row, admin }: { row: RankRow; admin: boolean }) {
+function Row({ row, admin, t }: { row: RankRow; admin: boolean; t: GameText }) {
   const classes = [
     styles.row,
     row.own ? styles.own : undefined,
@@ -83,10 +85,10 @@ function Row({ row, admin }: { row: RankRow; admin: boolean }) {
         {row.name}
       </span>
       <span role="cell" class={styles.cell}>
-        {row.data}
+        {t.number(row.data)}
       </span>
       <span role="cell" class={styles.cell}>
-        {row.grade}
+        {t.number(row.grade)}
       </span>
       {admin && (
         <>
@@ -103,11 +105,22 @@ function Row({ row, admin }: { row: RankRow; admin: boolean }) {
 }
 
 /** The sheet that confirms a reset of the player: true when its one button was pressed. */
-function confirmReset(): Promise<boolean> {
-  return confirmSheet({
-    label: 'Reset player',
-    confirm: { label: 'Reset player', icon: 'reset', colour: '#2196f3', size: 32 },
-  });
+function confirmReset(t: GameText): Promise<boolean> {
+  const label = t('Reset player');
+  return confirmSheet({ label, confirm: { label, icon: 'reset', colour: '#2196f3', size: 32 } });
+}
+
+/** The time of the board's last update, as the language writes a date and a time of day. */
+function updateTime(millis: number, languageCode: string): string {
+  return new Intl.DateTimeFormat(languageCode === PSEUDO_LANGUAGE ? 'en' : languageCode, {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).format(millis);
 }
 
 /**
@@ -122,6 +135,8 @@ export function RankingsScreen({
   dependencies?: RankingsDependencies;
 }) {
   const app = useModel(useAppModel());
+  const uiText = useModel(useUiText());
+  const t = useGameText();
   const route = usePageRoute();
   const admin = args.adminView === true;
   const model = useMemo(() => new RankingsModel(dependencies ?? appDependencies(app), args), []);
@@ -144,7 +159,7 @@ export function RankingsScreen({
   const figures = boardFigures(state.boardList);
 
   const resetPlayer = async () => {
-    if (!(await confirmReset())) return;
+    if (!(await confirmReset(t))) return;
     await model.action(async () => {
       await model.resetPlayer();
       model.mergeOwnEntry(model.board);
@@ -156,64 +171,62 @@ export function RankingsScreen({
   return (
     <div class={styles.screen}>
       <div class={styles.titleBar}>
-        <IconButton icon="close" label="Close" colour="#ffffff" onPress={() => route.close()} />
-        <h1 class={styles.title}>TOP {state.top}</h1>
+        <IconButton icon="close" label={t('Close')} colour="#ffffff" onPress={() => route.close()} />
+        <h1 class={styles.title}>{t('TOP {top}', { top: state.top })}</h1>
         <span class={styles.barEnd} />
       </div>
       <div class={styles.body}>
-        <div role="table" aria-label="Leaderboard" class={styles.list}>
+        <div role="table" aria-label={t('Leaderboard')} class={styles.list}>
           {/* The headers sit inline, out of sight: the blanks keep their words apart when read out. */}
           <div role="row" class={styles.hidden}>
-            <span role="columnheader">Rank</span> <span role="columnheader">Name</span>{' '}
-            <span role="columnheader">Score</span> <span role="columnheader">Grade</span>
+            <span role="columnheader">{t('Rank')}</span> <span role="columnheader">{t('Name')}</span>{' '}
+            <span role="columnheader">{t('Score')}</span> <span role="columnheader">{t('Grade')}</span>
             {admin && (
               <>
                 {' '}
-                <span role="columnheader">Language</span>
+                <span role="columnheader">{t('Language')}</span>
               </>
             )}
             {admin && (
               <>
                 {' '}
-                <span role="columnheader">System</span>
+                <span role="columnheader">{t('System')}</span>
               </>
             )}
           </div>
           {rows.map((row, i) => (
-            <Row key={i} row={row} admin={admin} />
+            <Row key={i} row={row} admin={admin} t={t} />
           ))}
         </div>
-        <div role="table" aria-label="Your place" class={styles.references}>
+        <div role="table" aria-label={t('Your place')} class={styles.references}>
           {references.map((row, i) => (
-            <Row key={i} row={row} admin={admin} />
+            <Row key={i} row={row} admin={admin} t={t} />
           ))}
         </div>
         {admin && (
           <div class={styles.admin}>
-            <p>{state.lastServerTime > 0 ? new Date(state.lastServerTime).toISOString() : '-'}</p>
-            <p aria-label="Entries">
-              {figures.counts[0]} / {figures.counts[1]} / {figures.counts[2]}
+            <p aria-label={t('Last update')}>
+              {state.lastServerTime > 0 ? updateTime(state.lastServerTime, uiText.languageCode) : '-'}
             </p>
-            <p aria-label="Averages">
-              {figures.averages[0]} / {figures.averages[1]} / {figures.averages[2]}
-            </p>
+            <p aria-label={t('Entries')}>{figures.counts.map((n) => t.number(n)).join(' / ')}</p>
+            <p aria-label={t('Averages')}>{figures.averages.map((n) => t.number(n)).join(' / ')}</p>
             <div class={styles.adminButtons}>
               <IconButton
                 icon="reset"
-                label="Reset player"
+                label={t('Reset player')}
                 colour="#ffffff"
                 onPress={() => void resetPlayer()}
               />
               <IconButton
                 icon="bump"
-                label="Raise seeded entries"
+                label={t('Raise seeded entries')}
                 colour={bumpEnabled ? '#ffffff' : 'rgb(255 255 255 / 38%)'}
                 disabled={!bumpEnabled}
                 onPress={() => void model.action(() => model.adjustSeededEntries())}
               />
               <IconButton
                 icon="refresh"
-                label="Refresh from the cloud"
+                label={t('Refresh from the cloud')}
                 colour="#ffffff"
                 onPress={() => void model.action(() => model.refreshFromCloud())}
               />
@@ -221,11 +234,13 @@ export function RankingsScreen({
           </div>
         )}
       </div>
-      {model.busy && <div class={styles.progress} role="progressbar" aria-label="Loading" />}
+      {model.busy && (
+        <div class={styles.progress} role="progressbar" aria-label={t('Loading the leaderboard')} />
+      )}
       {model.failed && (
         <div class={styles.error} role="alert">
           <Icon name="warning" colour="#ffeb3b" size={32} />
-          <span>ERROR</span>
+          <span>{t('ERROR')}</span>
         </div>
       )}
     </div>

@@ -12,7 +12,15 @@ import {
   SOUND_GAME_OVER,
   SOUND_LEVEL_START,
   spawnIntervalFor,
+  type Banner,
 } from './playfield.ts';
+
+/** The banner as its English words, "" when none. */
+function bannerWords(banner: Banner | undefined): string {
+  if (!banner) return '';
+  if (banner.kind === 'level') return `LEVEL ${banner.level}`;
+  return banner.kind === 'gameOver' ? 'GAME OVER' : String(banner.count);
+}
 
 let en: MorseCodebook;
 beforeAll(async () => {
@@ -32,6 +40,7 @@ function game({
   const sounds: string[] = [];
   const logged: string[] = [];
   const banners: string[] = [];
+  const bannerOf = () => bannerWords(field.banner);
   const field = new Playfield({
     record: { text, gradeOf: () => grade },
     sound: true,
@@ -43,7 +52,7 @@ function game({
     onEvent: (event) => events.push(GameWindowEvent[event]),
   });
   field.onChange = () => {
-    if (field.banner !== '' && banners.at(-1) !== field.banner) banners.push(field.banner);
+    if (bannerOf() !== '' && banners.at(-1) !== bannerOf()) banners.push(bannerOf());
   };
   field.start(SIZE);
   if (queue) {
@@ -92,12 +101,12 @@ describe('Playfield', () => {
     const { field, clock, events, sounds, banners } = game({ text: UDHR_EN, random: seededRandom(4) });
     expect(events).toEqual(['levelStart']);
     expect(sounds).toEqual([SOUND_LEVEL_START]);
-    expect(field.banner).toBe('LEVEL 1');
+    expect(bannerWords(field.banner)).toBe('LEVEL 1');
     const queue = [...field.queue];
     expect(queue).toEqual(field.material!.letters.slice(0, 10));
     clock.advance(1999);
     expect(field.items).toHaveLength(0);
-    expect(field.banner).toBe('');
+    expect(bannerWords(field.banner)).toBe('');
     clock.advance(1);
     expect(field.items.map((item) => item.text)).toEqual([queue[0]]);
     // Spawning goes on up to five items, then waits for a hit.
@@ -219,11 +228,11 @@ describe('Playfield', () => {
     expect(events.filter((e) => e === 'gameOver')).toHaveLength(1);
     expect(events.filter((e) => e === 'levelFail')).toHaveLength(2);
     expect(sounds.at(-1)).toBe(SOUND_GAME_OVER);
-    expect(field.banner).toBe('GAME OVER');
+    expect(bannerWords(field.banner)).toBe('GAME OVER');
     expect(field.score).toBe(0);
     clock.advance(600_000);
     expect(clock.pending).toBe(0);
-    expect(field.banner).toBe('GAME OVER');
+    expect(bannerWords(field.banner)).toBe('GAME OVER');
   });
 
   it.each([

@@ -33,6 +33,11 @@ export const MAX_ITEMS = 5;
 export const START_LIVES = 3;
 /** Time between a cleared or failed level and the next start. */
 export const LEVEL_PAUSE_MS = 2000;
+
+/** What the banner in the middle of the field says: a level's start, the end, a freeze's countdown. */
+export type Banner =
+  { kind: 'level'; level: number } | { kind: 'gameOver' } | { kind: 'count'; count: number };
+
 /** How long the hit effect runs, in frames of FRAME_MS. */
 export const EFFECT_FRAMES = 5;
 export const FRAME_MS = 200;
@@ -163,8 +168,8 @@ export class Playfield {
   material: LevelMaterial | undefined;
   queue: string[] = [];
   pending: string[] = [];
-  /** The banner message, "" when none. */
-  banner = '';
+  /** The banner message, undefined when none; the view words it in the interface language. */
+  banner: Banner | undefined = undefined;
   shot: Shot | undefined;
   effect: HitEffect | undefined;
   /** The view's redraw. */
@@ -361,7 +366,7 @@ export class Playfield {
     this.spawnInterval = spawnIntervalFor(this.effectiveLevel);
     this.play(SOUND_LEVEL_START);
     this.opening = true;
-    this.showBanner(`LEVEL ${this.level}`, 1000, () => {
+    this.showBanner({ kind: 'level', level: this.level }, 1000, () => {
       this.opening = false;
       this.scheduleSpawn(1000);
     });
@@ -529,7 +534,7 @@ export class Playfield {
       this.over = true;
       this.play(SOUND_GAME_OVER);
       this.options.onEvent(GameWindowEvent.gameOver);
-      this.showBanner('GAME OVER');
+      this.showBanner({ kind: 'gameOver' });
     }
   }
 
@@ -635,14 +640,14 @@ export class Playfield {
   // ------------------------------------------------------------------ freeze
 
   private freezeTick(): void {
-    this.showBanner(String(this.freezeCountdown), 1000, () => {});
+    this.showBanner({ kind: 'count', count: this.freezeCountdown }, 1000, () => {});
     this.startTimer(1000, () => {
       this.freezeCountdown -= 1;
       if (this.freezeCountdown > 0) {
         this.freezeTick();
         return;
       }
-      this.showBanner('0', 500, () => {});
+      this.showBanner({ kind: 'count', count: 0 }, 500, () => {});
       this.notice({ kind: 'freezeEnd' });
       // A hit still under way resumes the field itself when its effect ends.
       if (this.shotTimer || this.effectDone) return;
@@ -660,20 +665,20 @@ export class Playfield {
     this.cancelTimer();
     this.freezeCountdown = 0;
     this.spawnHeld = undefined;
-    this.showBanner('');
+    this.showBanner(undefined);
   }
 
   // ------------------------------------------------------------------ banner, timer, sound
 
-  /** Shows a banner text; with an action it clears after `ms` and runs the action. */
-  private showBanner(text: string, ms = 1000, action?: () => void): void {
+  /** Shows a banner (none for undefined); with an action it clears after `ms` and runs the action. */
+  private showBanner(banner: Banner | undefined, ms = 1000, action?: () => void): void {
     this.bannerTimer?.();
     this.bannerTimer = undefined;
-    this.banner = text;
+    this.banner = banner;
     if (!action) return;
     this.bannerTimer = this.clock.after(ms, () => {
       this.bannerTimer = undefined;
-      this.banner = '';
+      this.banner = undefined;
       action();
       this.changed();
     });

@@ -58,7 +58,7 @@ export function GameTextEditor({ pasteText }: GameTextEditorProps) {
       <div class={styles.bar}>
         <IconButton
           icon={addable ? 'check' : 'close'}
-          label={addable ? 'Add' : 'Close'}
+          label={uiText.localize(addable ? 'Add' : 'Close')}
           onPress={() => void leave()}
         />
         <h1 class={styles.summary} aria-live="polite">
@@ -66,23 +66,23 @@ export function GameTextEditor({ pasteText }: GameTextEditorProps) {
         </h1>
         <IconButton
           icon="delete"
-          label="Clear"
+          label={uiText.localize('Clear')}
           colour={text === '' ? 'var(--morse-hint)' : 'var(--morse-text)'}
           onPress={() => setText('')}
         />
-        <IconButton icon="paste" label="Paste" onPress={() => void paste()} />
+        <IconButton icon="paste" label={uiText.localize('Paste')} onPress={() => void paste()} />
         {/* The field keeps the focus while the button is pressed, so the button sees it. */}
         <span class={styles.keep} onMouseDown={(event) => event.preventDefault()}>
           <IconButton
             icon={focused ? 'keyboardHide' : 'keyboard'}
-            label="Keyboard"
+            label={uiText.localize(focused ? 'Hide keyboard' : 'Show keyboard')}
             onPress={() => (focused ? holder.take() : field.current?.focus())}
           />
         </span>
       </div>
       <TextField
         multiline
-        label="Game text"
+        label={uiText.localize('Game text')}
         value={text}
         hint={uiText.localize('Enter text here')}
         fontSize={18}

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { useAppModel } from '../../app/model-context.ts';
+import { useGameText } from '../game-text/index.ts';
 import { useModel } from '../../app/use-model.ts';
 import { Icon, type IconName } from '../../ui/icon/index.tsx';
 import { usePageNavigator, UTransitionFrom, UTransitionType } from '../../ui/page-navigator/index.tsx';
@@ -50,6 +51,7 @@ function useWidth(element: { current: HTMLElement | null }): number {
  */
 export function GameTextsScreen({ pasteText, leadTile, onWordKeyed }: GameTextsScreenProps) {
   const app = useModel(useAppModel());
+  const t = useGameText();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const grid = useRef<HTMLDivElement>(null);
   const width = useWidth(grid);
@@ -105,15 +107,15 @@ export function GameTextsScreen({ pasteText, leadTile, onWordKeyed }: GameTextsS
               key={`${index}:${record.text}`}
               type="button"
               class={styles.tile}
-              aria-label={`Grade ${grade}: ${firstWords(record.text)}`}
+              aria-label={t('Grade {grade}: {text}', { grade, text: firstWords(record.text) })}
               onClick={single(() => openMenu(index))}
             >
-              <span class={styles.grade}>{grade}</span>
+              <span class={styles.grade}>{t.number(grade)}</span>
               <span class={styles.tileText}>{record.text}</span>
             </button>
           );
         })}
-        <button type="button" class={styles.tile} aria-label="Add text" onClick={single(openEditor)}>
+        <button type="button" class={styles.tile} aria-label={t('Add text')} onClick={single(openEditor)}>
           <Icon name="add" size={40} />
         </button>
       </div>
