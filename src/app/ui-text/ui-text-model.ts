@@ -45,6 +45,14 @@ export class UiTextModel extends Observable {
     return values ? fillText(text, values) : text;
   }
 
+  /** `localize`, with each number that fills a place written the way the language writes it. */
+  localizeFigures(key: UiKey, values: TextValues): string {
+    const written: Record<string, string> = {};
+    for (const [name, value] of Object.entries(values))
+      written[name] = typeof value === 'number' ? this.formatNumber(value) : value;
+    return this.localize(key, written);
+  }
+
   /** A number written the way the current language writes it ("11,0" in German). */
   formatNumber(value: number, options: Intl.NumberFormatOptions = {}): string {
     const id = JSON.stringify(options);

@@ -17,16 +17,7 @@ export interface GameText {
 export function gameTextOf(uiText: UiTextModel): GameText {
   const number = (value: number) => uiText.formatNumber(value);
   const t = (key: UiKey, values?: TextValues) =>
-    uiText.localize(
-      key,
-      values &&
-        Object.fromEntries(
-          Object.entries(values).map(([name, value]) => [
-            name,
-            typeof value === 'number' ? number(value) : value,
-          ]),
-        ),
-    );
+    values ? uiText.localizeFigures(key, values) : uiText.localize(key);
   return Object.assign(t, { number });
 }
 

@@ -16,12 +16,8 @@ const BAR_DARK = '#455a64';
  */
 export function useLessonText(): (key: UiKey, ...values: (string | number)[]) => string {
   const uiText = useModel(useUiText());
-  return (key, ...values) =>
-    values.reduce<string>(
-      (text, value, i) =>
-        text.replaceAll(`{${i}}`, typeof value === 'number' ? uiText.formatNumber(value) : value),
-      uiText.localize(key),
-    );
+  // The places are numbered: {0} is the first value, {1} the second.
+  return (key, ...values) => uiText.localizeFigures(key, Object.fromEntries(values.entries()));
 }
 
 /** A number of the lessons in the interface language's way of writing it. */
