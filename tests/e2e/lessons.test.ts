@@ -1,9 +1,8 @@
-import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { scan } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const codes = (JSON.parse(readFileSync('assets/data/zzen.json', 'utf8')) as { data: Record<string, string> })
   .data;
 
@@ -85,23 +84,6 @@ async function openLearnMorse(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Game' }).tap();
   await button(page, 'Learn Morse').tap();
   await expect(page.getByRole('heading', { name: 'Learn Morse' })).toBeVisible();
-}
-
-/** Runs axe-core over the page; the serious and critical findings. */
-async function scan(page: Page): Promise<{ id: string; targets: string[] }[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown[] }> } })
-      .axe;
-    return (await axe.run(document)).violations as {
-      id: string;
-      impact: string;
-      nodes: { target: string[] }[];
-    }[];
-  });
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(({ id, nodes }) => ({ id, targets: nodes.map((node) => node.target.join(' ')) }));
 }
 
 test('a lesson round is heard, copied with one error, marked, and opens the next lesson', async ({
