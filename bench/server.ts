@@ -28,12 +28,10 @@ import type { Storage } from '../server/storage/storage.ts';
 import { installation, playerEntry } from '../server/test-fixtures.ts';
 import { ScoreVerifier } from '../server/score-proof.ts';
 import { UDHR_EN } from '../src/app/game-data/udhr-en.ts';
-import { playScriptedGame } from '../src/game/game-screen/scripted-game.ts';
-import { seededRandom, type GameRecordData } from '../src/game/rules/game-record.ts';
+import { builtInTextGame } from '../src/game/game-screen/scripted-game.ts';
+import { type GameRecordData } from '../src/game/rules/game-record.ts';
 import type { MorseCodebook } from '../src/morse/codebook.ts';
-import { MorseConversion } from '../src/morse/conversion.ts';
 import { builtInCodebook } from '../src/morse/test-fixtures.ts';
-import { ManualClock } from '../src/platform/clock.ts';
 import { createTestDatabase, repositoryRoot, spawnService, temporaryFolder } from '../server/testing.ts';
 
 const seconds = Math.min(60, Math.max(1, Number(process.env.BENCH_SECONDS ?? 10)));
@@ -259,17 +257,7 @@ async function main(): Promise<void> {
 
 /** A game of the built-in text by the scripted expert, `levels` levels long. */
 function expertGame(codebook: MorseCodebook, seed: number, levels: number): GameRecordData {
-  return playScriptedGame({
-    text: UDHR_EN,
-    grade: 0,
-    tables: ['en'],
-    lookup: codebook,
-    conversion: new MorseConversion(codebook),
-    clock: new ManualClock(10_000 * seed),
-    random: seededRandom(seed),
-    levels,
-    expert: true,
-  }).record;
+  return builtInTextGame(codebook, { seed, startsAt: 10_000 * seed, levels, expert: true }).record;
 }
 
 const percentile = (sorted: number[], p: number) =>

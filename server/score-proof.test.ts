@@ -4,12 +4,9 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UDHR_EN } from '../src/app/game-data/udhr-en.ts';
-import { playScriptedGame } from '../src/game/game-screen/scripted-game.ts';
-import { seededRandom, type GameRecordData } from '../src/game/rules/game-record.ts';
-import { MorseConversion } from '../src/morse/conversion.ts';
+import { builtInTextGame } from '../src/game/game-screen/scripted-game.ts';
+import { type GameRecordData } from '../src/game/rules/game-record.ts';
 import { builtInCodebook } from '../src/morse/test-fixtures.ts';
-import { ManualClock } from '../src/platform/clock.ts';
 import { buildApp } from './app.ts';
 import { hashSecret } from './auth.ts';
 import type { Fields, Storage } from './storage/storage.ts';
@@ -23,16 +20,7 @@ let games: GameRecordData[];
 beforeAll(async () => {
   const { codebook } = await builtInCodebook(['en']);
   games = [1, 2, 3].map((seed) => {
-    return playScriptedGame({
-      text: UDHR_EN,
-      grade: 0,
-      tables: ['en'],
-      lookup: codebook,
-      conversion: new MorseConversion(codebook),
-      clock: new ManualClock(1000 * seed),
-      random: seededRandom(seed),
-      levels: 4,
-    }).record;
+    return builtInTextGame(codebook, { seed, startsAt: 1000 * seed, levels: 4 }).record;
   });
 });
 
@@ -138,17 +126,8 @@ describeStorages('checked scores', (kind) => {
     const { codebook } = await builtInCodebook(['en']);
     const long = [1, 2, 3, 4, 5].map(
       (seed) =>
-        playScriptedGame({
-          text: UDHR_EN,
-          grade: 0,
-          tables: ['en'],
-          lookup: codebook,
-          conversion: new MorseConversion(codebook),
-          clock: new ManualClock(7000 * seed),
-          random: seededRandom(seed + 40),
-          levels: 20,
-          expert: true,
-        }).record,
+        builtInTextGame(codebook, { seed: seed + 40, startsAt: 7000 * seed, levels: 20, expert: true })
+          .record,
     );
     expect(JSON.stringify(long).length).toBeGreaterThan(100_000);
     const me = installation();

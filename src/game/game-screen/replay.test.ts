@@ -2,27 +2,17 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { UDHR_EN } from '../../app/game-data/udhr-en.ts';
 import type { MorseCodebook } from '../../morse/codebook.ts';
 import { builtInCodebook } from '../../morse/test-fixtures.ts';
-import { ManualClock } from '../../platform/clock.ts';
-import { seededRandom, type GameRecordData } from '../rules/game-record.ts';
+import { type GameRecordData } from '../rules/game-record.ts';
 import { replayGame } from '../rules/replay.ts';
 import { MorseConversion } from '../../morse/conversion.ts';
-import { playScriptedGame, type ScriptedGame } from './scripted-game.ts';
+import { builtInTextGame, type ScriptedGame } from './scripted-game.ts';
 
 let book: MorseCodebook;
 let games: ScriptedGame[];
 beforeAll(async () => {
   book = (await builtInCodebook(['en'])).codebook;
   games = [0, 2].map((grade) => {
-    return playScriptedGame({
-      text: UDHR_EN,
-      grade,
-      tables: ['en'],
-      lookup: book,
-      conversion: new MorseConversion(book),
-      clock: new ManualClock(1_000_000.25),
-      random: seededRandom(grade + 7),
-      levels: 6,
-    });
+    return builtInTextGame(book, { seed: grade + 7, startsAt: 1_000_000.25, levels: 6, grade });
   });
 });
 

@@ -3,6 +3,11 @@
  * human-like timings, now and then a wrong word, a freeze, a reveal and a pause, on a manual
  * clock, until the game is over or `levels` levels are cleared. Its record replays anywhere.
  */
+import { UDHR_EN } from '../../app/game-data/udhr-en.ts';
+import type { MorseCodebook } from '../../morse/codebook.ts';
+import { MorseConversion } from '../../morse/conversion.ts';
+import { ManualClock } from '../../platform/clock.ts';
+import { seededRandom } from '../../platform/random.ts';
 import type { GameRecordData } from '../rules/game-record.ts';
 import type { GameWindowEvent } from '../rules/playfield.ts';
 import type { CodeLookup, KeyedConversion } from '../rules/ports.ts';
@@ -129,4 +134,25 @@ export function playScriptedGame(options: {
   game.dispose();
   if (!record) throw new Error('the scripted game scored nothing');
   return { record, events, score: field.score, level: field.level };
+}
+
+/**
+ * A scripted game of the built-in text on the International table, grade 0 unless given: its
+ * clock starts at `startsAt` and its random source is seeded with `seed`.
+ */
+export function builtInTextGame(
+  codebook: MorseCodebook,
+  game: { seed: number; startsAt: number; levels: number; grade?: number; expert?: boolean },
+): ScriptedGame {
+  return playScriptedGame({
+    text: UDHR_EN,
+    grade: game.grade ?? 0,
+    tables: ['en'],
+    lookup: codebook,
+    conversion: new MorseConversion(codebook),
+    clock: new ManualClock(game.startsAt),
+    random: seededRandom(game.seed),
+    levels: game.levels,
+    expert: game.expert,
+  });
 }

@@ -17,11 +17,8 @@ import { MemoryPreferenceBackend } from '../../platform/preferences.ts';
 import { seededRandom } from '../../platform/random.ts';
 import { testService } from '../../testing/test-service.ts';
 import { RankingsModel, type RankingsPlayer } from './rankings-model.ts';
-import { UDHR_EN } from '../../app/game-data/udhr-en.ts';
-import { MorseConversion } from '../../morse/conversion.ts';
 import { builtInCodebook } from '../../morse/test-fixtures.ts';
-import { ManualClock } from '../../platform/clock.ts';
-import { playScriptedGame } from '../game-screen/scripted-game.ts';
+import { builtInTextGame } from '../game-screen/scripted-game.ts';
 
 const remoteDefaults: Record<string, number> = {
   minutes: 0,
@@ -286,16 +283,7 @@ describe('RankingsModel against a service that checks scores', () => {
   /** A game played through the game screen's session by a scripted player, with its record. */
   async function playedGame(seed: number) {
     const { codebook } = await builtInCodebook(['en']);
-    return playScriptedGame({
-      text: UDHR_EN,
-      grade: 0,
-      tables: ['en'],
-      lookup: codebook,
-      conversion: new MorseConversion(codebook),
-      clock: new ManualClock(5000 * seed),
-      random: seededRandom(seed),
-      levels: 3,
-    });
+    return builtInTextGame(codebook, { seed, startsAt: 5000 * seed, levels: 3 });
   }
 
   test('sends each game record once with the entry; a refused entry loses nothing on the device', async () => {
