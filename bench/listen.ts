@@ -133,12 +133,13 @@ function falseLetters(codebook: MorseCodebook, dbfs: number, clicks: boolean, se
 
 function costOf(samples: Float32Array, sampleRate: number): number {
   const runs: number[] = [];
-  for (let run = 0; run < 5; run++) {
+  // One run first that is not counted: the first runs otherwise measure the compiler warming up.
+  for (let run = -1; run < 5; run++) {
     const decoder = new MorseAudioDecoder(sampleRate, () => {});
     const t0 = performance.now();
     for (let i = 0; i < samples.length; i += 128) decoder.process(samples.subarray(i, i + 128));
     decoder.finish();
-    runs.push((performance.now() - t0) / (samples.length / sampleRate));
+    if (run >= 0) runs.push((performance.now() - t0) / (samples.length / sampleRate));
   }
   return runs.sort((a, b) => a - b)[2];
 }
