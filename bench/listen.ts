@@ -24,8 +24,9 @@
  *   npm run bench:listen -- --json         one JSON object with every figure
  *   npm run bench:listen -- --ours         our decoder alone (quick, while tuning)
  *   npm run bench:listen -- --set tuning   one set only
+ *   npm run bench:listen -- --code         letters from the code-table decoder (being tuned)
  */
-import { MorseAudioDecoder } from '../src/listen/morse-audio-decoder.ts';
+import { MorseAudioDecoder, type MorseAudioDecoderOptions } from '../src/listen/morse-audio-decoder.ts';
 import type { MorseCodebook } from '../src/morse/codebook.ts';
 import { MorseConversion } from '../src/morse/conversion.ts';
 import { builtInCodebook } from '../src/morse/test-fixtures.ts';
@@ -65,13 +66,19 @@ const TARGETS = { atMinus10: 0.05, atMinus6: 0.01, qrmAt3: 0.02, falsePer10s: 1,
 const args = process.argv.slice(2);
 const json = args.includes('--json');
 const withPeer = !args.includes('--ours');
+const options: MorseAudioDecoderOptions = { letters: args.includes('--code') ? 'code' : 'envelope' };
 const onlySet = args.includes('--set') ? args[args.indexOf('--set') + 1] : undefined;
 const sets = [TUNING_SET, TEST_SET].filter((set) => onlySet === undefined || set.name === onlySet);
 
 /** Our decoder over the audio, in blocks of 128 as an audio worklet gets them. */
 function ours(codebook: MorseCodebook, samples: Float32Array, follow?: number): string {
   const conversion = new MorseConversion(codebook);
-  const decoder = new MorseAudioDecoder(SAMPLE_RATE, (type) => conversion.append(type, false));
+  const decoder = new MorseAudioDecoder(
+    SAMPLE_RATE,
+    (type) => conversion.append(type, false),
+    undefined,
+    options,
+  );
   if (follow !== undefined) decoder.follow(follow);
   for (let i = 0; i < samples.length; i += 128) decoder.process(samples.subarray(i, i + 128));
   decoder.finish();
@@ -135,7 +142,7 @@ function costOf(samples: Float32Array, sampleRate: number): number {
   const runs: number[] = [];
   // One run first that is not counted: the first runs otherwise measure the compiler warming up.
   for (let run = -1; run < 5; run++) {
-    const decoder = new MorseAudioDecoder(sampleRate, () => {});
+    const decoder = new MorseAudioDecoder(sampleRate, () => {}, undefined, options);
     const t0 = performance.now();
     for (let i = 0; i < samples.length; i += 128) decoder.process(samples.subarray(i, i + 128));
     decoder.finish();

@@ -2,6 +2,7 @@ import { MorseCodeType } from '../morse/code-model.ts';
 import { ElementTiming } from './element-timing.ts';
 import { KeyingSegmenter, logBesselI0 } from './keying-segmenter.ts';
 import { bestCode } from './letter-scorer.ts';
+import type { CodeLevels } from './code-decoder.ts';
 
 /** The matched filter spans this share of a dit, within these bounds (ticks). */
 const FILTER_SHARE = 0.8;
@@ -106,6 +107,21 @@ export class EnvelopeDecoder {
   /** Noise power times the filter's width: the same whatever the width. */
   get noiseLevel(): number {
     return this.noisePower * this.filter;
+  }
+
+  /**
+   * The tone's and the noise's power in one tick's sum at baseband, as learnt; a tone too faint
+   * to copy counts as none.
+   */
+  get codeLevels(): CodeLevels {
+    const noisePower = Math.max(this.noisePower, NOISE_FLOOR * this.signalPower, 1e-18);
+    const amplitude2 = Math.max(Math.min(this.signalPower, this.peakPower) - noisePower, noisePower);
+    const scale = (this.tickSamples * this.tickSamples) / 4;
+    const faint = amplitude2 / noisePower < MIN_FILTER_SNR;
+    return {
+      tone: (faint ? 0.01 * noisePower : amplitude2) * scale,
+      noise: noisePower * this.filter * scale,
+    };
   }
 
   /** Starts with the noise of `noiseLevel` (see the getter) and a tone well above it, already warm. */

@@ -1,4 +1,5 @@
 import { MorseCodeType } from '../morse/code-model.ts';
+import { BLOCKS_PER_DIT, CodeDecoder, type CodeTiming } from './code-decoder.ts';
 import { EnvelopeDecoder } from './envelope-decoder.ts';
 import { ToneFinder, type Station } from './tone-finder.ts';
 
@@ -23,6 +24,15 @@ export interface SpectrumBand {
   lowHz: number;
   binHz: number;
   bins: number;
+}
+
+export interface MorseAudioDecoderOptions {
+  /**
+   * Which decoder tells the letters: the envelope's (on and off by a segmenter, each letter
+   * weighed whole once it ends), or, still being tuned, the one that searches the code table
+   * over the whole stream (see `CodeDecoder`).
+   */
+  letters?: 'envelope' | 'code';
 }
 
 /** The rate the detector works at: enough for tones up to 1,200 Hz, little work per second. */
@@ -52,6 +62,14 @@ const MOST_ELEMENTS = 4.5;
 const CLEARLY_BETTER = 0.6;
 /** The trial ends after this many ticks whatever was heard. */
 const TRIAL_TICKS = 8000;
+/**
+ * The letters' decoder starts once the speed is known from this many marks, or from a pause,
+ * and then hears everything from the first tick kept: the first letters are heard at the
+ * sender's speed and levels rather than at a guess.
+ */
+const CODE_START_MARKS = 24;
+/** Ticks kept for the letters' decoder until it starts. */
+const KEPT_TICKS = 24_000;
 
 /**
  * Decodes Morse from audio samples: finds the tone anywhere from 300 to 1,200 Hz, mixes it down
@@ -90,6 +108,16 @@ export class MorseAudioDecoder {
   private tickI = 0;
   private tickQ = 0;
   private inTick = 0;
+  /** Whether the letters come from the code-table decoder rather than the envelope's. */
+  private readonly byCode: boolean;
+  /** The letters' decoder, once the speed is known. */
+  private code: CodeDecoder | undefined;
+  /** Ticks kept until it starts. */
+  private readonly keptI: Float32Array;
+  private readonly keptQ: Float32Array;
+  private kept = 0;
+  /** What the envelope decoder heard, while the letters' decoder has not started. */
+  private heardByEnvelope: MorseCodeType[] = [];
   /** The ticks of the held audio, gathered to prime the decoders. */
   private gathered: { i: number[]; q: number[] } | undefined;
   // Input level.
@@ -105,7 +133,11 @@ export class MorseAudioDecoder {
     readonly sampleRate: number,
     private readonly emit: (type: MorseCodeType) => void,
     private readonly onSpectrum?: (row: Uint8Array) => void,
+    options: MorseAudioDecoderOptions = {},
   ) {
+    this.byCode = options.letters === 'code';
+    this.keptI = new Float32Array(this.byCode ? KEPT_TICKS : 0);
+    this.keptQ = new Float32Array(this.byCode ? KEPT_TICKS : 0);
     if (!(sampleRate >= 3000)) throw new RangeError(`sample rate ${sampleRate} is too low to hear Morse`);
     this.factor = Math.max(1, Math.round(sampleRate / WORK_RATE));
     this.rate = sampleRate / this.factor;
@@ -183,6 +215,60 @@ export class MorseAudioDecoder {
     if (this.trial) for (const { decoder } of this.trial) decoder.finish();
     else this.decoder.finish();
     this.endTrial();
+    if (this.byCode) this.endCode();
+  }
+
+  /** Ends the letters' decoder: every letter is decided; or, if it never started, what the envelope heard is told. */
+  private endCode(): void {
+    if (!this.code && this.decoder.timing.dit !== undefined) this.startCode();
+    if (this.code) this.code.finish();
+    else for (const type of this.heardByEnvelope) this.emit(type);
+    this.code = undefined;
+    this.kept = 0;
+    this.heardByEnvelope = [];
+  }
+
+  private startCode(): void {
+    const decoder = this.decoder;
+    const { dit, dah, gap } = decoder.timing;
+    const ticks = (ms: number) => ms / this.tickMs;
+    // A heavy hand lengthens the marks by what it takes off the gaps: the unit is their mean.
+    const unit = ticks((dit! + gap!) / 2);
+    const timing: CodeTiming = {
+      dit: ticks(dit!),
+      dah: ticks(dah!),
+      gap: ticks(gap!),
+      letterGap: ticks(gap!) + 2 * unit,
+      wordGap: ticks(gap!) + 6 * unit,
+    };
+    this.code = new CodeDecoder(
+      timing.dit / BLOCKS_PER_DIT,
+      timing,
+      decoder.codeLevels,
+      this.emit,
+      this.tickMs,
+    );
+    for (let t = 0; t < this.kept; t++) this.code.tick(this.keptI[t], this.keptQ[t]);
+    this.kept = 0;
+    this.heardByEnvelope = [];
+  }
+
+  /** Keeps a tick for the letters' decoder, or hands it on; starts that decoder once it can. */
+  private toCode(i: number, q: number): void {
+    if (this.code) {
+      this.code.tick(i, q);
+      return;
+    }
+    if (this.kept < KEPT_TICKS) {
+      this.keptI[this.kept] = i;
+      this.keptQ[this.kept] = q;
+      this.kept++;
+    }
+    const decoder = this.decoder;
+    const dit = decoder.timing.dit;
+    if (this.trial || dit === undefined) return;
+    if (decoder.marks >= CODE_START_MARKS || decoder.quietMs >= 4 * dit || this.kept >= KEPT_TICKS)
+      this.startCode();
   }
 
   private updateLevel(): void {
@@ -221,6 +307,7 @@ export class MorseAudioDecoder {
     if (frequency === this.frequency) return;
     // Another station: its speed and level are its own, so they are learnt afresh.
     if (Math.abs(frequency - this.frequency) > NEW_STATION_HZ && this.heardAny) this.restart();
+    else this.code?.retuned(frequency - this.frequency);
     this.frequency = frequency;
     const step = (2 * Math.PI * frequency) / this.rate;
     this.stepCos = Math.cos(step);
@@ -262,11 +349,12 @@ export class MorseAudioDecoder {
     }
     if (!this.trial) {
       this.decoder.tick(i, q);
-      return;
+    } else {
+      for (const { decoder } of this.trial) decoder.tick(i, q);
+      this.trialTicks++;
+      this.settle();
     }
-    for (const { decoder } of this.trial) decoder.tick(i, q);
-    this.trialTicks++;
-    this.settle();
+    if (this.byCode) this.toCode(i, q);
   }
 
   /** Starts a trial of the first speeds; returns the decoder that stands for it meanwhile. */
@@ -288,7 +376,8 @@ export class MorseAudioDecoder {
 
   private heard(heard: MorseCodeType[], type: MorseCodeType): void {
     if (this.trial) heard.push(type);
-    else this.emit(type);
+    else if (!this.byCode) this.emit(type);
+    else if (!this.code) this.heardByEnvelope.push(type);
   }
 
   /** Ends the trial once every speed has heard enough, or the first marks were followed by a pause. */
@@ -332,13 +421,15 @@ export class MorseAudioDecoder {
     for (const entry of kept)
       if (entry.decoder.timing.misfit < CLEARLY_BETTER * best.decoder.timing.misfit) best = entry;
     this.decoder = best.decoder;
-    for (const type of best.heard) this.emit(type);
+    if (this.byCode) this.heardByEnvelope = best.heard;
+    else for (const type of best.heard) this.emit(type);
   }
 
   /** Ends what was heard of one station and starts on another. */
   private restart(): void {
     if (this.trial) this.endTrial();
     this.decoder.end();
+    if (this.byCode) this.endCode();
     this.decoder = this.startTrial(this.decoder.noiseLevel);
   }
 }

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../platform/random.ts';
+import { CodeDecoder } from './code-decoder.ts';
+import { gaussian } from './test-audio.ts';
+
+const UNIT = 60;
+const TIMING = { dit: UNIT, dah: 3 * UNIT, gap: UNIT, letterGap: 3 * UNIT, wordGap: 7 * UNIT };
+
+/**
+ * Ticks of a keyed tone at baseband for `morse` ("." and "=", " " between letters, "/" between
+ * words), in noise of power `noise` per tick; `levels` is what the decoder is told.
+ */
+function decode(
+  morse: string,
+  options: { noise?: number; told?: { tone: number; noise: number }[]; tail?: number; finish?: boolean } = {},
+) {
+  const { noise = 0.01, tail = 2000, finish = true } = options;
+  const random = seededRandom(11);
+  let heard = '';
+  const told = options.told ?? [{ tone: 1, noise }];
+  const decoder = new CodeDecoder(UNIT / 4, TIMING, told[0], (type) => (heard += '.=^*'[type]), 1);
+  const sd = Math.sqrt(noise / 2);
+  let phase = 0;
+  let ticks = 0;
+  const send = (length: number, on: boolean) => {
+    for (let k = 0; k < length; k++) {
+      phase += 0.01;
+      // The levels the decoder learnt change from block to block: they must not sway its choices.
+      if (options.told && ++ticks % 15 === 0) Object.assign(decoder.level, told[(ticks / 15) % told.length]);
+      decoder.tick(
+        (on ? Math.cos(phase) : 0) + sd * gaussian(random),
+        (on ? Math.sin(phase) : 0) + sd * gaussian(random),
+      );
+    }
+  };
+  send(500, false);
+  for (const letter of morse.split(' ')) {
+    const word = letter.startsWith('/');
+    if (word) send(4 * UNIT, false);
+    for (const c of letter.replace('/', '')) {
+      send(c === '.' ? UNIT : 3 * UNIT, true);
+      send(UNIT, false);
+    }
+    send(2 * UNIT, false);
+  }
+  send(tail, false);
+  if (finish) decoder.finish();
+  return heard;
+}
+
+describe('CodeDecoder', () => {
+  it.each([
+    ['letters and word gaps', '.= =... /=.=. /. .', '.=^=...^*=.=.^*.^.^*'],
+    ['a code of no table here', '==== .=', '====^.=^*'],
+    ['a long code of the table', '...=..= ..', '...=..=^..^*'],
+  ])('hears %s', (_, morse, expected) => {
+    expect(decode(morse)).toBe(expected);
+  });
+
+  it('hears the same letters when the levels it learnt sway from block to block', () => {
+    const told = [1, 0.5, 1.4, 0.8].map((tone, i) => ({ tone, noise: 0.1 * [1, 2.5, 0.6, 1.6][i] }));
+    expect(decode('.= =... /=.=. /. . ==.= =.=', { noise: 0.1, told })).toBe('.=^=...^*=.=.^*.^.^==.=^=.=^*');
+  });
+
+  it('tells the last letter and the word gap while the silence lasts', () => {
+    expect(decode('.... ..', { finish: false, tail: 700 })).toBe('....^..^*');
+  });
+
+  it('hears no letters in noise alone', () => {
+    expect(decode('', { noise: 1, tail: 20_000 })).toBe('');
+  });
+});

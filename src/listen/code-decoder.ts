@@ -1,0 +1,674 @@
+import { MorseCodeType } from '../morse/code-model.ts';
+import { logBesselI0 } from './keying-segmenter.ts';
+
+/**
+ * The International letters, digits and the common signs, dit "." and dah "=": the codes
+ * heard most. Any other code of up to six elements can still be heard (the other tables'
+ * letters, a prosign), at a lower prior.
+ */
+const LETTERS =
+  '.= =... =.=. =.. . ..=. ==. .... .. .=== =.= .=.. == =. === .==. ==.= .=. ... = ..= ...= .== =..= =.== ==..';
+const DIGITS = '===== .==== ..=== ...== ....= ..... =.... ==... ===.. ====.';
+const SIGNS =
+  '.=.=.= ==..== ..==.. .====. =.=.== =..=. =.==. =.==.= .=... ===... =.=.=. =...= .=.=. =....= ..==.= .=..=. ...=..= .==.=.';
+
+/** Priors of a letter: how often a code is sent, as weights. */
+const LETTER_WEIGHT = 1;
+const DIGIT_WEIGHT = 0.3;
+const SIGN_WEIGHT = 0.05;
+/** Codes of no table here: short ones are some other alphabet's letters, long ones rare. */
+const OTHER_SHORT_WEIGHT = 0.3;
+const OTHER_LONG_WEIGHT = 0.02;
+/** Every code up to this many elements is a state. */
+const FULL_DEPTH = 6;
+
+/** Blocks per dit: a quarter, so the work per letter is the same at any speed. */
+export const BLOCKS_PER_DIT = 4;
+/** Spread (natural log) of a hand-sent mark's and gap's length about the one expected of its kind. */
+const MARK_SPREAD = 0.25;
+const GAP_SPREAD = 0.3;
+const LETTER_GAP_SPREAD = 0.3;
+const WORD_GAP_SPREAD = 0.35;
+/** Lengths an element may have, as shares of the one expected. */
+const SHORTEST = 0.3;
+const LONGEST = 2.3;
+/** Share of the gaps between letters that are word gaps. */
+const WORD_SHARE = 0.2;
+/** Price of each mark: a burst of noise must pay for its mark before it counts. */
+const MARK_PRICE = 1;
+/** Price of starting to send after a long silence. */
+const START_PRICE = 2;
+/** Letters are decided this many dits late, from the best path then. */
+const LAG_DITS = 16;
+/** A silence of this share of a word gap after the last letter decides everything before it. */
+const SURE_SILENCE = 1;
+/** Phase is taken to hold over this long (ms): longer marks are weighed in pieces. */
+const COHERENT_MS = 40;
+/** How fast the phase reference forgets, per block. */
+const REFERENCE_RATE = 1 / 48;
+/** How fast the estimate of the tone's turn per block follows. */
+const TURN_RATE = 1 / 256;
+/** Blocks summed either side of the turn measured. */
+const TURN_SPAN = 4;
+/** The most the phase reference is trusted (von Mises concentration): the tone drifts. */
+const KAPPA_CAP = 15;
+/** How far each block decided moves the tone's level and the noise's. */
+const TONE_RATE = 0.03;
+const NOISE_RATE = 0.01;
+/** The noise is taken to be at least this share of the tone's power (a clean tone has some). */
+const NOISE_SHARE = 1e-3;
+/** How far each element decided moves the timing learnt. */
+const LEARN_RATE = 0.1;
+/** Scores kept per state (blocks): more than the longest element or gap looked back over. */
+const SCORE_RING = 256;
+/** Choices kept for the trace back (blocks). */
+const CHOICE_RING = 2048;
+
+const NONE = -1e300;
+
+/** The lengths (ticks) of the sender's elements and gaps. */
+export interface CodeTiming {
+  dit: number;
+  dah: number;
+  gap: number;
+  letterGap: number;
+  wordGap: number;
+}
+
+/** The tone's and the noise's power in one tick's sum at baseband. */
+export interface CodeLevels {
+  tone: number;
+  noise: number;
+}
+
+interface Prices {
+  least: number;
+  most: number;
+  price: Float64Array;
+}
+
+/** Log-normal prices of each length (blocks) of something expected to last `expected` blocks. */
+function prices(expected: number, spread: number, least: number, most: number): Prices {
+  least = Math.max(1, least);
+  most = Math.max(least, most);
+  const price = new Float64Array(most + 1).fill(NONE);
+  for (let len = least; len <= most; len++) {
+    const miss = Math.log(len / expected) / spread;
+    price[len] = -(miss * miss) / 2 - Math.log(len * spread);
+  }
+  return { least, most, price };
+}
+
+interface Trie {
+  parent: Int32Array;
+  kind: Uint8Array;
+  depth: Uint8Array;
+  /** Child per kind (dit, dah), or -1. */
+  child: Int32Array;
+  /** The log prior of ending a letter here. */
+  prior: Float64Array;
+  code: string[];
+}
+
+function weights(): Map<string, number> {
+  const weight = new Map<string, number>();
+  for (const code of SIGNS.split(' ')) weight.set(code, SIGN_WEIGHT);
+  for (const code of DIGITS.split(' ')) weight.set(code, DIGIT_WEIGHT);
+  for (const code of LETTERS.split(' ')) weight.set(code, LETTER_WEIGHT);
+  return weight;
+}
+
+function buildTrie(): Trie {
+  const weight = weights();
+  const codes = [''];
+  for (let depth = 1; depth <= FULL_DEPTH; depth++)
+    for (const code of codes.filter((c) => c.length === depth - 1)) codes.push(code + '.', code + '=');
+  for (const code of weight.keys())
+    for (let i = FULL_DEPTH + 1; i <= code.length; i++)
+      if (!codes.includes(code.slice(0, i))) codes.push(code.slice(0, i));
+  const index = new Map(codes.map((code, i) => [code, i]));
+  const n = codes.length;
+  const trie: Trie = {
+    parent: new Int32Array(n),
+    kind: new Uint8Array(n),
+    depth: new Uint8Array(n),
+    child: new Int32Array(2 * n).fill(-1),
+    prior: new Float64Array(n).fill(NONE),
+    code: codes,
+  };
+  let total = 0;
+  const weightOf = (code: string) =>
+    weight.get(code) ??
+    (code.length <= 5 ? OTHER_SHORT_WEIGHT : code.length <= FULL_DEPTH ? OTHER_LONG_WEIGHT : 0);
+  for (const code of codes) total += weightOf(code);
+  codes.forEach((code, i) => {
+    trie.depth[i] = code.length;
+    if (i === 0) return;
+    const parent = index.get(code.slice(0, -1))!;
+    const kind = code.endsWith('=') ? 1 : 0;
+    trie.parent[i] = parent;
+    trie.kind[i] = kind;
+    trie.child[2 * parent + kind] = i;
+    const w = weightOf(code);
+    // Relative to the mean letter, so that sending a letter costs nothing in itself.
+    if (w > 0) trie.prior[i] = Math.log(w / total);
+  });
+  return trie;
+}
+
+let sharedTrie: Trie | undefined;
+
+/** How a letter was reached: after a letter gap, a word gap, or from a long silence. */
+const FROM_LETTER = 1;
+const FROM_WORD = 2;
+const FROM_IDLE = 3;
+
+/**
+ * Decodes letters from the ticks of a station at baseband, against the code table: a Viterbi
+ * search whose states are the places in the table (a code so far whose last mark has just
+ * ended), the gap after a letter, and the silence between words. Every mark is weighed whole
+ * at every length it could have, as a filter matched to exactly that mark would weigh it;
+ * lengths are priced by how far they are from the sender's, codes by how often they are sent.
+ * So a dah cut by a dip, a dit made of a burst of noise, or a letter gap taken for an element
+ * gap are weighed against whole letters rather than against a threshold. Letters are decided
+ * a few dits late, from the best path then, or at once when a long silence follows them.
+ */
+export class CodeDecoder {
+  private readonly trie = (sharedTrie ??= buildTrie());
+  private readonly nodes: number;
+  readonly blockTicks: number;
+  // The block being summed.
+  private sumI = 0;
+  private sumQ = 0;
+  private inBlock = 0;
+  /** Blocks so far. */
+  private t = 0;
+  // Per block: its sums, clipped.
+  private readonly blockI = new Float64Array(SCORE_RING);
+  private readonly blockQ = new Float64Array(SCORE_RING);
+  private readonly blockCost = new Float64Array(SCORE_RING);
+  private refSignal = 0;
+  private refNoise = 0;
+  private readonly refSure = new Float64Array(SCORE_RING);
+  private spanI = 0;
+  private spanQ = 0;
+  private readonly weightedI = new Float64Array(SCORE_RING);
+  private readonly weightedQ = new Float64Array(SCORE_RING);
+  private turnI = 1;
+  private turnQ = 0;
+  private readonly refI = new Float64Array(SCORE_RING);
+  private readonly refQ = new Float64Array(SCORE_RING);
+  private readonly pieceI = new Float64Array(256);
+  private readonly pieceQ = new Float64Array(256);
+  private readonly pieceCost = new Float64Array(256);
+  private readonly rawI = new Float64Array(SCORE_RING);
+  private readonly rawQ = new Float64Array(SCORE_RING);
+  /** The levels learnt from the letters decided. */
+  readonly level: CodeLevels;
+  // Scores per state and block (ring of SCORE_RING blocks): a mark of the node just ended, and
+  // ready for the next mark of the same letter after the gap.
+  private readonly ended: Float64Array;
+  private readonly ready: Float64Array;
+  private readonly letterReady = new Float64Array(SCORE_RING).fill(NONE);
+  private readonly letterEnd = new Float64Array(SCORE_RING).fill(NONE);
+  private readonly idle = new Float64Array(SCORE_RING).fill(NONE);
+  // Choices per state and block, for the trace back.
+  private readonly markLength: Uint8Array;
+  private readonly gapLength: Uint8Array;
+  private readonly letterNode = new Int32Array(CHOICE_RING);
+  private readonly readyFrom = new Uint8Array(CHOICE_RING);
+  private readonly readyGap = new Uint8Array(CHOICE_RING);
+  private readonly idleOrigin = new Float64Array(CHOICE_RING);
+  // Evidence of a mark ending at this block, by its length.
+  private readonly evidence = new Float64Array(256);
+  // Prices, set from the timing.
+  private dit!: Prices;
+  private dah!: Prices;
+  private gap!: Prices;
+  private letterGap!: Prices;
+  private wordGap!: Prices;
+  private longest = 1;
+  private lagBlocks = 64;
+  private sureBlocks = 28;
+  private coherentBlocks = 4;
+  /** The block at which the last letter decided ended; letters before it are out. */
+  private committedEnd = -1;
+  private emitted = false;
+  private spaced = true;
+  /** Letters decided so far. */
+  letters = 0;
+  /** The sender's timing as learnt from the letters decided (ticks). */
+  readonly learnt: CodeTiming;
+
+  /**
+   * `blockTicks` ticks make a block; `timing` is the sender's as first known (it then follows
+   * the letters decided), and so are `levels`; `tickMs` is a tick's length.
+   */
+  constructor(
+    blockTicks: number,
+    timing: CodeTiming,
+    levels: CodeLevels,
+    private readonly emit: (type: MorseCodeType) => void,
+    private readonly tickMs: number,
+  ) {
+    this.blockTicks = Math.max(1, Math.round(blockTicks));
+    this.learnt = { ...timing };
+    this.level = { ...levels };
+    this.nodes = this.trie.code.length;
+    this.ended = new Float64Array(this.nodes * SCORE_RING).fill(NONE);
+    this.ready = new Float64Array(this.nodes * SCORE_RING).fill(NONE);
+    this.markLength = new Uint8Array(this.nodes * CHOICE_RING);
+    this.gapLength = new Uint8Array(this.nodes * CHOICE_RING);
+    this.idle[0] = 0;
+    this.idleOrigin[0] = -1;
+    this.letterReady[0] = 0;
+    this.readyFrom[0] = FROM_IDLE;
+    this.price();
+  }
+
+  /** One tick's sums at baseband. */
+  tick(i: number, q: number): void {
+    this.sumI += i;
+    this.sumQ += q;
+    if (++this.inBlock < this.blockTicks) return;
+    this.block(this.sumI, this.sumQ);
+    this.sumI = this.sumQ = 0;
+    this.inBlock = 0;
+  }
+
+  /** The end of the input: silence stands in for what would follow, and every letter is decided. */
+  finish(): void {
+    const wait = this.letterGap.most + 1;
+    for (let k = 0; k < wait; k++) this.block(0, 0);
+    this.decide(true);
+  }
+
+  private price(): void {
+    const timing = this.learnt;
+    const b = this.blockTicks;
+    const mark = (ticks: number) =>
+      prices(ticks / b, MARK_SPREAD, Math.floor((SHORTEST * ticks) / b), Math.ceil((LONGEST * ticks) / b));
+    this.dit = mark(timing.dit);
+    this.dah = mark(timing.dah);
+    // A dit and a dah are told apart by their lengths: each is at most halfway to the other.
+    this.gap = prices(
+      timing.gap / b,
+      GAP_SPREAD,
+      Math.floor((SHORTEST * timing.gap) / b),
+      Math.ceil((LONGEST * timing.gap) / b),
+    );
+    this.letterGap = prices(
+      timing.letterGap / b,
+      LETTER_GAP_SPREAD,
+      Math.floor((0.4 * timing.letterGap) / b),
+      Math.ceil((2 * timing.letterGap) / b),
+    );
+    this.wordGap = prices(
+      timing.wordGap / b,
+      WORD_GAP_SPREAD,
+      Math.floor((0.45 * timing.wordGap) / b),
+      Math.min(SCORE_RING - 2, Math.ceil((2 * timing.wordGap) / b)),
+    );
+    this.dah.most = Math.min(this.dah.most, SCORE_RING - 2, 255);
+    this.gap.most = Math.min(this.gap.most, 255);
+    this.letterGap.most = Math.min(this.letterGap.most, 255);
+    this.wordGap.most = Math.min(this.wordGap.most, SCORE_RING - 2);
+    this.longest = Math.max(this.dit.most, this.dah.most);
+    const ditBlocks = timing.dit / b;
+    this.lagBlocks = Math.min(CHOICE_RING / 4, Math.round(LAG_DITS * ditBlocks));
+    this.sureBlocks = Math.round((SURE_SILENCE * timing.wordGap) / b);
+    this.coherentBlocks = Math.max(1, Math.floor(COHERENT_MS / (b * this.tickMs)));
+  }
+
+  private block(i: number, q: number): void {
+    const t = ++this.t;
+    const { tone, noise } = this.level;
+    if (t % 16 === 0) this.price();
+    const b = this.blockTicks;
+    const s = t & (SCORE_RING - 1);
+    // A click is one short burst however loud: a block counts for no more than a tone in noise.
+    const amplitude = Math.sqrt(tone) * b;
+    const most = amplitude + 2 * Math.sqrt(noise * b);
+    const size = Math.hypot(i, q);
+    if (size > most) {
+      i *= most / size;
+      q *= most / size;
+    }
+    // Weighed by the levels of its own time, so a stretch of blocks weighs the same whichever
+    // path asks about it.
+    const weight = (2 * Math.sqrt(tone)) / noise;
+    this.rawI[s] = i;
+    this.rawQ[s] = q;
+    this.blockI[s] = i * weight;
+    this.blockQ[s] = q * weight;
+    this.blockCost[s] = (tone * b) / noise;
+    this.follow(t, s);
+    this.weigh(t);
+    const trie = this.trie;
+    const { ended, ready, markLength, gapLength, evidence } = this;
+    const c = t & (CHOICE_RING - 1);
+    // Marks ending now, from the states ready for them.
+    for (let node = 1; node < this.nodes; node++) {
+      const parent = trie.parent[node];
+      const from = parent === 0 ? this.letterReady : ready;
+      const base = parent === 0 ? 0 : parent * SCORE_RING;
+      const kind = trie.kind[node] === 0 ? this.dit : this.dah;
+      let best = NONE;
+      let bestLength = 0;
+      const most = Math.min(kind.most, t);
+      for (let len = kind.least; len <= most; len++) {
+        const v = from[base + ((t - len) & (SCORE_RING - 1))] + evidence[len] + kind.price[len];
+        if (v > best) {
+          best = v;
+          bestLength = len;
+        }
+      }
+      ended[node * SCORE_RING + s] = best - MARK_PRICE;
+      markLength[node * CHOICE_RING + c] = bestLength;
+    }
+    // Letters ending now.
+    let bestLetter = NONE;
+    let letterNode = 0;
+    for (let node = 1; node < this.nodes; node++) {
+      const v = ended[node * SCORE_RING + s] + trie.prior[node];
+      if (v > bestLetter) {
+        bestLetter = v;
+        letterNode = node;
+      }
+    }
+    this.letterEnd[s] = bestLetter;
+    this.letterNode[c] = letterNode;
+    // Gaps inside a letter ending now.
+    const gap = this.gap;
+    for (let node = 1; node < this.nodes; node++) {
+      if (trie.child[2 * node] < 0 && trie.child[2 * node + 1] < 0) continue;
+      let best = NONE;
+      let bestLength = 0;
+      const base = node * SCORE_RING;
+      for (let len = gap.least; len <= gap.most && len < t; len++) {
+        const v = ended[base + ((t - len) & (SCORE_RING - 1))] + gap.price[len];
+        if (v > best) {
+          best = v;
+          bestLength = len;
+        }
+      }
+      ready[base + s] = best;
+      gapLength[node * CHOICE_RING + c] = bestLength;
+    }
+    // Between letters: a letter gap, a word gap, or a long silence.
+    const inLetter = Math.log(1 - WORD_SHARE);
+    const inWord = Math.log(WORD_SHARE);
+    let best = NONE;
+    let from = FROM_LETTER;
+    let bestGap = 0;
+    const lg = this.letterGap;
+    for (let len = lg.least; len <= lg.most && len < t; len++) {
+      const v = this.letterEnd[(t - len) & (SCORE_RING - 1)] + lg.price[len] + inLetter;
+      if (v > best) {
+        best = v;
+        bestGap = len;
+      }
+    }
+    const wg = this.wordGap;
+    for (let len = wg.least; len <= wg.most && len < t; len++) {
+      const v = this.letterEnd[(t - len) & (SCORE_RING - 1)] + wg.price[len] + inWord;
+      if (v > best) {
+        best = v;
+        bestGap = len;
+        from = FROM_WORD;
+      }
+    }
+    // Silence longer than any word gap costs nothing more.
+    const previous = (t - 1) & (SCORE_RING - 1);
+    let idle = this.idle[previous];
+    let origin = this.idleOrigin[(t - 1) & (CHOICE_RING - 1)];
+    if (t > wg.most) {
+      const v = this.letterEnd[(t - wg.most) & (SCORE_RING - 1)] + wg.price[wg.most] + inWord;
+      if (v > idle) {
+        idle = v;
+        origin = t - wg.most;
+      }
+    }
+    this.idle[s] = idle;
+    this.idleOrigin[c] = origin;
+    if (idle - START_PRICE > best) {
+      best = idle - START_PRICE;
+      from = FROM_IDLE;
+      bestGap = 0;
+    }
+    this.letterReady[s] = best;
+    this.readyFrom[c] = from;
+    this.readyGap[c] = bestGap;
+    this.decide(false);
+  }
+
+  /**
+   * The phase reference: the keyed oscillator runs on through the gaps, so the blocks heard so
+   * far tell the phase the next mark will have. A running sum of the weighted blocks, each as
+   * likely a mark's as its own evidence says, is the phase's posterior: its angle the phase,
+   * its length how sure (noise and a drifting tone make it short).
+   */
+  private follow(t: number, s: number): void {
+    const p = (t - 1) & (SCORE_RING - 1);
+    const i = this.blockI[s];
+    const q = this.blockQ[s];
+    const llr = logBesselI0(Math.sqrt(i * i + q * q)) - this.blockCost[s];
+    const w = 1 / (1 + Math.exp(-Math.max(-30, Math.min(30, llr))));
+    // The turn from one block to the next, from sums of a few blocks that are likely a mark's,
+    // a few blocks apart: what is left of the tone's frequency after the mixer.
+    const wi = w * i;
+    const wq = w * q;
+    const span = TURN_SPAN;
+    this.weightedI[s] = wi;
+    this.weightedQ[s] = wq;
+    let si = 0;
+    let sq = 0;
+    let oi = 0;
+    let oq = 0;
+    for (let k = 0; k < span; k++) {
+      const x = (t - k) & (SCORE_RING - 1);
+      const y = (t - k - span) & (SCORE_RING - 1);
+      si += this.weightedI[x];
+      sq += this.weightedQ[x];
+      oi += this.weightedI[y];
+      oq += this.weightedQ[y];
+    }
+    this.spanI += TURN_RATE * (si * oi + sq * oq - this.spanI);
+    this.spanQ += TURN_RATE * (sq * oi - si * oq - this.spanQ);
+    const angle = Math.atan2(this.spanQ, this.spanI) / span;
+    this.turnI = Math.cos(angle);
+    this.turnQ = Math.sin(angle);
+    const size = Math.hypot(this.turnI, this.turnQ);
+    const c = size > 0 ? this.turnI / size : 1;
+    const n = size > 0 ? this.turnQ / size : 0;
+    const ri = (1 - REFERENCE_RATE) * this.refI[p];
+    const rq = (1 - REFERENCE_RATE) * this.refQ[p];
+    this.refI[s] = ri * c - rq * n + wi;
+    this.refQ[s] = ri * n + rq * c + wq;
+    // How sure: the tone's expected share of the sum against the noise's (each block as
+    // likely a mark's as its weight says).
+    const cost = this.blockCost[s];
+    this.refSignal = (1 - REFERENCE_RATE) * this.refSignal + w * w * 2 * cost;
+    this.refNoise = (1 - REFERENCE_RATE) ** 2 * this.refNoise + w * w * 4 * cost;
+    this.refSure[s] = this.refNoise > 0 ? (2 * this.refSignal) / this.refNoise : 0;
+  }
+
+  /** The mixer moved by `hz`: the tone's turn from block to block changes by as much the other way. */
+  retuned(hz: number): void {
+    // The turn measured is over a span of blocks.
+    const angle = -2 * Math.PI * hz * ((TURN_SPAN * this.blockTicks * this.tickMs) / 1000);
+    const c = Math.cos(angle);
+    const n = Math.sin(angle);
+    const x = this.spanI;
+    this.spanI = x * c - this.spanQ * n;
+    this.spanQ = x * n + this.spanQ * c;
+  }
+
+  /**
+   * The evidence of a mark of each length ending at block `t`: a tone of the tracked amplitude
+   * against the tracked noise, its phase as the blocks before the mark tell it, holding over
+   * pieces of the mark (Rice over Rayleigh with a von Mises prior on the phase, piece by piece).
+   */
+  private weigh(t: number): void {
+    const evidence = this.evidence;
+    const chunk = this.coherentBlocks;
+    const most = Math.min(this.longest, t, evidence.length - 1);
+    // The pieces' sums, from the mark's end backwards; the last one may be partial.
+    const pieceI = this.pieceI;
+    const pieceQ = this.pieceQ;
+    const pieceCost = this.pieceCost;
+    let pieces = 0;
+    let inChunk = chunk;
+    for (let len = 1; len <= most; len++) {
+      const s = (t - len + 1) & (SCORE_RING - 1);
+      if (inChunk === chunk) {
+        pieceI[pieces] = pieceQ[pieces] = pieceCost[pieces] = 0;
+        pieces++;
+        inChunk = 0;
+      }
+      pieceI[pieces - 1] += this.blockI[s];
+      pieceQ[pieces - 1] += this.blockQ[s];
+      pieceCost[pieces - 1] += this.blockCost[s];
+      inChunk++;
+      const r = (t - len) & (SCORE_RING - 1);
+      let ri = this.refI[r];
+      let rq = this.refQ[r];
+      const size = Math.sqrt(ri * ri + rq * rq);
+      const kappa = Math.min(KAPPA_CAP, size * this.refSure[r]);
+      const scale = size > 0 ? kappa / size : 0;
+      ri *= scale;
+      rq *= scale;
+      const base = logBesselI0(kappa);
+      let total = 0;
+      for (let k = 0; k < pieces; k++) {
+        const x = pieceI[k] + ri;
+        const y = pieceQ[k] + rq;
+        total += logBesselI0(Math.sqrt(x * x + y * y)) - base - pieceCost[k];
+      }
+      evidence[len] = total;
+    }
+  }
+
+  /**
+   * Traces the best path back and hands on the letters that ended long enough ago, or all of
+   * them when a long silence follows the last (or when `all`).
+   */
+  private decide(all: boolean): void {
+    const t = this.t;
+    if (!all && t % 4 !== 0) return;
+    // The path's letters, newest first: node, end block, and how the letter was reached.
+    const found: { node: number; end: number; from: number; gap: number }[] = [];
+    let at = t;
+    let from = this.readyFrom[at & (CHOICE_RING - 1)];
+    let gap = this.readyGap[at & (CHOICE_RING - 1)];
+    const trie = this.trie;
+    for (;;) {
+      let end: number;
+      if (from === FROM_IDLE) {
+        end = this.idleOrigin[at & (CHOICE_RING - 1)];
+        if (end < 0) break;
+      } else {
+        end = at - gap;
+      }
+      if (end <= this.committedEnd || t - end >= CHOICE_RING - 4) break;
+      const node = this.letterNode[end & (CHOICE_RING - 1)];
+      const letter = { node, end, from: 0, gap: 0 };
+      found.push(letter);
+      // Back through the letter's marks to where it began.
+      let n = node;
+      let e = end;
+      for (;;) {
+        const start = e - this.markLength[n * CHOICE_RING + (e & (CHOICE_RING - 1))];
+        const parent = trie.parent[n];
+        if (parent === 0) {
+          e = start;
+          break;
+        }
+        e = start - this.gapLength[parent * CHOICE_RING + (start & (CHOICE_RING - 1))];
+        n = parent;
+      }
+      at = e;
+      from = this.readyFrom[at & (CHOICE_RING - 1)];
+      gap = this.readyGap[at & (CHOICE_RING - 1)];
+      letter.from = from;
+      letter.gap = gap;
+    }
+    const newest = found.length > 0 ? found[0].end : this.committedEnd;
+    const sure = all || t - newest >= this.sureBlocks;
+    for (let k = found.length - 1; k >= 0; k--) {
+      const letter = found[k];
+      if (!sure && letter.end > t - this.lagBlocks) break;
+      this.hand(letter.node, letter.from);
+      this.learn(letter.node, letter.end, letter.from, letter.gap);
+      this.committedEnd = letter.end;
+    }
+    if (sure && !all && !this.spaced) {
+      this.spaced = true;
+      this.emit(MorseCodeType.WORD_SPACE);
+    }
+  }
+
+  /** The sender's timing follows the letters decided: their marks, their gaps and the gap before them. */
+  private learn(node: number, end: number, from: number, gapBefore: number): void {
+    const b = this.blockTicks;
+    const learnt = this.learnt;
+    const move = (key: keyof CodeTiming, blocks: number) => {
+      const ticks = blocks * b;
+      learnt[key] +=
+        LEARN_RATE * (Math.max(0.7 * learnt[key], Math.min(1.4 * learnt[key], ticks)) - learnt[key]);
+    };
+    const trie = this.trie;
+    let n = node;
+    let e = end;
+    for (;;) {
+      const length = this.markLength[n * CHOICE_RING + (e & (CHOICE_RING - 1))];
+      const start = e - length;
+      move(trie.kind[n] === 0 ? 'dit' : 'dah', length);
+      this.hear(start + 2, e, true);
+      const parent = trie.parent[n];
+      if (parent === 0) {
+        this.hear(start - gapBefore + 2, start, false);
+        break;
+      }
+      const gap = this.gapLength[parent * CHOICE_RING + (start & (CHOICE_RING - 1))];
+      move('gap', gap);
+      this.hear(start - gap + 2, start, false);
+      e = start - gap;
+      n = parent;
+    }
+    if (from === FROM_LETTER && this.letters > 1) move('letterGap', gapBefore);
+    else if (from === FROM_WORD && this.letters > 1) move('wordGap', gapBefore);
+    // Within the ratios a sender can have, so that a run of odd decisions cannot derail them.
+    learnt.dah = Math.max(2.2 * learnt.dit, Math.min(4.5 * learnt.dit, learnt.dah));
+    learnt.gap = Math.max(0.4 * learnt.dit, Math.min(2 * learnt.dit, learnt.gap));
+    const unit = (learnt.dit + learnt.gap) / 2;
+    learnt.letterGap = Math.max(learnt.gap + unit, Math.min(learnt.gap + 4 * unit, learnt.letterGap));
+    learnt.wordGap = Math.max(1.6 * learnt.letterGap, Math.min(learnt.gap + 12 * unit, learnt.wordGap));
+  }
+
+  /**
+   * The levels follow the blocks `from` to `to` (the edges left out), decided as a mark's
+   * (the tone's level) or a gap's (the noise's).
+   */
+  private hear(from: number, to: number, mark: boolean): void {
+    const b = this.blockTicks;
+    const level = this.level;
+    from = Math.max(from, this.t - SCORE_RING + 1);
+    for (let x = from; x < to; x++) {
+      const s = x & (SCORE_RING - 1);
+      const power = (this.rawI[s] * this.rawI[s] + this.rawQ[s] * this.rawQ[s]) / b;
+      if (mark) level.tone += TONE_RATE * (Math.max(0, (power - level.noise) / b) - level.tone);
+      else level.noise += NOISE_RATE * (Math.min(power, 4 * level.noise) - level.noise);
+    }
+    level.noise = Math.max(level.noise, NOISE_SHARE * level.tone, 1e-18);
+  }
+
+  private hand(node: number, from: number): void {
+    if (from !== FROM_LETTER && this.emitted && !this.spaced) this.emit(MorseCodeType.WORD_SPACE);
+    for (const c of this.trie.code[node]) this.emit(c === '=' ? MorseCodeType.DAH : MorseCodeType.DIT);
+    this.emit(MorseCodeType.LETTER_SPACE);
+    this.emitted = true;
+    this.spaced = false;
+    this.letters++;
+  }
+}
