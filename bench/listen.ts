@@ -24,7 +24,7 @@
  *   npm run bench:listen -- --json         one JSON object with every figure
  *   npm run bench:listen -- --ours         our decoder alone (quick, while tuning)
  *   npm run bench:listen -- --set tuning   one set only
- *   npm run bench:listen -- --code         letters from the code-table decoder (being tuned)
+ *   npm run bench:listen -- --envelope     letters from the envelope's decoder, as before the code-table one
  */
 import { MorseAudioDecoder, type MorseAudioDecoderOptions } from '../src/listen/morse-audio-decoder.ts';
 import type { MorseCodebook } from '../src/morse/codebook.ts';
@@ -66,7 +66,7 @@ const TARGETS = { atMinus10: 0.05, atMinus6: 0.01, qrmAt3: 0.02, falsePer10s: 1,
 const args = process.argv.slice(2);
 const json = args.includes('--json');
 const withPeer = !args.includes('--ours');
-const options: MorseAudioDecoderOptions = { letters: args.includes('--code') ? 'code' : 'envelope' };
+const options: MorseAudioDecoderOptions = { letters: args.includes('--envelope') ? 'envelope' : 'code' };
 const onlySet = args.includes('--set') ? args[args.indexOf('--set') + 1] : undefined;
 const sets = [TUNING_SET, TEST_SET].filter((set) => onlySet === undefined || set.name === onlySet);
 

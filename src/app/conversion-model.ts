@@ -12,7 +12,7 @@ export class ConversionModel extends Observable {
   private readonly state: MorseConversion;
 
   constructor(
-    book: MorseCodebook,
+    private readonly book: MorseCodebook,
     /** Read at each decode, so a changed "upper case" setting applies to the next key. */
     private readonly settings: { readonly uppercase: boolean },
   ) {
@@ -22,6 +22,11 @@ export class ConversionModel extends Observable {
 
   get text(): string {
     return this.state.text;
+  }
+
+  /** Every code of the enabled tables. */
+  get codes(): string[] {
+    return this.book.codes;
   }
 
   get morse(): string {

@@ -16,9 +16,16 @@ const SIGNS =
 const LETTER_WEIGHT = 1;
 const DIGIT_WEIGHT = 0.3;
 const SIGN_WEIGHT = 0.05;
+/** Codes of the tables in use that are not International letters, digits or signs. */
+const TABLE_WEIGHT = 0.5;
 /** Codes of no table here: short ones are some other alphabet's letters, long ones rare. */
-const OTHER_SHORT_WEIGHT = 0.3;
-const OTHER_LONG_WEIGHT = 0.02;
+const OTHER_SHORT_WEIGHT = 0.01;
+const OTHER_LONG_WEIGHT = 0.002;
+/**
+ * Added to each letter's prior: a letter gap heard a little short must not merge two letters
+ * into one code merely because one letter is more likely than two.
+ */
+const LETTER_BONUS = 2;
 /** Every code up to this many elements is a state. */
 const FULL_DEPTH = 6;
 
@@ -27,7 +34,7 @@ export const BLOCKS_PER_DIT = 4;
 /** Spread (natural log) of a hand-sent mark's and gap's length about the one expected of its kind. */
 const MARK_SPREAD = 0.25;
 const GAP_SPREAD = 0.3;
-const LETTER_GAP_SPREAD = 0.3;
+const LETTER_GAP_SPREAD = 0.2;
 const WORD_GAP_SPREAD = 0.35;
 /** Lengths an element may have, as shares of the one expected. */
 const SHORTEST = 0.3;
@@ -43,7 +50,9 @@ const LAG_DITS = 16;
 /** A silence of this share of a word gap after the last letter decides everything before it. */
 const SURE_SILENCE = 1;
 /** Phase is taken to hold over this long (ms): longer marks are weighed in pieces. */
-const COHERENT_MS = 40;
+const COHERENT_MS = 100;
+/** Price of a mark weighed block by block: noise fits that looser model more easily. */
+const UNFOLLOWED_PRICE = 20;
 /** How fast the phase reference forgets, per block. */
 const REFERENCE_RATE = 1 / 48;
 /** How fast the estimate of the tone's turn per block follows. */
@@ -51,12 +60,19 @@ const TURN_RATE = 1 / 256;
 /** Blocks summed either side of the turn measured. */
 const TURN_SPAN = 4;
 /** The most the phase reference is trusted (von Mises concentration): the tone drifts. */
-const KAPPA_CAP = 15;
+const KAPPA_CAP = 8;
+/** How fast the recent peak rises, per block, and sinks, per tick. */
+const PEAK_RISE = 0.3;
+const PEAK_FALL = 0.0015;
+/** The recent peak counts when it is below this share of the level learnt. */
+const FADED = 0.7;
 /** How far each block decided moves the tone's level and the noise's. */
 const TONE_RATE = 0.03;
-const NOISE_RATE = 0.01;
+const NOISE_RATE = 0.02;
+/** A noise block's power is below this share of its mean three times in ten. */
+const NOISE_QUANTILE = -Math.log(0.7);
 /** The noise is taken to be at least this share of the tone's power (a clean tone has some). */
-const NOISE_SHARE = 1e-3;
+const NOISE_SHARE = 1e-2;
 /** How far each element decided moves the timing learnt. */
 const LEARN_RATE = 0.1;
 /** Scores kept per state (blocks): more than the longest element or gap looked back over. */
@@ -110,16 +126,17 @@ interface Trie {
   code: string[];
 }
 
-function weights(): Map<string, number> {
+function weights(tables: readonly string[]): Map<string, number> {
   const weight = new Map<string, number>();
+  for (const code of tables) if (/^[.=]{1,16}$/.test(code)) weight.set(code, TABLE_WEIGHT);
   for (const code of SIGNS.split(' ')) weight.set(code, SIGN_WEIGHT);
   for (const code of DIGITS.split(' ')) weight.set(code, DIGIT_WEIGHT);
   for (const code of LETTERS.split(' ')) weight.set(code, LETTER_WEIGHT);
   return weight;
 }
 
-function buildTrie(): Trie {
-  const weight = weights();
+function buildTrie(tables: readonly string[]): Trie {
+  const weight = weights(tables);
   const codes = [''];
   for (let depth = 1; depth <= FULL_DEPTH; depth++)
     for (const code of codes.filter((c) => c.length === depth - 1)) codes.push(code + '.', code + '=');
@@ -151,12 +168,25 @@ function buildTrie(): Trie {
     trie.child[2 * parent + kind] = i;
     const w = weightOf(code);
     // Relative to the mean letter, so that sending a letter costs nothing in itself.
-    if (w > 0) trie.prior[i] = Math.log(w / total);
+    if (w > 0) trie.prior[i] = Math.log(w / total) + LETTER_BONUS;
   });
   return trie;
 }
 
 let sharedTrie: Trie | undefined;
+const tableTries = new Map<string, Trie>();
+
+/** The trie for the codes of these tables, built once for each set of them. */
+function trieOf(codes: readonly string[]): Trie {
+  const key = [...codes].sort().join(' ');
+  let trie = tableTries.get(key);
+  if (!trie) {
+    trie = buildTrie(codes);
+    if (tableTries.size > 8) tableTries.clear();
+    tableTries.set(key, trie);
+  }
+  return trie;
+}
 
 /** How a letter was reached: after a letter gap, a word gap, or from a long silence. */
 const FROM_LETTER = 1;
@@ -174,7 +204,7 @@ const FROM_IDLE = 3;
  * a few dits late, from the best path then, or at once when a long silence follows them.
  */
 export class CodeDecoder {
-  private readonly trie = (sharedTrie ??= buildTrie());
+  private readonly trie: Trie;
   private readonly nodes: number;
   readonly blockTicks: number;
   // The block being summed.
@@ -187,6 +217,8 @@ export class CodeDecoder {
   private readonly blockI = new Float64Array(SCORE_RING);
   private readonly blockQ = new Float64Array(SCORE_RING);
   private readonly blockCost = new Float64Array(SCORE_RING);
+  /** Each block's own evidence, its phase unknown. */
+  private readonly blockSingle = new Float64Array(SCORE_RING);
   private refSignal = 0;
   private refNoise = 0;
   private readonly refSure = new Float64Array(SCORE_RING);
@@ -194,8 +226,8 @@ export class CodeDecoder {
   private spanQ = 0;
   private readonly weightedI = new Float64Array(SCORE_RING);
   private readonly weightedQ = new Float64Array(SCORE_RING);
-  private turnI = 1;
-  private turnQ = 0;
+  /** The tone's phase left after the mixer, as turned so far (radians). */
+  private phase = 0;
   private readonly refI = new Float64Array(SCORE_RING);
   private readonly refQ = new Float64Array(SCORE_RING);
   private readonly pieceI = new Float64Array(256);
@@ -203,6 +235,9 @@ export class CodeDecoder {
   private readonly pieceCost = new Float64Array(256);
   private readonly rawI = new Float64Array(SCORE_RING);
   private readonly rawQ = new Float64Array(SCORE_RING);
+  /** The tone's power in recent blocks: it rises at once and sinks over a second or two. */
+  private peak = 0;
+  private recent = 0;
   /** The levels learnt from the letters decided. */
   readonly level: CodeLevels;
   // Scores per state and block (ring of SCORE_RING blocks): a mark of the node just ended, and
@@ -237,6 +272,13 @@ export class CodeDecoder {
   private spaced = true;
   /** Letters decided so far. */
   letters = 0;
+  /**
+   * True from a long silence that decided every letter before it until the next block: the
+   * decoder can be replaced then (for blocks fitting a new speed) without losing a letter.
+   */
+  resting = false;
+  /** Blocks in a row that each looked more like silence than like a tone. */
+  private quietBlocks = 0;
   /** The sender's timing as learnt from the letters decided (ticks). */
   readonly learnt: CodeTiming;
 
@@ -250,10 +292,13 @@ export class CodeDecoder {
     levels: CodeLevels,
     private readonly emit: (type: MorseCodeType) => void,
     private readonly tickMs: number,
+    codes?: readonly string[],
   ) {
+    this.trie = codes ? trieOf(codes) : (sharedTrie ??= buildTrie([]));
     this.blockTicks = Math.max(1, Math.round(blockTicks));
     this.learnt = { ...timing };
-    this.level = { ...levels };
+    this.level = { tone: levels.tone, noise: Math.max(levels.noise, NOISE_SHARE * levels.tone, 1e-18) };
+    this.peak = this.recent = levels.tone;
     this.nodes = this.trie.code.length;
     this.ended = new Float64Array(this.nodes * SCORE_RING).fill(NONE);
     this.ready = new Float64Array(this.nodes * SCORE_RING).fill(NONE);
@@ -322,9 +367,16 @@ export class CodeDecoder {
 
   private block(i: number, q: number): void {
     const t = ++this.t;
-    const { tone, noise } = this.level;
-    if (t % 16 === 0) this.price();
+    const noise = this.level.noise;
+    let tone = this.level.tone;
     const b = this.blockTicks;
+    // The levels learnt from the letters decided come a few dits late: when the tone fades
+    // faster, the recent peaks tell first.
+    this.recent += (Math.max(0, (i * i + q * q) / b - noise) / b - this.recent) / BLOCKS_PER_DIT;
+    const power = this.recent;
+    this.peak += (power > this.peak ? PEAK_RISE : PEAK_FALL * b) * (power - this.peak);
+    if (this.peak < FADED * tone) tone = this.peak;
+    if (t % 16 === 0) this.price();
     const s = t & (SCORE_RING - 1);
     // A click is one short burst however loud: a block counts for no more than a tone in noise.
     const amplitude = Math.sqrt(tone) * b;
@@ -453,14 +505,14 @@ export class CodeDecoder {
     const i = this.blockI[s];
     const q = this.blockQ[s];
     const llr = logBesselI0(Math.sqrt(i * i + q * q)) - this.blockCost[s];
+    this.blockSingle[s] = llr;
+    this.quietBlocks = llr < 0 ? this.quietBlocks + 1 : 0;
     const w = 1 / (1 + Math.exp(-Math.max(-30, Math.min(30, llr))));
     // The turn from one block to the next, from sums of a few blocks that are likely a mark's,
     // a few blocks apart: what is left of the tone's frequency after the mixer.
-    const wi = w * i;
-    const wq = w * q;
     const span = TURN_SPAN;
-    this.weightedI[s] = wi;
-    this.weightedQ[s] = wq;
+    this.weightedI[s] = w * i;
+    this.weightedQ[s] = w * q;
     let si = 0;
     let sq = 0;
     let oi = 0;
@@ -475,16 +527,16 @@ export class CodeDecoder {
     }
     this.spanI += TURN_RATE * (si * oi + sq * oq - this.spanI);
     this.spanQ += TURN_RATE * (sq * oi - si * oq - this.spanQ);
-    const angle = Math.atan2(this.spanQ, this.spanI) / span;
-    this.turnI = Math.cos(angle);
-    this.turnQ = Math.sin(angle);
-    const size = Math.hypot(this.turnI, this.turnQ);
-    const c = size > 0 ? this.turnI / size : 1;
-    const n = size > 0 ? this.turnQ / size : 0;
-    const ri = (1 - REFERENCE_RATE) * this.refI[p];
-    const rq = (1 - REFERENCE_RATE) * this.refQ[p];
-    this.refI[s] = ri * c - rq * n + wi;
-    this.refQ[s] = ri * n + rq * c + wq;
+    // The blocks are kept turned back by as much, so the tone's phase holds still in them.
+    this.phase = (this.phase + Math.atan2(this.spanQ, this.spanI) / span) % (2 * Math.PI);
+    const c = Math.cos(this.phase);
+    const n = Math.sin(this.phase);
+    const di = i * c + q * n;
+    const dq = q * c - i * n;
+    this.blockI[s] = di;
+    this.blockQ[s] = dq;
+    this.refI[s] = (1 - REFERENCE_RATE) * this.refI[p] + w * di;
+    this.refQ[s] = (1 - REFERENCE_RATE) * this.refQ[p] + w * dq;
     // How sure: the tone's expected share of the sum against the noise's (each block as
     // likely a mark's as its weight says).
     const cost = this.blockCost[s];
@@ -519,6 +571,7 @@ export class CodeDecoder {
     const pieceCost = this.pieceCost;
     let pieces = 0;
     let inChunk = chunk;
+    let single = 0;
     for (let len = 1; len <= most; len++) {
       const s = (t - len + 1) & (SCORE_RING - 1);
       if (inChunk === chunk) {
@@ -545,7 +598,10 @@ export class CodeDecoder {
         const y = pieceQ[k] + rq;
         total += logBesselI0(Math.sqrt(x * x + y * y)) - base - pieceCost[k];
       }
-      evidence[len] = total;
+      // A tone whose frequency moves faster than the turn is followed loses its phase within
+      // a piece: the blocks weighed one by one, each with its own phase, stand in then.
+      single += this.blockSingle[s];
+      evidence[len] = Math.max(total, single - UNFOLLOWED_PRICE);
     }
   }
 
@@ -606,6 +662,8 @@ export class CodeDecoder {
       this.spaced = true;
       this.emit(MorseCodeType.WORD_SPACE);
     }
+    // Not while a mark may have begun since: its letter is not on the path yet.
+    this.resting = sure && !all && this.quietBlocks >= 2 * BLOCKS_PER_DIT;
   }
 
   /** The sender's timing follows the letters decided: their marks, their gaps and the gap before them. */
@@ -637,13 +695,14 @@ export class CodeDecoder {
       n = parent;
     }
     if (from === FROM_LETTER && this.letters > 1) move('letterGap', gapBefore);
-    else if (from === FROM_WORD && this.letters > 1) move('wordGap', gapBefore);
     // Within the ratios a sender can have, so that a run of odd decisions cannot derail them.
     learnt.dah = Math.max(2.2 * learnt.dit, Math.min(4.5 * learnt.dit, learnt.dah));
     learnt.gap = Math.max(0.4 * learnt.dit, Math.min(2 * learnt.dit, learnt.gap));
     const unit = (learnt.dit + learnt.gap) / 2;
     learnt.letterGap = Math.max(learnt.gap + unit, Math.min(learnt.gap + 4 * unit, learnt.letterGap));
-    learnt.wordGap = Math.max(1.6 * learnt.letterGap, Math.min(learnt.gap + 12 * unit, learnt.wordGap));
+    // Word gaps are not learnt from those heard: the short ones, heard as letter gaps, would
+    // not count, and the estimate would only grow. A word gap is four units more.
+    learnt.wordGap = learnt.letterGap + 4 * unit;
   }
 
   /**
@@ -658,7 +717,8 @@ export class CodeDecoder {
       const s = x & (SCORE_RING - 1);
       const power = (this.rawI[s] * this.rawI[s] + this.rawQ[s] * this.rawQ[s]) / b;
       if (mark) level.tone += TONE_RATE * (Math.max(0, (power - level.noise) / b) - level.tone);
-      else level.noise += NOISE_RATE * (Math.min(power, 4 * level.noise) - level.noise);
+      // A low quantile: the gaps decided hold some of the tone's blocks, which must not lift it.
+      else level.noise *= Math.exp(NOISE_RATE * ((power > NOISE_QUANTILE * level.noise ? 1 : 0) - 0.7));
     }
     level.noise = Math.max(level.noise, NOISE_SHARE * level.tone, 1e-18);
   }

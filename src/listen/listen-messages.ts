@@ -10,6 +10,8 @@ export interface ListenProcessorOptions {
   totalFrames?: number;
   /** The station to follow from the start (Hz); absent: the strongest. */
   follow?: number;
+  /** The codes of the tables in use ("." and "="); absent: the International table's. */
+  codes?: string[];
 }
 
 /** From the processor: the elements heard since the last update, and what it shows. */

@@ -48,6 +48,7 @@ class ListenProcessor extends AudioWorkletProcessor {
       sampleRate,
       (type) => this.elements.push(type),
       (row) => this.rows.push(row.slice()),
+      { codes: options.processorOptions?.codes },
     );
     const follow = options.processorOptions?.follow;
     if (follow !== undefined) this.decoder.follow(follow);

@@ -6,19 +6,20 @@ import { MorseAudioDecoder } from './morse-audio-decoder.ts';
 import { renderMorse, type MorseAudioOptions } from './test-audio.ts';
 
 /** Feeds audio through the decoder into `book`, in blocks as a worklet gets them. */
-function listen(book: MorseConversion, samples: Float32Array, sampleRate = 8000) {
+function listen(book: MorseConversion, samples: Float32Array, sampleRate = 8000, codes?: string[]) {
   book.clear();
-  const decoder = new MorseAudioDecoder(sampleRate, (type) => book.append(type, false));
+  const decoder = new MorseAudioDecoder(sampleRate, (type) => book.append(type, false), undefined, { codes });
   for (let i = 0; i < samples.length; i += 128) decoder.process(samples.subarray(i, i + 128));
   decoder.finish();
   return { text: book.text.trim(), status: decoder.status };
 }
 
 async function roundTrip(text: string, options: MorseAudioOptions, tables = ['en']) {
-  const { conversion } = await builtInCodebook(tables);
+  const { conversion, codebook } = await builtInCodebook(tables);
   conversion.encode(text);
   const samples = renderMorse(conversion.morse, { random: seededRandom(3), ...options });
-  return listen(conversion, samples, options.sampleRate);
+  // As the page does: the codes of the tables in use are what may be heard.
+  return listen(conversion, samples, options.sampleRate, codebook.codes);
 }
 
 const MESSAGE = 'cq de dl1abc the quick brown fox 73';
@@ -102,6 +103,7 @@ describe('MorseAudioDecoder', () => {
   it.each([
     ['Korean, composed into syllables', '안녕 하세요', ['ko']],
     ['a group sign between two "#"', 'qrv #sk#', ['en', '00']],
+    ['kana, most of whose codes are no International letter', 'テスト ソコ', ['ja']],
   ])('decodes %s through the conversion', async (_, text, tables) => {
     const result = await roundTrip(text, { wpm: 18, snrDb: 10 }, tables);
     expect(result.text).toBe(text);

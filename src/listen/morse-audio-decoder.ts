@@ -1,5 +1,5 @@
 import { MorseCodeType } from '../morse/code-model.ts';
-import { BLOCKS_PER_DIT, CodeDecoder, type CodeTiming } from './code-decoder.ts';
+import { BLOCKS_PER_DIT, CodeDecoder, type CodeLevels, type CodeTiming } from './code-decoder.ts';
 import { EnvelopeDecoder } from './envelope-decoder.ts';
 import { ToneFinder, type Station } from './tone-finder.ts';
 
@@ -28,11 +28,13 @@ export interface SpectrumBand {
 
 export interface MorseAudioDecoderOptions {
   /**
-   * Which decoder tells the letters: the envelope's (on and off by a segmenter, each letter
-   * weighed whole once it ends), or, still being tuned, the one that searches the code table
-   * over the whole stream (see `CodeDecoder`).
+   * Which decoder tells the letters: the one that searches the code table over the whole
+   * stream (see `CodeDecoder`, the default), or the envelope's (on and off by a segmenter,
+   * each letter weighed whole once it ends), which the benchmark compares it with.
    */
   letters?: 'envelope' | 'code';
+  /** The codes of the tables in use ("." and "="), heard as letters as likely as the International ones. */
+  codes?: readonly string[];
 }
 
 /** The rate the detector works at: enough for tones up to 1,200 Hz, little work per second. */
@@ -68,6 +70,10 @@ const TRIAL_TICKS = 8000;
  * sender's speed and levels rather than at a guess.
  */
 const CODE_START_MARKS = 24;
+/** Blocks are made anew for a speed that needs them this many times longer or shorter. */
+const REBLOCK = 1.4;
+/** The share of the time the key is down in Morse text. */
+const KEY_DOWN_SHARE = 0.45;
 /** Ticks kept for the letters' decoder until it starts. */
 const KEPT_TICKS = 24_000;
 
@@ -108,6 +114,9 @@ export class MorseAudioDecoder {
   private tickI = 0;
   private tickQ = 0;
   private inTick = 0;
+  private readonly codes: readonly string[] | undefined;
+  /** The speed the last letters' decoder learnt, once it ended. */
+  private heardWpm: number | undefined;
   /** Whether the letters come from the code-table decoder rather than the envelope's. */
   private readonly byCode: boolean;
   /** The letters' decoder, once the speed is known. */
@@ -116,6 +125,8 @@ export class MorseAudioDecoder {
   private readonly keptI: Float32Array;
   private readonly keptQ: Float32Array;
   private kept = 0;
+  /** The mixer's moves (Hz) while ticks were kept, and the tick each came before. */
+  private keptRetunes: { at: number; hz: number }[] = [];
   /** What the envelope decoder heard, while the letters' decoder has not started. */
   private heardByEnvelope: MorseCodeType[] = [];
   /** The ticks of the held audio, gathered to prime the decoders. */
@@ -135,7 +146,8 @@ export class MorseAudioDecoder {
     private readonly onSpectrum?: (row: Uint8Array) => void,
     options: MorseAudioDecoderOptions = {},
   ) {
-    this.byCode = options.letters === 'code';
+    this.byCode = options.letters !== 'envelope';
+    this.codes = options.codes;
     this.keptI = new Float32Array(this.byCode ? KEPT_TICKS : 0);
     this.keptQ = new Float32Array(this.byCode ? KEPT_TICKS : 0);
     if (!(sampleRate >= 3000)) throw new RangeError(`sample rate ${sampleRate} is too low to hear Morse`);
@@ -157,7 +169,11 @@ export class MorseAudioDecoder {
     return {
       level: this.levelValue,
       frequency: this.finder.frequency,
-      wpm: this.trial ? undefined : this.decoder.timing.wpm,
+      wpm: this.code
+        ? this.codeWpm(this.code)
+        : this.trial
+          ? undefined
+          : (this.heardWpm ?? this.decoder.timing.wpm),
       stations: this.finder.stations,
       chosen: this.finder.chosen,
     };
@@ -221,11 +237,19 @@ export class MorseAudioDecoder {
   /** Ends the letters' decoder: every letter is decided; or, if it never started, what the envelope heard is told. */
   private endCode(): void {
     if (!this.code && this.decoder.timing.dit !== undefined) this.startCode();
-    if (this.code) this.code.finish();
-    else for (const type of this.heardByEnvelope) this.emit(type);
+    if (this.code) {
+      this.code.finish();
+      this.heardWpm = this.codeWpm(this.code);
+    } else for (const type of this.heardByEnvelope) this.emit(type);
     this.code = undefined;
     this.kept = 0;
+    this.keptRetunes = [];
     this.heardByEnvelope = [];
+  }
+
+  /** The speed the letters' decoder learnt, in words per minute (the standard word of 50 units). */
+  private codeWpm(code: CodeDecoder): number {
+    return 1200 / (code.learnt.dit * this.tickMs);
   }
 
   private startCode(): void {
@@ -241,22 +265,72 @@ export class MorseAudioDecoder {
       letterGap: ticks(gap!) + 2 * unit,
       wordGap: ticks(gap!) + 6 * unit,
     };
+    const blockTicks = Math.max(1, Math.round(timing.dit / BLOCKS_PER_DIT));
     this.code = new CodeDecoder(
-      timing.dit / BLOCKS_PER_DIT,
+      blockTicks,
       timing,
-      decoder.codeLevels,
+      this.keptLevels(blockTicks) ?? decoder.codeLevels,
       this.emit,
       this.tickMs,
+      this.codes,
     );
-    for (let t = 0; t < this.kept; t++) this.code.tick(this.keptI[t], this.keptQ[t]);
+    // The mixer's moves while the ticks were kept come at the ticks they came at.
+    let retune = 0;
+    for (let t = 0; t < this.kept; t++) {
+      while (retune < this.keptRetunes.length && this.keptRetunes[retune].at <= t)
+        this.code.retuned(this.keptRetunes[retune++].hz);
+      this.code.tick(this.keptI[t], this.keptQ[t]);
+    }
     this.kept = 0;
+    this.keptRetunes = [];
     this.heardByEnvelope = [];
+  }
+
+  /**
+   * The levels of the ticks kept, in blocks of `blockTicks`: the noise from the quietest blocks
+   * (a noise block's power is exponential), the tone from what the blocks have above it on
+   * average, with the key down for a little under half the time.
+   */
+  private keptLevels(blockTicks: number): CodeLevels | undefined {
+    const blocks = Math.floor(this.kept / blockTicks);
+    if (blocks < 40) return undefined;
+    const powers = new Float64Array(blocks);
+    let total = 0;
+    for (let k = 0; k < blocks; k++) {
+      let i = 0;
+      let q = 0;
+      for (let t = k * blockTicks; t < (k + 1) * blockTicks; t++) {
+        i += this.keptI[t];
+        q += this.keptQ[t];
+      }
+      powers[k] = (i * i + q * q) / blockTicks;
+      total += powers[k];
+    }
+    powers.sort();
+    // Of the blocks with the key up, a tenth of all blocks are the quietest 0.18 of them.
+    const share = 0.1 / (1 - KEY_DOWN_SHARE);
+    const noise = Math.max(powers[Math.floor(0.1 * blocks)] / -Math.log(1 - share), 1e-18);
+    const tone = Math.max((total / blocks - noise) / (KEY_DOWN_SHARE * blockTicks), noise / blockTicks);
+    return { tone, noise };
   }
 
   /** Keeps a tick for the letters' decoder, or hands it on; starts that decoder once it can. */
   private toCode(i: number, q: number): void {
     if (this.code) {
       this.code.tick(i, q);
+      // A sender who sped up or slowed down a lot gets blocks fitting the new speed, in a
+      // silence that left nothing undecided.
+      const code = this.code;
+      const fit = code.learnt.dit / BLOCKS_PER_DIT / code.blockTicks;
+      if (code.resting && (fit > REBLOCK || fit < 1 / REBLOCK))
+        this.code = new CodeDecoder(
+          Math.max(1, Math.round(code.learnt.dit / BLOCKS_PER_DIT)),
+          code.learnt,
+          code.level,
+          this.emit,
+          this.tickMs,
+          this.codes,
+        );
       return;
     }
     if (this.kept < KEPT_TICKS) {
@@ -307,7 +381,9 @@ export class MorseAudioDecoder {
     if (frequency === this.frequency) return;
     // Another station: its speed and level are its own, so they are learnt afresh.
     if (Math.abs(frequency - this.frequency) > NEW_STATION_HZ && this.heardAny) this.restart();
-    else this.code?.retuned(frequency - this.frequency);
+    else if (this.code) this.code.retuned(frequency - this.frequency);
+    else if (this.byCode && this.kept > 0)
+      this.keptRetunes.push({ at: this.kept, hz: frequency - this.frequency });
     this.frequency = frequency;
     const step = (2 * Math.PI * frequency) / this.rate;
     this.stepCos = Math.cos(step);
@@ -348,7 +424,8 @@ export class MorseAudioDecoder {
       return;
     }
     if (!this.trial) {
-      this.decoder.tick(i, q);
+      // Once the letters' decoder runs, it follows the sender's speed and levels itself.
+      if (!this.code) this.decoder.tick(i, q);
     } else {
       for (const { decoder } of this.trial) decoder.tick(i, q);
       this.trialTicks++;
@@ -359,6 +436,7 @@ export class MorseAudioDecoder {
 
   /** Starts a trial of the first speeds; returns the decoder that stands for it meanwhile. */
   private startTrial(noiseLevel?: number): EnvelopeDecoder {
+    this.heardWpm = undefined;
     this.trial = FIRST_DITS_MS.map((ditMs) => {
       const heard: MorseCodeType[] = [];
       const decoder = new EnvelopeDecoder(

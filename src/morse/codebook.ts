@@ -109,6 +109,13 @@ export class MorseCodebook {
 
   // ---------------------------------------------------------------- lookups
 
+  /** Every code of the loaded tables, once each: what a listener may hear. */
+  get codes(): string[] {
+    const codes = new Set<string>();
+    for (const forward of this.tables.values()) for (const code of forward.values()) codes.add(code);
+    return [...codes];
+  }
+
   /** The codes of `key`: one per loaded table that has it, or only from `table` when given. */
   lookupText(key: string, table?: string): string[] {
     const k = key.toLowerCase();

@@ -27,6 +27,8 @@ export interface ListenBackend {
 /** Where the heard elements go: the page's conversion. */
 export interface ElementSink {
   append(type: MorseCodeType): void;
+  /** The codes of the tables in use, so letters of any of them can be heard. */
+  readonly codes?: readonly string[];
   /** Drops what was heard: a file is decoded again for another station. */
   clear(): void;
 }
@@ -235,6 +237,7 @@ export class ListenSession extends Observable {
   ): WorkletProcessor {
     const generation = this.generation;
     const file = options.totalFrames !== undefined;
+    if (this.sink.codes) options = { ...options, codes: [...this.sink.codes] };
     return {
       moduleUrl: this.backend.moduleUrl,
       name: LISTEN_PROCESSOR,
