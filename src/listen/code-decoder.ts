@@ -32,8 +32,8 @@ const FULL_DEPTH = 6;
 /** Blocks per dit: a quarter, so the work per letter is the same at any speed. */
 export const BLOCKS_PER_DIT = 4;
 /** Spread (natural log) of a hand-sent mark's and gap's length about the one expected of its kind. */
-const MARK_SPREAD = 0.25;
-const GAP_SPREAD = 0.3;
+const MARK_SPREAD = 0.15;
+const GAP_SPREAD = 0.22;
 const LETTER_GAP_SPREAD = 0.2;
 const WORD_GAP_SPREAD = 0.35;
 /** Lengths an element may have, as shares of the one expected. */
@@ -61,9 +61,14 @@ const TURN_RATE = 1 / 256;
 const TURN_SPAN = 4;
 /** The most the phase reference is trusted (von Mises concentration): the tone drifts. */
 const KAPPA_CAP = 8;
-/** How fast the recent peak rises, per block, and sinks, per tick. */
-const PEAK_RISE = 0.3;
-const PEAK_FALL = 0.0015;
+/** The tone's recent level weighs blocks as likely a tone of this share of the amplitude learnt. */
+const WEAK = 0.4;
+/** The tone's power in a block over the noise's above which its recent level is trusted. */
+const FADE_SNR = 11;
+/** The faintest a faded tone counts as: its power in a block this many times the noise's. */
+const FAINTEST = 2;
+/** How fast the tone's recent level follows, per block. */
+const RECENT_RATE = 1 / 16;
 /** The recent peak counts when it is below this share of the level learnt. */
 const FADED = 0.7;
 /** How far each block decided moves the tone's level and the noise's. */
@@ -237,7 +242,8 @@ export class CodeDecoder {
   private readonly rawQ = new Float64Array(SCORE_RING);
   /** The tone's power in recent blocks: it rises at once and sinks over a second or two. */
   private peak = 0;
-  private recent = 0;
+  private recentSum = 0;
+  private recentWeight = 0;
   /** The levels learnt from the letters decided. */
   readonly level: CodeLevels;
   // Scores per state and block (ring of SCORE_RING blocks): a mark of the node just ended, and
@@ -298,7 +304,7 @@ export class CodeDecoder {
     this.blockTicks = Math.max(1, Math.round(blockTicks));
     this.learnt = { ...timing };
     this.level = { tone: levels.tone, noise: Math.max(levels.noise, NOISE_SHARE * levels.tone, 1e-18) };
-    this.peak = this.recent = levels.tone;
+    this.peak = levels.tone;
     this.nodes = this.trie.code.length;
     this.ended = new Float64Array(this.nodes * SCORE_RING).fill(NONE);
     this.ready = new Float64Array(this.nodes * SCORE_RING).fill(NONE);
@@ -372,10 +378,23 @@ export class CodeDecoder {
     const b = this.blockTicks;
     // The levels learnt from the letters decided come a few dits late: when the tone fades
     // faster, the recent peaks tell first.
-    this.recent += (Math.max(0, (i * i + q * q) / b - noise) / b - this.recent) / BLOCKS_PER_DIT;
-    const power = this.recent;
-    this.peak += (power > this.peak ? PEAK_RISE : PEAK_FALL * b) * (power - this.peak);
-    if (this.peak < FADED * tone) tone = this.peak;
+    {
+      // Each block counts as much as it looks like a tone a good deal weaker than the one
+      // learnt: a gap's silence does not pull the level down, a faded mark does.
+      const size2 = i * i + q * q;
+      const weak = WEAK * Math.sqrt(tone);
+      const llr = logBesselI0((2 * weak * Math.sqrt(size2)) / noise) - (weak * weak * b) / noise;
+      const u = 1 / (1 + Math.exp(-Math.max(-30, Math.min(30, llr))));
+      const power = Math.max(0, size2 / b - noise) / b;
+      this.recentSum += RECENT_RATE * (u * power - this.recentSum);
+      this.recentWeight += RECENT_RATE * (u - this.recentWeight);
+      if (this.recentWeight > 0.05) this.peak = this.recentSum / this.recentWeight;
+    }
+    // In weak signals a block alone cannot tell a faded mark from noise: the level learnt stays.
+    // A tone faded too far to copy counts as no fainter than what can still be told from
+    // noise, or noise would spell letters.
+    if (this.peak < FADED * tone && (tone * b) / noise > FADE_SNR)
+      tone = Math.max(this.peak, FAINTEST * (noise / b));
     if (t % 16 === 0) this.price();
     const s = t & (SCORE_RING - 1);
     // A click is one short burst however loud: a block counts for no more than a tone in noise.

@@ -70,6 +70,9 @@ const TRIAL_TICKS = 8000;
  * sender's speed and levels rather than at a guess.
  */
 const CODE_START_MARKS = 24;
+/** First passes over the ticks kept, each learning from the one before; one that decided fewer letters than this is not used. */
+const PROBE_PASSES = 1;
+const PROBE_LETTERS = 6;
 /** Blocks are made anew for a speed that needs them this many times longer or shorter. */
 const REBLOCK = 1.4;
 /** The share of the time the key is down in Morse text. */
@@ -258,32 +261,40 @@ export class MorseAudioDecoder {
     const ticks = (ms: number) => ms / this.tickMs;
     // A heavy hand lengthens the marks by what it takes off the gaps: the unit is their mean.
     const unit = ticks((dit! + gap!) / 2);
-    const timing: CodeTiming = {
+    let timing: CodeTiming = {
       dit: ticks(dit!),
       dah: ticks(dah!),
       gap: ticks(gap!),
       letterGap: ticks(gap!) + 2 * unit,
       wordGap: ticks(gap!) + 6 * unit,
     };
-    const blockTicks = Math.max(1, Math.round(timing.dit / BLOCKS_PER_DIT));
-    this.code = new CodeDecoder(
-      blockTicks,
-      timing,
-      this.keptLevels(blockTicks) ?? decoder.codeLevels,
-      this.emit,
-      this.tickMs,
-      this.codes,
-    );
-    // The mixer's moves while the ticks were kept come at the ticks they came at.
-    let retune = 0;
-    for (let t = 0; t < this.kept; t++) {
-      while (retune < this.keptRetunes.length && this.keptRetunes[retune].at <= t)
-        this.code.retuned(this.keptRetunes[retune++].hz);
-      this.code.tick(this.keptI[t], this.keptQ[t]);
+    let blockTicks = Math.max(1, Math.round(timing.dit / BLOCKS_PER_DIT));
+    let levels = this.keptLevels(blockTicks) ?? decoder.codeLevels;
+    // A first pass over what was kept, heard by no one, learns the sender's timing and levels
+    // from whole letters; the letters told are then heard at those from the first one on.
+    for (let pass = 0; pass < PROBE_PASSES; pass++) {
+      const probe = new CodeDecoder(blockTicks, timing, levels, () => {}, this.tickMs, this.codes);
+      this.replayKept(probe);
+      if (probe.letters < PROBE_LETTERS) break;
+      timing = { ...probe.learnt };
+      levels = { ...probe.level };
+      blockTicks = Math.max(1, Math.round(timing.dit / BLOCKS_PER_DIT));
     }
+    this.code = new CodeDecoder(blockTicks, timing, levels, this.emit, this.tickMs, this.codes);
+    this.replayKept(this.code);
     this.kept = 0;
     this.keptRetunes = [];
     this.heardByEnvelope = [];
+  }
+
+  /** Hands the ticks kept to `code`, with the mixer's moves at the ticks they came at. */
+  private replayKept(code: CodeDecoder): void {
+    let retune = 0;
+    for (let t = 0; t < this.kept; t++) {
+      while (retune < this.keptRetunes.length && this.keptRetunes[retune].at <= t)
+        code.retuned(this.keptRetunes[retune++].hz);
+      code.tick(this.keptI[t], this.keptQ[t]);
+    }
   }
 
   /**
