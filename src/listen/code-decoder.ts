@@ -299,6 +299,8 @@ export class CodeDecoder {
     private readonly emit: (type: MorseCodeType) => void,
     private readonly tickMs: number,
     codes?: readonly string[],
+    /** How far each element decided moves the timing learnt. */
+    private readonly learnRate = LEARN_RATE,
   ) {
     this.trie = codes ? trieOf(codes) : (sharedTrie ??= buildTrie([]));
     this.blockTicks = Math.max(1, Math.round(blockTicks));
@@ -692,7 +694,7 @@ export class CodeDecoder {
     const move = (key: keyof CodeTiming, blocks: number) => {
       const ticks = blocks * b;
       learnt[key] +=
-        LEARN_RATE * (Math.max(0.7 * learnt[key], Math.min(1.4 * learnt[key], ticks)) - learnt[key]);
+        this.learnRate * (Math.max(0.7 * learnt[key], Math.min(1.4 * learnt[key], ticks)) - learnt[key]);
     };
     const trie = this.trie;
     let n = node;

@@ -70,9 +70,13 @@ const TRIAL_TICKS = 8000;
  * sender's speed and levels rather than at a guess.
  */
 const CODE_START_MARKS = 24;
+/** A pause of this many dits starts it too (a short message, then silence). */
+const START_PAUSE_DITS = 10;
 /** First passes over the ticks kept, each learning from the one before; one that decided fewer letters than this is not used. */
-const PROBE_PASSES = 1;
+const PROBE_PASSES = 2;
 const PROBE_LETTERS = 6;
+/** The first passes learn faster than the decoder then goes on learning. */
+const PROBE_LEARN_RATE = 0.3;
 /** Blocks are made anew for a speed that needs them this many times longer or shorter. */
 const REBLOCK = 1.4;
 /** The share of the time the key is down in Morse text. */
@@ -273,7 +277,15 @@ export class MorseAudioDecoder {
     // A first pass over what was kept, heard by no one, learns the sender's timing and levels
     // from whole letters; the letters told are then heard at those from the first one on.
     for (let pass = 0; pass < PROBE_PASSES; pass++) {
-      const probe = new CodeDecoder(blockTicks, timing, levels, () => {}, this.tickMs, this.codes);
+      const probe = new CodeDecoder(
+        blockTicks,
+        timing,
+        levels,
+        () => {},
+        this.tickMs,
+        this.codes,
+        PROBE_LEARN_RATE,
+      );
       this.replayKept(probe);
       if (probe.letters < PROBE_LETTERS) break;
       timing = { ...probe.learnt };
@@ -352,7 +364,11 @@ export class MorseAudioDecoder {
     const decoder = this.decoder;
     const dit = decoder.timing.dit;
     if (this.trial || dit === undefined) return;
-    if (decoder.marks >= CODE_START_MARKS || decoder.quietMs >= 4 * dit || this.kept >= KEPT_TICKS)
+    if (
+      decoder.marks >= CODE_START_MARKS ||
+      decoder.quietMs >= START_PAUSE_DITS * dit ||
+      this.kept >= KEPT_TICKS
+    )
       this.startCode();
   }
 
