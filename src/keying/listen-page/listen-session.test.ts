@@ -35,6 +35,8 @@ function rig(
     answersFinish?: boolean;
     /** The file's second half waits for `fileRest()`, as a long file keeps the audio thread busy. */
     holdsFile?: boolean;
+    /** The codes of the tables the sink's conversion uses. */
+    codes?: string[];
   } = {},
 ) {
   let fileRest = () => {};
@@ -80,7 +82,11 @@ function rig(
   const bytes = { elements: [] as MorseCodeType[] };
   const heard: MorseCodeType[] = [];
   const clock = new ManualClock();
-  const sink = { append: (type: MorseCodeType) => heard.push(type), clear: () => (heard.length = 0) };
+  const sink = {
+    append: (type: MorseCodeType) => heard.push(type),
+    clear: () => (heard.length = 0),
+    codes: options.codes,
+  };
   const session = new ListenSession(sink, backend, clock);
   return {
     session,
@@ -240,5 +246,15 @@ describe('ListenSession', () => {
     // A new file starts from the strongest station again.
     await session.openFile(file(10));
     expect((offline[2].options as { follow?: number }).follow).toBeUndefined();
+  });
+
+  it('tells the worklet the codes of the tables in use, live and for a file', async () => {
+    const codes = ['.=', '=...', '..=..'];
+    const { session, live, offline } = rig({ codes });
+    await session.start();
+    expect((live().options as { codes?: string[] }).codes).toEqual(codes);
+    await session.stop();
+    await session.openFile(file(10));
+    expect((offline[0].options as { codes?: string[] }).codes).toEqual(codes);
   });
 });
