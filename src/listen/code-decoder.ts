@@ -69,7 +69,7 @@ const FADE_SNR = 11;
 const FAINTEST = 2;
 /** How fast the tone's recent level follows, per block. */
 const RECENT_RATE = 1 / 16;
-/** The recent peak counts when it is below this share of the level learnt. */
+/** The tone's recent level counts when it is below this share of the level learnt. */
 const FADED = 0.7;
 /** How far each block decided moves the tone's level and the noise's. */
 const TONE_RATE = 0.03;
@@ -123,7 +123,6 @@ function prices(expected: number, spread: number, least: number, most: number): 
 interface Trie {
   parent: Int32Array;
   kind: Uint8Array;
-  depth: Uint8Array;
   /** Child per kind (dit, dah), or -1. */
   child: Int32Array;
   /** The log prior of ending a letter here. */
@@ -153,7 +152,6 @@ function buildTrie(tables: readonly string[]): Trie {
   const trie: Trie = {
     parent: new Int32Array(n),
     kind: new Uint8Array(n),
-    depth: new Uint8Array(n),
     child: new Int32Array(2 * n).fill(-1),
     prior: new Float64Array(n).fill(NONE),
     code: codes,
@@ -164,7 +162,6 @@ function buildTrie(tables: readonly string[]): Trie {
     (code.length <= 5 ? OTHER_SHORT_WEIGHT : code.length <= FULL_DEPTH ? OTHER_LONG_WEIGHT : 0);
   for (const code of codes) total += weightOf(code);
   codes.forEach((code, i) => {
-    trie.depth[i] = code.length;
     if (i === 0) return;
     const parent = index.get(code.slice(0, -1))!;
     const kind = code.endsWith('=') ? 1 : 0;
@@ -240,8 +237,8 @@ export class CodeDecoder {
   private readonly pieceCost = new Float64Array(256);
   private readonly rawI = new Float64Array(SCORE_RING);
   private readonly rawQ = new Float64Array(SCORE_RING);
-  /** The tone's power in recent blocks: it rises at once and sinks over a second or two. */
-  private peak = 0;
+  /** The tone's power in the recent blocks that look like a tone, and the sums of its running mean. */
+  private recentTone = 0;
   private recentSum = 0;
   private recentWeight = 0;
   /** The levels learnt from the letters decided. */
@@ -306,7 +303,7 @@ export class CodeDecoder {
     this.blockTicks = Math.max(1, Math.round(blockTicks));
     this.learnt = { ...timing };
     this.level = { tone: levels.tone, noise: Math.max(levels.noise, NOISE_SHARE * levels.tone, 1e-18) };
-    this.peak = levels.tone;
+    this.recentTone = levels.tone;
     this.nodes = this.trie.code.length;
     this.ended = new Float64Array(this.nodes * SCORE_RING).fill(NONE);
     this.ready = new Float64Array(this.nodes * SCORE_RING).fill(NONE);
@@ -379,7 +376,7 @@ export class CodeDecoder {
     let tone = this.level.tone;
     const b = this.blockTicks;
     // The levels learnt from the letters decided come a few dits late: when the tone fades
-    // faster, the recent peaks tell first.
+    // faster, the recent blocks tell first.
     {
       // Each block counts as much as it looks like a tone a good deal weaker than the one
       // learnt: a gap's silence does not pull the level down, a faded mark does.
@@ -390,13 +387,13 @@ export class CodeDecoder {
       const power = Math.max(0, size2 / b - noise) / b;
       this.recentSum += RECENT_RATE * (u * power - this.recentSum);
       this.recentWeight += RECENT_RATE * (u - this.recentWeight);
-      if (this.recentWeight > 0.05) this.peak = this.recentSum / this.recentWeight;
+      if (this.recentWeight > 0.05) this.recentTone = this.recentSum / this.recentWeight;
     }
     // In weak signals a block alone cannot tell a faded mark from noise: the level learnt stays.
     // A tone faded too far to copy counts as no fainter than what can still be told from
     // noise, or noise would spell letters.
-    if (this.peak < FADED * tone && (tone * b) / noise > FADE_SNR)
-      tone = Math.max(this.peak, FAINTEST * (noise / b));
+    if (this.recentTone < FADED * tone && (tone * b) / noise > FADE_SNR)
+      tone = Math.max(this.recentTone, FAINTEST * (noise / b));
     if (t % 16 === 0) this.price();
     const s = t & (SCORE_RING - 1);
     // A click is one short burst however loud: a block counts for no more than a tone in noise.
