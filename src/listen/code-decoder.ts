@@ -65,6 +65,11 @@ const KAPPA_CAP = 8;
 const WEAK = 0.4;
 /** The tone's power in a block over the noise's above which its recent level is trusted. */
 const FADE_SNR = 11;
+/**
+ * The deepest fade followed, as a share of the tone's power learnt: a station that stopped
+ * sending is not listened for among what a stronger neighbour leaves in its band.
+ */
+const DEEPEST = 0.2;
 /** The faintest a faded tone counts as: its power in a block this many times the noise's. */
 const FAINTEST = 2;
 /** How fast the tone's recent level follows, per block. */
@@ -393,7 +398,7 @@ export class CodeDecoder {
     // A tone faded too far to copy counts as no fainter than what can still be told from
     // noise, or noise would spell letters.
     if (this.recentTone < FADED * tone && (tone * b) / noise > FADE_SNR)
-      tone = Math.max(this.recentTone, FAINTEST * (noise / b));
+      tone = Math.max(this.recentTone, DEEPEST * tone, FAINTEST * (noise / b));
     if (t % 16 === 0) this.price();
     const s = t & (SCORE_RING - 1);
     // A click is one short burst however loud: a block counts for no more than a tone in noise.

@@ -3,7 +3,7 @@ import type { MorseConversion } from '../morse/conversion.ts';
 import { builtInCodebook } from '../morse/test-fixtures.ts';
 import { seededRandom } from '../platform/random.ts';
 import { MorseAudioDecoder } from './morse-audio-decoder.ts';
-import { renderMorse, type MorseAudioOptions } from './test-audio.ts';
+import { addNoise, renderMorse, type MorseAudioOptions } from './test-audio.ts';
 
 /** Feeds audio through the decoder into `book`, in blocks as a worklet gets them. */
 function listen(book: MorseConversion, samples: Float32Array, sampleRate = 8000, codes?: string[]) {
@@ -63,6 +63,27 @@ describe('MorseAudioDecoder', () => {
       { wpm: 20, snrDb: 0, fadeDb },
     );
     expect(text).toMatch(/ 73 de dl1abc paris paris paris$/);
+  });
+
+  it('follows a weaker station to its end, and hears nothing of its stronger neighbour once it stops', async () => {
+    const { conversion, codebook } = await builtInCodebook(['en']);
+    const render = (text: string, frequency: number, amplitude: number, wpm: number) => {
+      conversion.encode(text);
+      return renderMorse(conversion.morse, { wpm, frequency, amplitude, leadSeconds: 0.4 });
+    };
+    // The strong station goes on for two seconds after the weak one has stopped.
+    const strong = render('cq cq de dl1abc k', 600, 0.4, 20);
+    const weak = render('test test de ja1xyz', 800, 0.2, 22);
+    const samples = strong.map((x, i) => x + (weak[i] ?? 0));
+    addNoise(samples, 0.2, 12, 8000, seededRandom(8));
+    conversion.clear();
+    const decoder = new MorseAudioDecoder(8000, (type) => conversion.append(type, false), undefined, {
+      codes: codebook.codes,
+    });
+    decoder.follow(800);
+    for (let i = 0; i < samples.length; i += 128) decoder.process(samples.subarray(i, i + 128));
+    decoder.finish();
+    expect(conversion.text.trim()).toBe('test test de ja1xyz');
   });
 
   it('finds the tone it follows, to within a few hertz', async () => {
