@@ -85,6 +85,8 @@ const NOISE_QUANTILE = -Math.log(0.7);
 const NOISE_SHARE = 1e-2;
 /** How far each element decided moves the timing learnt. */
 const LEARN_RATE = 0.1;
+/** Paths this far (log-likelihood) below the best at a block are not followed on. */
+const BEAM = 60;
 /** Scores kept per state (blocks): more than the longest element or gap looked back over. */
 const SCORE_RING = 256;
 /** Choices kept for the trace back (blocks). */
@@ -257,6 +259,9 @@ export class CodeDecoder {
   private readonly idle = new Float64Array(SCORE_RING).fill(NONE);
   // Choices per state and block, for the trace back.
   private readonly markLength: Uint8Array;
+  /** The last block at which each place was ready for a mark, or had one end, near the best path's score. */
+  private readonly readyAlive: Int32Array;
+  private readonly endedAlive: Int32Array;
   private readonly gapLength: Uint8Array;
   private readonly letterNode = new Int32Array(CHOICE_RING);
   private readonly readyFrom = new Uint8Array(CHOICE_RING);
@@ -313,6 +318,8 @@ export class CodeDecoder {
     this.ended = new Float64Array(this.nodes * SCORE_RING).fill(NONE);
     this.ready = new Float64Array(this.nodes * SCORE_RING).fill(NONE);
     this.markLength = new Uint8Array(this.nodes * CHOICE_RING);
+    this.readyAlive = new Int32Array(this.nodes).fill(-1e9);
+    this.endedAlive = new Int32Array(this.nodes).fill(-1e9);
     this.gapLength = new Uint8Array(this.nodes * CHOICE_RING);
     this.idle[0] = 0;
     this.idleOrigin[0] = -1;
@@ -422,6 +429,7 @@ export class CodeDecoder {
     const trie = this.trie;
     const { ended, ready, markLength, gapLength, evidence } = this;
     const c = t & (CHOICE_RING - 1);
+    let top = NONE;
     // Marks ending now, from the states ready for them.
     for (let node = 1; node < this.nodes; node++) {
       const parent = trie.parent[node];
@@ -430,7 +438,8 @@ export class CodeDecoder {
       const kind = trie.kind[node] === 0 ? this.dit : this.dah;
       let best = NONE;
       let bestLength = 0;
-      const most = Math.min(kind.most, t);
+      // A place no path near the best has been ready at for as long as a mark lasts is left out.
+      const most = parent !== 0 && t - this.readyAlive[parent] > kind.most ? 0 : Math.min(kind.most, t);
       for (let len = kind.least; len <= most; len++) {
         const v = from[base + ((t - len) & (SCORE_RING - 1))] + evidence[len] + kind.price[len];
         if (v > best) {
@@ -440,7 +449,10 @@ export class CodeDecoder {
       }
       ended[node * SCORE_RING + s] = best - MARK_PRICE;
       markLength[node * CHOICE_RING + c] = bestLength;
+      if (best > top) top = best;
     }
+    for (let node = 1; node < this.nodes; node++)
+      if (ended[node * SCORE_RING + s] > top - BEAM) this.endedAlive[node] = t;
     // Letters ending now.
     let bestLetter = NONE;
     let letterNode = 0;
@@ -460,7 +472,8 @@ export class CodeDecoder {
       let best = NONE;
       let bestLength = 0;
       const base = node * SCORE_RING;
-      for (let len = gap.least; len <= gap.most && len < t; len++) {
+      const most = t - this.endedAlive[node] > gap.most ? 0 : gap.most;
+      for (let len = gap.least; len <= most && len < t; len++) {
         const v = ended[base + ((t - len) & (SCORE_RING - 1))] + gap.price[len];
         if (v > best) {
           best = v;
@@ -469,6 +482,7 @@ export class CodeDecoder {
       }
       ready[base + s] = best;
       gapLength[node * CHOICE_RING + c] = bestLength;
+      if (best > top - BEAM) this.readyAlive[node] = t;
     }
     // Between letters: a letter gap, a word gap, or a long silence.
     const inLetter = Math.log(1 - WORD_SHARE);
