@@ -85,13 +85,13 @@ const KEY_DOWN_SHARE = 0.45;
 const KEPT_TICKS = 24_000;
 
 /**
- * Decodes Morse from audio samples: finds the tone anywhere from 300 to 1,200 Hz, mixes it down
- * to baseband and averages over a little less than a dit (a filter a few tens of hertz wide,
- * narrower as the sender slows down), so noise outside the tone's band does not count. The
- * envelope is split into on and off with an adaptive threshold between the noise floor and the
- * tone's level, with hysteresis, and the lengths go to `ElementTiming`, which emits dit, dah,
- * letter end and word gap. Plain computation: the caller feeds it blocks from wherever audio
- * comes from (an audio worklet, a decoded file, a test).
+ * Decodes Morse from audio samples: finds the tone anywhere from 300 to 1,200 Hz and mixes it
+ * down to baseband, in sums of a millisecond. An envelope decoder (a filter matched to the
+ * speed, a segmenter into on and off, `ElementTiming`) hears the first letters at three speeds
+ * side by side and keeps the one that fits; from then on `CodeDecoder` tells the letters,
+ * searching the code table over the whole stream with the sender's timing and levels, from
+ * the first tick kept. Plain computation: the caller feeds it blocks from wherever audio comes
+ * from (an audio worklet, a decoded file, a test).
  */
 export class MorseAudioDecoder {
   private readonly factor: number;
