@@ -6,9 +6,9 @@ import { logBesselI0 } from './keying-segmenter.ts';
  * heard most. Any other code of up to six elements can still be heard (the other tables'
  * letters, a prosign), at a lower prior.
  */
-const LETTERS =
+export const LETTERS =
   '.= =... =.=. =.. . ..=. ==. .... .. .=== =.= .=.. == =. === .==. ==.= .=. ... = ..= ...= .== =..= =.== ==..';
-const DIGITS = '===== .==== ..=== ...== ....= ..... =.... ==... ===.. ====.';
+export const DIGITS = '===== .==== ..=== ...== ....= ..... =.... ==... ===.. ====.';
 const SIGNS =
   '.=.=.= ==..== ..==.. .====. =.=.== =..=. =.==. =.==.= .=... ===... =.=.=. =...= .=.=. =....= ..==.= .=..=. ...=..= .==.=.';
 
@@ -41,6 +41,9 @@ const SHORTEST = 0.3;
 const LONGEST = 2.3;
 /** Share of the gaps between letters that are word gaps. */
 const WORD_SHARE = 0.2;
+/** The log priors of a gap between letters being a letter gap, or a word gap. */
+const IN_LETTER = Math.log(1 - WORD_SHARE);
+const IN_WORD = Math.log(WORD_SHARE);
 /** Price of each mark: a burst of noise must pay for its mark before it counts. */
 const MARK_PRICE = 1;
 /** Price of starting to send after a long silence. */
@@ -113,6 +116,11 @@ interface Prices {
   least: number;
   most: number;
   price: Float64Array;
+}
+
+/** The probability that something is so, from its log-likelihood ratio. */
+function likely(llr: number): number {
+  return 1 / (1 + Math.exp(-Math.max(-30, Math.min(30, llr))));
 }
 
 /** Log-normal prices of each length (blocks) of something expected to last `expected` blocks. */
@@ -395,7 +403,7 @@ export class CodeDecoder {
       const size2 = i * i + q * q;
       const weak = WEAK * Math.sqrt(tone);
       const llr = logBesselI0((2 * weak * Math.sqrt(size2)) / noise) - (weak * weak * b) / noise;
-      const u = 1 / (1 + Math.exp(-Math.max(-30, Math.min(30, llr))));
+      const u = likely(llr);
       const power = Math.max(0, size2 / b - noise) / b;
       this.recentSum += RECENT_RATE * (u * power - this.recentSum);
       this.recentWeight += RECENT_RATE * (u - this.recentWeight);
@@ -485,14 +493,12 @@ export class CodeDecoder {
       if (best > top - BEAM) this.readyAlive[node] = t;
     }
     // Between letters: a letter gap, a word gap, or a long silence.
-    const inLetter = Math.log(1 - WORD_SHARE);
-    const inWord = Math.log(WORD_SHARE);
     let best = NONE;
     let from = FROM_LETTER;
     let bestGap = 0;
     const lg = this.letterGap;
     for (let len = lg.least; len <= lg.most && len < t; len++) {
-      const v = this.letterEnd[(t - len) & (SCORE_RING - 1)] + lg.price[len] + inLetter;
+      const v = this.letterEnd[(t - len) & (SCORE_RING - 1)] + lg.price[len] + IN_LETTER;
       if (v > best) {
         best = v;
         bestGap = len;
@@ -500,7 +506,7 @@ export class CodeDecoder {
     }
     const wg = this.wordGap;
     for (let len = wg.least; len <= wg.most && len < t; len++) {
-      const v = this.letterEnd[(t - len) & (SCORE_RING - 1)] + wg.price[len] + inWord;
+      const v = this.letterEnd[(t - len) & (SCORE_RING - 1)] + wg.price[len] + IN_WORD;
       if (v > best) {
         best = v;
         bestGap = len;
@@ -512,7 +518,7 @@ export class CodeDecoder {
     let idle = this.idle[previous];
     let origin = this.idleOrigin[(t - 1) & (CHOICE_RING - 1)];
     if (t > wg.most) {
-      const v = this.letterEnd[(t - wg.most) & (SCORE_RING - 1)] + wg.price[wg.most] + inWord;
+      const v = this.letterEnd[(t - wg.most) & (SCORE_RING - 1)] + wg.price[wg.most] + IN_WORD;
       if (v > idle) {
         idle = v;
         origin = t - wg.most;
@@ -544,7 +550,7 @@ export class CodeDecoder {
     const llr = logBesselI0(Math.sqrt(i * i + q * q)) - this.blockCost[s];
     this.blockSingle[s] = llr;
     this.quietBlocks = llr < 0 ? this.quietBlocks + 1 : 0;
-    const w = 1 / (1 + Math.exp(-Math.max(-30, Math.min(30, llr))));
+    const w = likely(llr);
     // The turn from one block to the next, from sums of a few blocks that are likely a mark's,
     // a few blocks apart: what is left of the tone's frequency after the mixer.
     const span = TURN_SPAN;

@@ -114,10 +114,8 @@ export class EnvelopeDecoder {
    * to copy counts as none.
    */
   get codeLevels(): CodeLevels {
-    const noisePower = Math.max(this.noisePower, NOISE_FLOOR * this.signalPower, 1e-18);
-    const amplitude2 = Math.max(Math.min(this.signalPower, this.peakPower) - noisePower, noisePower);
+    const { noisePower, amplitude2, faint } = this.levels();
     const scale = (this.tickSamples * this.tickSamples) / 4;
-    const faint = amplitude2 / noisePower < MIN_FILTER_SNR;
     return {
       tone: (faint ? 0.01 * noisePower : amplitude2) * scale,
       noise: noisePower * this.filter * scale,
@@ -241,16 +239,25 @@ export class EnvelopeDecoder {
    * in Gaussian noise (Rice against Rayleigh).
    */
   private evidence(e: number): number {
-    const noisePower = Math.max(this.noisePower, NOISE_FLOOR * this.signalPower, 1e-18);
+    const { noisePower, amplitude2, faint } = this.levels();
     const sigma2 = noisePower / 2;
-    // The tone's level is what the marks showed, unless the recent peaks say it has faded.
-    const amplitude2 = Math.max(Math.min(this.signalPower, this.peakPower) - noisePower, noisePower);
     // Too faint against the noise to copy: the key stays up rather than spelling noise.
-    if (amplitude2 / (2 * sigma2) < MIN_FILTER_SNR) return -1;
+    if (faint) return -1;
     const amplitude = Math.sqrt(amplitude2);
     const llr = logBesselI0((e * amplitude) / sigma2) - amplitude2 / (2 * sigma2);
     // A click or a dropout is one short event however loud: it cannot outweigh a mark.
     return (EVIDENCE_WEIGHT * Math.max(-MAX_EVIDENCE, Math.min(MAX_EVIDENCE, llr))) / this.filter;
+  }
+
+  /**
+   * The noise's power and the tone's (the envelope's squares) as they are judged by, and whether
+   * the tone is too faint against the noise to copy.
+   */
+  private levels(): { noisePower: number; amplitude2: number; faint: boolean } {
+    const noisePower = Math.max(this.noisePower, NOISE_FLOOR * this.signalPower, 1e-18);
+    // The tone's level is what the marks showed, unless the recent peaks say it has faded.
+    const amplitude2 = Math.max(Math.min(this.signalPower, this.peakPower) - noisePower, noisePower);
+    return { noisePower, amplitude2, faint: amplitude2 / noisePower < MIN_FILTER_SNR };
   }
 
   /** The levels follow what was decided: the noise in gaps, the tone inside marks. */

@@ -1,11 +1,10 @@
+import { DIGITS, LETTERS } from './code-decoder.ts';
+
 /**
  * The codes of the International table's letters and digits, dit "." and dah "=": what a
  * letter heard is most likely to be.
  */
-const INTERNATIONAL = (
-  '.= =... =.=. =.. . ..=. ==. .... .. .=== =.= .=.. == =. === .==. ==.= .=. ... = ..= ...= .== =..= =.== ==.. ' +
-  '===== .==== ..=== ...== ....= ..... =.... ==... ===.. ====.'
-).split(' ');
+const INTERNATIONAL = `${LETTERS} ${DIGITS}`.split(' ');
 
 /** Evidence summed per block: a quarter of a dit, so the work per letter is the same at any speed. */
 const BLOCKS_PER_DIT = 4;

@@ -277,26 +277,30 @@ export class MorseAudioDecoder {
     // A first pass over what was kept, heard by no one, learns the sender's timing and levels
     // from whole letters; the letters told are then heard at those from the first one on.
     for (let pass = 0; pass < PROBE_PASSES; pass++) {
-      const probe = new CodeDecoder(
-        blockTicks,
-        timing,
-        levels,
-        () => {},
-        this.tickMs,
-        this.codes,
-        PROBE_LEARN_RATE,
-      );
+      const probe = this.codeDecoder(blockTicks, timing, levels, () => {}, PROBE_LEARN_RATE);
       this.replayKept(probe);
       if (probe.letters < PROBE_LETTERS) break;
       timing = { ...probe.learnt };
       levels = { ...probe.level };
       blockTicks = Math.max(1, Math.round(timing.dit / BLOCKS_PER_DIT));
     }
-    this.code = new CodeDecoder(blockTicks, timing, levels, this.emit, this.tickMs, this.codes);
+    this.code = this.codeDecoder(blockTicks, timing, levels, this.emit);
     this.replayKept(this.code);
     this.kept = 0;
     this.keptRetunes = [];
     this.heardByEnvelope = [];
+  }
+
+  /** A letters' decoder for this station, with blocks of about `blockTicks`. */
+  private codeDecoder(
+    blockTicks: number,
+    timing: CodeTiming,
+    levels: CodeLevels,
+    emit: (type: MorseCodeType) => void,
+    learnRate?: number,
+  ): CodeDecoder {
+    const ticks = Math.max(1, Math.round(blockTicks));
+    return new CodeDecoder(ticks, timing, levels, emit, this.tickMs, this.codes, learnRate);
   }
 
   /** Hands the ticks kept to `code`, with the mixer's moves at the ticks they came at. */
@@ -344,16 +348,11 @@ export class MorseAudioDecoder {
       // A sender who sped up or slowed down a lot gets blocks fitting the new speed, in a
       // silence that left nothing undecided.
       const code = this.code;
-      const fit = code.learnt.dit / BLOCKS_PER_DIT / code.blockTicks;
-      if (code.resting && (fit > REBLOCK || fit < 1 / REBLOCK))
-        this.code = new CodeDecoder(
-          Math.max(1, Math.round(code.learnt.dit / BLOCKS_PER_DIT)),
-          code.learnt,
-          code.level,
-          this.emit,
-          this.tickMs,
-          this.codes,
-        );
+      if (!code.resting) return;
+      const blockTicks = code.learnt.dit / BLOCKS_PER_DIT;
+      const fit = blockTicks / code.blockTicks;
+      if (fit > REBLOCK || fit < 1 / REBLOCK)
+        this.code = this.codeDecoder(blockTicks, code.learnt, code.level, this.emit);
       return;
     }
     if (this.kept < KEPT_TICKS) {
