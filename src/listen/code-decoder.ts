@@ -298,6 +298,8 @@ export class CodeDecoder {
    * decoder can be replaced then (for blocks fitting a new speed) without losing a letter.
    */
   resting = false;
+  /** Whether the levels follow the letters decided; a decoder on trial keeps those it was given. */
+  levelsFollow = true;
   /** Blocks in a row that each looked more like silence than like a tone. */
   private quietBlocks = 0;
   /** The sender's timing as learnt from the letters decided (ticks). */
@@ -351,6 +353,19 @@ export class CodeDecoder {
     const wait = this.letterGap.most + 1;
     for (let k = 0; k < wait; k++) this.block(0, 0);
     this.decide(true);
+  }
+
+  /**
+   * How well the best path so far explains the blocks heard: its log-likelihood against
+   * silence throughout. Decoders of the same ticks on the same blocks at other timings
+   * compare by it.
+   */
+  get score(): number {
+    const s = this.t & (SCORE_RING - 1);
+    let best = Math.max(this.letterReady[s], this.idle[s]);
+    for (let node = 1; node < this.nodes; node++)
+      best = Math.max(best, this.ended[node * SCORE_RING + s], this.ready[node * SCORE_RING + s]);
+    return best;
   }
 
   private price(): void {
@@ -753,6 +768,7 @@ export class CodeDecoder {
    * (the tone's level) or a gap's (the noise's).
    */
   private hear(from: number, to: number, mark: boolean): void {
+    if (!this.levelsFollow) return;
     const b = this.blockTicks;
     const level = this.level;
     from = Math.max(from, this.t - SCORE_RING + 1);

@@ -24,6 +24,18 @@ async function roundTrip(text: string, options: MorseAudioOptions, tables = ['en
 
 const MESSAGE = 'cq de dl1abc the quick brown fox 73';
 
+/** The characters to insert, delete or change to turn one text into the other. */
+function editDistance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++)
+      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    row = next;
+  }
+  return row[b.length];
+}
+
 describe('MorseAudioDecoder', () => {
   it.each<[string, MorseAudioOptions, number]>([
     ['a clean tone at 5 wpm', { wpm: 5 }, 5],
@@ -53,6 +65,23 @@ describe('MorseAudioDecoder', () => {
     expect(text).toBe(MESSAGE);
     expect(status.wpm).toBeGreaterThan(wpm * 0.8);
     expect(status.wpm).toBeLessThan(wpm * 1.25);
+  });
+
+  it('hears a fast sender in very weak signals (−12 dB) at the speed sent, though the first guess is a third of it', async () => {
+    // With this draw of noise the envelope takes the first marks for a 13 wpm sender; heard
+    // at that speed, the letters are noise (nine characters in ten wrong).
+    const message = 'cq cq de dl1abc dl1abc the quick brown fox jumps over the lazy dog 73 k';
+    const { text, status } = await roundTrip(message, {
+      random: seededRandom(2),
+      wpm: 35,
+      snrDb: -12,
+      jitter: 0.15,
+      weights: { dit: 1.15, dah: 1, gap: 0.8 },
+    });
+    expect(status.wpm).toBeGreaterThan(35 * 0.8);
+    expect(status.wpm).toBeLessThan(35 * 1.25);
+    // At −12 dB a fast sender cannot be copied whole, but most of it can.
+    expect(editDistance(text, message)).toBeLessThan(message.length * 0.55);
   });
 
   it('copies again once a long, deep fade is over', async () => {

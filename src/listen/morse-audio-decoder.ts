@@ -81,8 +81,33 @@ const PROBE_LEARN_RATE = 0.3;
 const REBLOCK = 1.4;
 /** The share of the time the key is down in Morse text. */
 const KEY_DOWN_SHARE = 0.45;
+/** The speeds tried in a weak signal, as factors on the length of the envelope's dit. */
+const SPEED_TRIES = [0.4, 0.63, 1, 1.6, 2.5];
+/**
+ * The speeds are tried on blocks this share of the envelope's: fine enough for the fastest
+ * tried, and all on the same blocks, so that their likelihoods compare.
+ */
+const TRIAL_BLOCKS = 0.6;
+/** What a speed other than the envelope's must explain better: nats per second heard, per factor e off. */
+const SPEED_DOUBT = 4;
+/** A dit's energy over the noise's above which the envelope's speed is sure. */
+const SURE_SPEED_SNR = 40;
+/** The dits of the fastest and the slowest sender heard (ms): about 60 and 5 WPM. */
+const SHORTEST_DIT_MS = 20;
+const LONGEST_DIT_MS = 240;
 /** Ticks kept for the letters' decoder until it starts. */
 const KEPT_TICKS = 24_000;
+
+/** The timing at `factor` times the length of each element and gap. */
+function scaledTiming(timing: CodeTiming, factor: number): CodeTiming {
+  return {
+    dit: timing.dit * factor,
+    dah: timing.dah * factor,
+    gap: timing.gap * factor,
+    letterGap: timing.letterGap * factor,
+    wordGap: timing.wordGap * factor,
+  };
+}
 
 /**
  * Decodes Morse from audio samples: finds the tone anywhere from 300 to 1,200 Hz and mixes it
@@ -274,6 +299,9 @@ export class MorseAudioDecoder {
     };
     let blockTicks = Math.max(1, Math.round(timing.dit / BLOCKS_PER_DIT));
     let levels = this.keptLevels(blockTicks) ?? decoder.codeLevels;
+    timing = this.trySpeeds(timing, levels);
+    blockTicks = Math.max(1, Math.round(timing.dit / BLOCKS_PER_DIT));
+    levels = this.keptLevels(blockTicks) ?? levels;
     // A first pass over what was kept, heard by no one, learns the sender's timing and levels
     // from whole letters; the letters told are then heard at those from the first one on.
     for (let pass = 0; pass < PROBE_PASSES; pass++) {
@@ -289,6 +317,37 @@ export class MorseAudioDecoder {
     this.kept = 0;
     this.keptRetunes = [];
     this.heardByEnvelope = [];
+  }
+
+  /**
+   * In weak signals the envelope can take the speed a few times wrong, and the letters'
+   * decoder, learning from letters heard at the wrong speed, would stay there. So the ticks
+   * kept are heard at a few speeds about the envelope's, on the same fine blocks, with the
+   * timing and levels held, and the speed whose letters explain them best is taken. A speed
+   * other than the envelope's must explain them better by a margin that grows with how far
+   * off it is and with the time heard: at a speed too fast, letters fit noise a little better.
+   */
+  private trySpeeds(timing: CodeTiming, levels: CodeLevels): CodeTiming {
+    // In a clear signal the envelope's speed is sure.
+    if ((levels.tone * timing.dit) / levels.noise > SURE_SPEED_SNR) return timing;
+    const ticks = (ms: number) => ms / this.tickMs;
+    const seconds = (this.kept * this.tickMs) / 1000;
+    const blockTicks = (TRIAL_BLOCKS * timing.dit) / BLOCKS_PER_DIT;
+    let best = timing;
+    let bestScore = -Infinity;
+    for (const factor of SPEED_TRIES) {
+      const tried = scaledTiming(timing, factor);
+      if (tried.dit < ticks(SHORTEST_DIT_MS) || tried.dit > ticks(LONGEST_DIT_MS)) continue;
+      const trial = this.codeDecoder(blockTicks, tried, levels, () => {}, 0);
+      trial.levelsFollow = false;
+      this.replayKept(trial);
+      const score = trial.score - SPEED_DOUBT * Math.abs(Math.log(factor)) * seconds;
+      if (score > bestScore) {
+        bestScore = score;
+        best = tried;
+      }
+    }
+    return best;
   }
 
   /** A letters' decoder for this station, with blocks of about `blockTicks`. */
