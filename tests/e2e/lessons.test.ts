@@ -163,6 +163,9 @@ test('a letter keyed on the key is decoded with its timing drawn; the statistics
   page,
 }) => {
   test.slow();
+  // The page's clock is held while the key is keyed, so a loaded machine cannot stretch a gap
+  // into a letter's end: the lengths keyed are exactly those meant.
+  await page.clock.install();
   await openLearnMorse(page);
   await button(page, 'Sending practice').tap();
   const target = (await page.locator('[data-target]').getAttribute('data-target'))!;
@@ -173,12 +176,14 @@ test('a letter keyed on the key is decoded with its timing drawn; the statistics
   const key = button(page, 'Key');
   const box = (await key.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   for (const [i, element] of [...codes[target]].entries()) {
-    if (i > 0) await page.waitForTimeout(100);
+    if (i > 0) await page.clock.runFor(100);
     await page.mouse.down();
-    await page.waitForTimeout(element === '.' ? 100 : 300);
+    await page.clock.runFor(element === '.' ? 100 : 300);
     await page.mouse.up();
   }
+  await page.clock.resume();
   await expect(page.locator('[data-decoded]')).toHaveAttribute('data-decoded', target, { timeout: 5000 });
   await expect(page.getByText('Right!')).toBeVisible();
   const picture = page.locator('[data-timing-picture]');
@@ -188,9 +193,11 @@ test('a letter keyed on the key is decoded with its timing drawn; the statistics
 
   // The space bar keys too: a lone dah of the letter t is read as t (not right for k or m).
   await button(page, 'Next').tap();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.keyboard.down(' ');
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   await page.keyboard.up(' ');
+  await page.clock.resume();
   await expect(page.locator('[data-decoded]')).toHaveAttribute('data-decoded', 't', { timeout: 5000 });
 
   await page.getByRole('button', { name: 'Close' }).tap();
