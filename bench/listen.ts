@@ -151,6 +151,26 @@ function costOf(samples: Float32Array, sampleRate: number): number {
   return runs.sort((a, b) => a - b)[2];
 }
 
+/**
+ * The longest any one call of 128 samples (a worklet's block) takes: the audio thread must
+ * never stall for long, even while the letters' decoder starts. The median over five runs.
+ */
+function longestCallOf(samples: Float32Array, sampleRate: number): number {
+  const runs: number[] = [];
+  for (let run = -1; run < 5; run++) {
+    const decoder = new MorseAudioDecoder(sampleRate, () => {}, undefined, options);
+    let longest = 0;
+    for (let i = 0; i < samples.length; i += 128) {
+      const t0 = performance.now();
+      decoder.process(samples.subarray(i, i + 128));
+      longest = Math.max(longest, performance.now() - t0);
+    }
+    decoder.finish();
+    if (run >= 0) runs.push(longest);
+  }
+  return runs.sort((a, b) => a - b)[2];
+}
+
 async function main() {
   const { codebook } = await builtInCodebook(['en']);
   const started = performance.now();
@@ -183,6 +203,10 @@ async function main() {
   const costAudio = cellAudio(codebook, TUNING_SET, { trouble: 'noise', wpm: 20, snrDb: 10 });
   const cost8 = costOf(costAudio, SAMPLE_RATE);
   const cost48 = costOf(upsample(costAudio, SAMPLE_RATE), 48000);
+  // In a weak signal the start tries several speeds: the most work at one moment.
+  const weakAudio = cellAudio(codebook, TUNING_SET, { trouble: 'noise', wpm: 35, snrDb: -10 });
+  const longest8 = longestCallOf(weakAudio, SAMPLE_RATE);
+  const longest48 = longestCallOf(upsample(weakAudio, SAMPLE_RATE), 48000);
 
   const cell = (set: string, trouble: Trouble, wpm: number | undefined, snr: number, who: 'ours' | 'peer') =>
     rate(
@@ -232,6 +256,7 @@ async function main() {
     })),
     falseLettersPer10Seconds: quiet,
     costMsPerAudioSecond: { at8000: cost8, at48000: cost48 },
+    longestCallMs: { at8000: longest8, at48000: longest48 },
     targets,
     seconds: Math.round((performance.now() - started) / 1000),
   };
@@ -280,6 +305,10 @@ async function main() {
   }
   console.log(
     `\nCost: ${cost8.toFixed(3)} ms per second of 8,000-sample audio (${cost48.toFixed(3)} ms at 48,000), median of 5`,
+  );
+  console.log(
+    `Longest call of 128 samples, −10 dB at 35 WPM: ${longest8.toFixed(2)} ms at 8,000 (16 ms of audio), ` +
+      `${longest48.toFixed(2)} ms at 48,000 (2.7 ms of audio), median of 5`,
   );
   const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
   for (const t of targets) {

@@ -97,6 +97,13 @@ const SHORTEST_DIT_MS = 20;
 const LONGEST_DIT_MS = 240;
 /** Ticks kept for the letters' decoder until it starts. */
 const KEPT_TICKS = 24_000;
+/** Room for the ticks that come while it starts (a fraction of a second of work). */
+const KEPT_ROOM = KEPT_TICKS + 8000;
+/**
+ * Ticks of the start's work (first passes over the ticks kept) done for each tick heard: the
+ * work is spread over the audio blocks of a fraction of a second rather than one long stall.
+ */
+const START_PACE = 128;
 
 /** The timing at `factor` times the length of each element and gap. */
 function scaledTiming(timing: CodeTiming, factor: number): CodeTiming {
@@ -153,6 +160,8 @@ export class MorseAudioDecoder {
   private readonly byCode: boolean;
   /** The letters' decoder, once the speed is known. */
   private code: CodeDecoder | undefined;
+  /** The letters' decoder's start while it is under way. */
+  private start: Generator<void, void, void> | undefined;
   /** Ticks kept until it starts. */
   private readonly keptI: Float32Array;
   private readonly keptQ: Float32Array;
@@ -180,8 +189,8 @@ export class MorseAudioDecoder {
   ) {
     this.byCode = options.letters !== 'envelope';
     this.codes = options.codes;
-    this.keptI = new Float32Array(this.byCode ? KEPT_TICKS : 0);
-    this.keptQ = new Float32Array(this.byCode ? KEPT_TICKS : 0);
+    this.keptI = new Float32Array(this.byCode ? KEPT_ROOM : 0);
+    this.keptQ = new Float32Array(this.byCode ? KEPT_ROOM : 0);
     if (!(sampleRate >= 3000)) throw new RangeError(`sample rate ${sampleRate} is too low to hear Morse`);
     this.factor = Math.max(1, Math.round(sampleRate / WORK_RATE));
     this.rate = sampleRate / this.factor;
@@ -268,7 +277,8 @@ export class MorseAudioDecoder {
 
   /** Ends the letters' decoder: every letter is decided; or, if it never started, what the envelope heard is told. */
   private endCode(): void {
-    if (!this.code && this.decoder.timing.dit !== undefined) this.startCode();
+    if (!this.code && !this.start && this.decoder.timing.dit !== undefined) this.start = this.starting();
+    this.completeStart();
     if (this.code) {
       this.code.finish();
       this.heardWpm = this.codeWpm(this.code);
@@ -284,7 +294,18 @@ export class MorseAudioDecoder {
     return 1200 / (code.learnt.dit * this.tickMs);
   }
 
-  private startCode(): void {
+  /** Does what is left of the start's work at once. */
+  private completeStart(): void {
+    while (this.start && !this.start.next().done);
+    this.start = undefined;
+  }
+
+  /**
+   * Starts the letters' decoder, a step at a time: the first passes over the ticks kept until
+   * now, then the decoder itself over every tick kept, those that came meanwhile too.
+   */
+  private *starting(): Generator<void, void, void> {
+    const upTo = this.kept;
     const decoder = this.decoder;
     const { dit, dah, gap } = decoder.timing;
     const ticks = (ms: number) => ms / this.tickMs;
@@ -298,22 +319,23 @@ export class MorseAudioDecoder {
       wordGap: ticks(gap!) + 6 * unit,
     };
     let blockTicks = Math.max(1, Math.round(timing.dit / BLOCKS_PER_DIT));
-    let levels = this.keptLevels(blockTicks) ?? decoder.codeLevels;
-    timing = this.trySpeeds(timing, levels);
+    let levels = this.keptLevels(blockTicks, upTo) ?? decoder.codeLevels;
+    timing = yield* this.trySpeeds(timing, levels, upTo);
     blockTicks = Math.max(1, Math.round(timing.dit / BLOCKS_PER_DIT));
-    levels = this.keptLevels(blockTicks) ?? levels;
+    levels = this.keptLevels(blockTicks, upTo) ?? levels;
     // A first pass over what was kept, heard by no one, learns the sender's timing and levels
     // from whole letters; the letters told are then heard at those from the first one on.
     for (let pass = 0; pass < PROBE_PASSES; pass++) {
       const probe = this.codeDecoder(blockTicks, timing, levels, () => {}, PROBE_LEARN_RATE);
-      this.replayKept(probe);
+      yield* this.replayKept(probe, () => upTo);
       if (probe.letters < PROBE_LETTERS) break;
       timing = { ...probe.learnt };
       levels = { ...probe.level };
       blockTicks = Math.max(1, Math.round(timing.dit / BLOCKS_PER_DIT));
     }
-    this.code = this.codeDecoder(blockTicks, timing, levels, this.emit);
-    this.replayKept(this.code);
+    const code = this.codeDecoder(blockTicks, timing, levels, this.emit);
+    yield* this.replayKept(code, () => this.kept);
+    this.code = code;
     this.kept = 0;
     this.keptRetunes = [];
     this.heardByEnvelope = [];
@@ -327,11 +349,15 @@ export class MorseAudioDecoder {
    * other than the envelope's must explain them better by a margin that grows with how far
    * off it is and with the time heard: at a speed too fast, letters fit noise a little better.
    */
-  private trySpeeds(timing: CodeTiming, levels: CodeLevels): CodeTiming {
+  private *trySpeeds(
+    timing: CodeTiming,
+    levels: CodeLevels,
+    upTo: number,
+  ): Generator<void, CodeTiming, void> {
     // In a clear signal the envelope's speed is sure.
     if ((levels.tone * timing.dit) / levels.noise > SURE_SPEED_SNR) return timing;
     const ticks = (ms: number) => ms / this.tickMs;
-    const seconds = (this.kept * this.tickMs) / 1000;
+    const seconds = (upTo * this.tickMs) / 1000;
     const blockTicks = (TRIAL_BLOCKS * timing.dit) / BLOCKS_PER_DIT;
     let best = timing;
     let bestScore = -Infinity;
@@ -340,7 +366,7 @@ export class MorseAudioDecoder {
       if (tried.dit < ticks(SHORTEST_DIT_MS) || tried.dit > ticks(LONGEST_DIT_MS)) continue;
       const trial = this.codeDecoder(blockTicks, tried, levels, () => {}, 0);
       trial.levelsFollow = false;
-      this.replayKept(trial);
+      yield* this.replayKept(trial, () => upTo);
       const score = trial.score - SPEED_DOUBT * Math.abs(Math.log(factor)) * seconds;
       if (score > bestScore) {
         bestScore = score;
@@ -362,13 +388,17 @@ export class MorseAudioDecoder {
     return new CodeDecoder(ticks, timing, levels, emit, this.tickMs, this.codes, learnRate);
   }
 
-  /** Hands the ticks kept to `code`, with the mixer's moves at the ticks they came at. */
-  private replayKept(code: CodeDecoder): void {
+  /**
+   * Hands the ticks kept to `code`, up to the `end` it tells (it may grow meanwhile), with the
+   * mixer's moves at the ticks they came at; pauses every START_PACE ticks.
+   */
+  private *replayKept(code: CodeDecoder, end: () => number): Generator<void, void, void> {
     let retune = 0;
-    for (let t = 0; t < this.kept; t++) {
+    for (let t = 0; t < end(); t++) {
       while (retune < this.keptRetunes.length && this.keptRetunes[retune].at <= t)
         code.retuned(this.keptRetunes[retune++].hz);
       code.tick(this.keptI[t], this.keptQ[t]);
+      if ((t + 1) % START_PACE === 0) yield;
     }
   }
 
@@ -377,8 +407,8 @@ export class MorseAudioDecoder {
    * (a noise block's power is exponential), the tone from what the blocks have above it on
    * average, with the key down for a little under half the time.
    */
-  private keptLevels(blockTicks: number): CodeLevels | undefined {
-    const blocks = Math.floor(this.kept / blockTicks);
+  private keptLevels(blockTicks: number, upTo: number): CodeLevels | undefined {
+    const blocks = Math.floor(upTo / blockTicks);
     if (blocks < 40) return undefined;
     const powers = new Float64Array(blocks);
     let total = 0;
@@ -402,6 +432,8 @@ export class MorseAudioDecoder {
 
   /** Keeps a tick for the letters' decoder, or hands it on; starts that decoder once it can. */
   private toCode(i: number, q: number): void {
+    // Should the start lag so far behind that no room is left, what is left of it is done now.
+    if (this.start && this.kept >= KEPT_ROOM) this.completeStart();
     if (this.code) {
       this.code.tick(i, q);
       // A sender who sped up or slowed down a lot gets blocks fitting the new speed, in a
@@ -414,10 +446,14 @@ export class MorseAudioDecoder {
         this.code = this.codeDecoder(blockTicks, code.learnt, code.level, this.emit);
       return;
     }
-    if (this.kept < KEPT_TICKS) {
+    if (this.kept < KEPT_ROOM) {
       this.keptI[this.kept] = i;
       this.keptQ[this.kept] = q;
       this.kept++;
+    }
+    if (this.start) {
+      if (this.start.next().done) this.start = undefined;
+      return;
     }
     const decoder = this.decoder;
     const dit = decoder.timing.dit;
@@ -427,7 +463,7 @@ export class MorseAudioDecoder {
       decoder.quietMs >= START_PAUSE_DITS * dit ||
       this.kept >= KEPT_TICKS
     )
-      this.startCode();
+      this.start = this.starting();
   }
 
   private updateLevel(): void {
