@@ -294,6 +294,11 @@ export class CodeDecoder {
   /** Letters decided so far. */
   letters = 0;
   /**
+   * The work done so far, in steps of the search (a place in the code table weighed at one
+   * length): what the caller paces long runs of ticks by.
+   */
+  work = 0;
+  /**
    * True from a long silence that decided every letter before it until the next block: the
    * decoder can be replaced then (for blocks fitting a new speed) without losing a letter.
    */
@@ -449,6 +454,7 @@ export class CodeDecoder {
     this.blockCost[s] = (tone * b) / noise;
     this.follow(t, s);
     this.weigh(t);
+    this.work += this.nodes * (this.longest + this.gap.most) + this.longest;
     const trie = this.trie;
     const { ended, ready, markLength, gapLength, evidence } = this;
     const c = t & (CHOICE_RING - 1);

@@ -100,10 +100,11 @@ const KEPT_TICKS = 24_000;
 /** Room for the ticks that come while it starts (a fraction of a second of work). */
 const KEPT_ROOM = KEPT_TICKS + 8000;
 /**
- * Ticks of the start's work (first passes over the ticks kept) done for each tick heard: the
- * work is spread over the audio blocks of a fraction of a second rather than one long stall.
+ * The start's work (first passes over the ticks kept) done for each tick heard, in steps of
+ * the search: about what a tenth of a second of audio takes the letters' decoder. The work is
+ * spread over the audio blocks of a second or two rather than done in one long stall.
  */
-const START_PACE = 128;
+const START_PACE = 60_000;
 
 /** The timing at `factor` times the length of each element and gap. */
 function scaledTiming(timing: CodeTiming, factor: number): CodeTiming {
@@ -390,15 +391,19 @@ export class MorseAudioDecoder {
 
   /**
    * Hands the ticks kept to `code`, up to the `end` it tells (it may grow meanwhile), with the
-   * mixer's moves at the ticks they came at; pauses every START_PACE ticks.
+   * mixer's moves at the ticks they came at; pauses after each START_PACE of work.
    */
   private *replayKept(code: CodeDecoder, end: () => number): Generator<void, void, void> {
     let retune = 0;
+    let paused = code.work;
     for (let t = 0; t < end(); t++) {
       while (retune < this.keptRetunes.length && this.keptRetunes[retune].at <= t)
         code.retuned(this.keptRetunes[retune++].hz);
       code.tick(this.keptI[t], this.keptQ[t]);
-      if ((t + 1) % START_PACE === 0) yield;
+      if (code.work - paused >= START_PACE) {
+        paused = code.work;
+        yield;
+      }
     }
   }
 
