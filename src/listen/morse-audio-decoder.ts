@@ -97,7 +97,7 @@ const SHORTEST_DIT_MS = 20;
 const LONGEST_DIT_MS = 240;
 /** Ticks kept for the letters' decoder until it starts. */
 const KEPT_TICKS = 24_000;
-/** Room for the ticks that come while it starts (a fraction of a second of work). */
+/** Room for the ticks that come while it starts (a second or two of audio in a weak signal). */
 const KEPT_ROOM = KEPT_TICKS + 8000;
 /**
  * The start's work (first passes over the ticks kept) done for each tick heard, in steps of
