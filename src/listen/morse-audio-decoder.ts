@@ -106,6 +106,11 @@ const KEPT_ROOM = KEPT_TICKS + 8000;
  */
 const START_PACE = 60_000;
 
+/** Blocks of a quarter of the timing's dit, in whole ticks. */
+function blockTicksFor(timing: CodeTiming): number {
+  return Math.max(1, Math.round(timing.dit / BLOCKS_PER_DIT));
+}
+
 /** The timing at `factor` times the length of each element and gap. */
 function scaledTiming(timing: CodeTiming, factor: number): CodeTiming {
   return {
@@ -319,22 +324,19 @@ export class MorseAudioDecoder {
       letterGap: ticks(gap!) + 2 * unit,
       wordGap: ticks(gap!) + 6 * unit,
     };
-    let blockTicks = Math.max(1, Math.round(timing.dit / BLOCKS_PER_DIT));
-    let levels = this.keptLevels(blockTicks, upTo) ?? decoder.codeLevels;
+    let levels = this.keptLevels(blockTicksFor(timing), upTo) ?? decoder.codeLevels;
     timing = yield* this.trySpeeds(timing, levels, upTo);
-    blockTicks = Math.max(1, Math.round(timing.dit / BLOCKS_PER_DIT));
-    levels = this.keptLevels(blockTicks, upTo) ?? levels;
+    levels = this.keptLevels(blockTicksFor(timing), upTo) ?? levels;
     // A first pass over what was kept, heard by no one, learns the sender's timing and levels
     // from whole letters; the letters told are then heard at those from the first one on.
     for (let pass = 0; pass < PROBE_PASSES; pass++) {
-      const probe = this.codeDecoder(blockTicks, timing, levels, () => {}, PROBE_LEARN_RATE);
+      const probe = this.codeDecoder(blockTicksFor(timing), timing, levels, () => {}, PROBE_LEARN_RATE);
       yield* this.replayKept(probe, () => upTo);
       if (probe.letters < PROBE_LETTERS) break;
       timing = { ...probe.learnt };
       levels = { ...probe.level };
-      blockTicks = Math.max(1, Math.round(timing.dit / BLOCKS_PER_DIT));
     }
-    const code = this.codeDecoder(blockTicks, timing, levels, this.emit);
+    const code = this.codeDecoder(blockTicksFor(timing), timing, levels, this.emit);
     yield* this.replayKept(code, () => this.kept);
     this.code = code;
     this.kept = 0;
@@ -357,14 +359,14 @@ export class MorseAudioDecoder {
   ): Generator<void, CodeTiming, void> {
     // In a clear signal the envelope's speed is sure.
     if ((levels.tone * timing.dit) / levels.noise > SURE_SPEED_SNR) return timing;
-    const ticks = (ms: number) => ms / this.tickMs;
     const seconds = (upTo * this.tickMs) / 1000;
     const blockTicks = (TRIAL_BLOCKS * timing.dit) / BLOCKS_PER_DIT;
     let best = timing;
     let bestScore = -Infinity;
     for (const factor of SPEED_TRIES) {
       const tried = scaledTiming(timing, factor);
-      if (tried.dit < ticks(SHORTEST_DIT_MS) || tried.dit > ticks(LONGEST_DIT_MS)) continue;
+      const ditMs = tried.dit * this.tickMs;
+      if (ditMs < SHORTEST_DIT_MS || ditMs > LONGEST_DIT_MS) continue;
       const trial = this.codeDecoder(blockTicks, tried, levels, () => {}, 0);
       trial.levelsFollow = false;
       yield* this.replayKept(trial, () => upTo);
