@@ -67,21 +67,26 @@ describe('MorseAudioDecoder', () => {
     expect(status.wpm).toBeLessThan(wpm * 1.25);
   });
 
-  it('hears a fast sender in very weak signals (−12 dB) at the speed sent, though the first guess is a third of it', async () => {
-    // With this draw of noise the envelope takes the first marks for a 13 wpm sender; heard
-    // at that speed, the letters are noise (nine characters in ten wrong).
+  it.each<[string, number, number, number, number]>([
+    // The envelope takes the first marks for a 13 wpm sender; heard at that speed, the letters
+    // are noise (nine characters in ten wrong).
+    ['a fast sender at −12 dB, though the first guess is a third of its speed', 35, -12, 2, 0.55],
+    // The envelope takes noise-cut marks for a 41 wpm sender's dits; heard at that speed, the
+    // letters are a stream four times longer than what was sent.
+    ['a slow sender at −13 dB, though the first guess is over three times its speed', 12, -13, 32, 0.3],
+  ])('hears %s, at the speed sent', async (_, wpm, snrDb, seed, errors) => {
     const message = 'cq cq de dl1abc dl1abc the quick brown fox jumps over the lazy dog 73 k';
     const { text, status } = await roundTrip(message, {
-      random: seededRandom(2),
-      wpm: 35,
-      snrDb: -12,
+      random: seededRandom(seed),
+      wpm,
+      snrDb,
       jitter: 0.15,
       weights: { dit: 1.15, dah: 1, gap: 0.8 },
     });
-    expect(status.wpm).toBeGreaterThan(35 * 0.8);
-    expect(status.wpm).toBeLessThan(35 * 1.25);
-    // At −12 dB a fast sender cannot be copied whole, but most of it can.
-    expect(editDistance(text, message)).toBeLessThan(message.length * 0.55);
+    expect(status.wpm).toBeGreaterThan(wpm * 0.8);
+    expect(status.wpm).toBeLessThan(wpm * 1.25);
+    // So far below 0 dB a sender cannot be copied whole, but most of it can.
+    expect(editDistance(text, message)).toBeLessThan(message.length * errors);
   });
 
   it('copies again once a long, deep fade is over', async () => {

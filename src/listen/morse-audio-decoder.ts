@@ -83,15 +83,22 @@ const REBLOCK = 1.4;
 const KEY_DOWN_SHARE = 0.45;
 /** The speeds tried in a weak signal, as factors on the length of the envelope's dit. */
 const SPEED_TRIES = [0.4, 0.63, 1, 1.6, 2.5];
+/** And much slower ones, for the envelope's misreading of a slow sender's marks in noise. */
+const SLOWER_TRIES = [4, 6.3];
 /**
  * The speeds are tried on blocks this share of the envelope's: fine enough for the fastest
  * tried, and all on the same blocks, so that their likelihoods compare.
  */
 const TRIAL_BLOCKS = 0.6;
-/** What a speed other than the envelope's must explain better: nats per second heard, per factor e off. */
+/** What a speed faster than the envelope's must explain better: nats per second heard, per factor e off. */
 const SPEED_DOUBT = 4;
 /** A dit's energy over the noise's above which the envelope's speed is sure. */
 const SURE_SPEED_SNR = 40;
+/**
+ * And below which it is doubtful: dits so faint could not be copied, and are more likely a
+ * slow sender's marks cut up by noise. Much slower speeds are tried then too.
+ */
+const SLOW_SPEED_SNR = 6;
 /** The dits of the fastest and the slowest sender heard (ms): about 60 and 5 WPM. */
 const SHORTEST_DIT_MS = 20;
 const LONGEST_DIT_MS = 240;
@@ -347,33 +354,41 @@ export class MorseAudioDecoder {
   /**
    * In weak signals the envelope can take the speed a few times wrong, and the letters'
    * decoder, learning from letters heard at the wrong speed, would stay there. So the ticks
-   * kept are heard at a few speeds about the envelope's, on the same fine blocks, with the
-   * timing and levels held, and the speed whose letters explain them best is taken. A speed
-   * other than the envelope's must explain them better by a margin that grows with how far
-   * off it is and with the time heard: at a speed too fast, letters fit noise a little better.
+   * kept are heard at a few speeds about the envelope's, with the timing and levels held, and
+   * the speed whose letters explain them best is taken. Those near the envelope's are heard on
+   * the same fine blocks; when its dits are too faint to copy, much slower ones too (the
+   * envelope took a slow sender's marks cut up by noise for a fast one's dits), on coarser
+   * blocks of their own. A speed faster than the envelope's must explain the ticks better by
+   * a margin that grows with how far off it is and with the time heard: at a speed too fast,
+   * letters fit noise a little better.
    */
   private *trySpeeds(
     timing: CodeTiming,
     levels: CodeLevels,
     upTo: number,
   ): Generator<void, CodeTiming, void> {
+    const ditSnr = (levels.tone * timing.dit) / levels.noise;
     // In a clear signal the envelope's speed is sure.
-    if ((levels.tone * timing.dit) / levels.noise > SURE_SPEED_SNR) return timing;
+    if (ditSnr > SURE_SPEED_SNR) return timing;
     const seconds = (upTo * this.tickMs) / 1000;
-    const blockTicks = (TRIAL_BLOCKS * timing.dit) / BLOCKS_PER_DIT;
     let best = timing;
     let bestScore = -Infinity;
-    for (const factor of SPEED_TRIES) {
-      const tried = scaledTiming(timing, factor);
-      const ditMs = tried.dit * this.tickMs;
-      if (ditMs < SHORTEST_DIT_MS || ditMs > LONGEST_DIT_MS) continue;
-      const trial = this.codeDecoder(blockTicks, tried, levels, () => {}, 0);
-      trial.levelsFollow = false;
-      yield* this.replayKept(trial, () => upTo);
-      const score = trial.score - SPEED_DOUBT * Math.abs(Math.log(factor)) * seconds;
-      if (score > bestScore) {
-        bestScore = score;
-        best = tried;
+    for (const factors of ditSnr < SLOW_SPEED_SNR ? [SPEED_TRIES, SLOWER_TRIES] : [SPEED_TRIES]) {
+      // Fine enough for the fastest of the group.
+      const blockTicks = (TRIAL_BLOCKS * timing.dit * (factors[0] / SPEED_TRIES[0])) / BLOCKS_PER_DIT;
+      for (const factor of factors) {
+        const tried = scaledTiming(timing, factor);
+        const ditMs = tried.dit * this.tickMs;
+        if (ditMs < SHORTEST_DIT_MS || ditMs > LONGEST_DIT_MS) continue;
+        const trial = this.codeDecoder(blockTicks, tried, levels, () => {}, 0);
+        trial.levelsFollow = false;
+        yield* this.replayKept(trial, () => upTo);
+        const doubt = factor < 1 ? SPEED_DOUBT * -Math.log(factor) * seconds : 0;
+        const score = trial.score - doubt;
+        if (score > bestScore) {
+          bestScore = score;
+          best = tried;
+        }
       }
     }
     return best;
