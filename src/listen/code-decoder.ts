@@ -59,7 +59,7 @@ const UNFOLLOWED_PRICE = 20;
 /** How fast the phase reference forgets, per block. */
 const REFERENCE_RATE = 1 / 48;
 /** How fast the estimate of the tone's turn per block follows. */
-const TURN_RATE = 1 / 512;
+const TURN_RATE = 1 / 1024;
 /** Blocks summed either side of the turn measured. */
 const TURN_SPAN = 4;
 /** The most the phase reference is trusted (von Mises concentration): the tone drifts. */

@@ -93,7 +93,7 @@ const TRIAL_BLOCKS = 0.6;
 /** What a speed faster than the envelope's must explain better: nats per second heard, per factor e off. */
 const SPEED_DOUBT = 4;
 /** A dit's energy over the noise's above which the envelope's speed is sure. */
-const SURE_SPEED_SNR = 40;
+const SURE_SPEED_SNR = 80;
 /**
  * And below which it is doubtful: dits so faint could not be copied, and are more likely a
  * slow sender's marks cut up by noise. Much slower speeds are tried then too.
