@@ -12,10 +12,16 @@ const TIMING = { dit: UNIT, dah: 3 * UNIT, gap: UNIT, letterGap: 3 * UNIT, wordG
  */
 function decode(
   morse: string,
-  options: { noise?: number; told?: { tone: number; noise: number }[]; tail?: number; finish?: boolean } = {},
+  options: {
+    noise?: number;
+    told?: { tone: number; noise: number }[];
+    tail?: number;
+    finish?: boolean;
+    seed?: number;
+  } = {},
 ) {
-  const { noise = 0.01, tail = 2000, finish = true } = options;
-  const random = seededRandom(11);
+  const { noise = 0.01, tail = 2000, finish = true, seed = 11 } = options;
+  const random = seededRandom(seed);
   let heard = '';
   const told = options.told ?? [{ tone: 1, noise }];
   const decoder = new CodeDecoder(UNIT / 4, TIMING, told[0], (type) => (heard += '.=^*'[type]), 1);
@@ -64,6 +70,14 @@ describe('CodeDecoder', () => {
 
   it('tells the last letter and the word gap while the silence lasts', () => {
     expect(decode('.... ..', { finish: false, tail: 700 })).toBe('....^..^*');
+  });
+
+  it('hands each letter on once, though the best path later times one it handed on otherwise', () => {
+    // In this draw of weak noise the path, once the input ends, reads the last letter's marks
+    // again as a longer letter: it was heard once already, and stays as heard.
+    const morse = '=..= .== =. = .==. ==.. =... .=.. .... ==. =.=. ..';
+    const sent = morse.split(' ').map((code) => code + '^').join('') + '*';
+    expect(decode(morse, { noise: 6, seed: 36 })).toBe(sent);
   });
 
   it('hears no letters in noise alone', () => {

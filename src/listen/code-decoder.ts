@@ -707,6 +707,12 @@ export class CodeDecoder {
         e = start - this.gapLength[parent * CHOICE_RING + (start & (CHOICE_RING - 1))];
         n = parent;
       }
+      // A letter begun before the last one handed on ended is that one, timed otherwise by a
+      // path that has changed since: it was heard, and stays as heard.
+      if (e < this.committedEnd) {
+        found.pop();
+        break;
+      }
       at = e;
       from = this.readyFrom[at & (CHOICE_RING - 1)];
       gap = this.readyGap[at & (CHOICE_RING - 1)];
