@@ -80,6 +80,14 @@ describe('CodeDecoder', () => {
     expect(decode(morse, { noise: 6, seed: 36 })).toBe(sent);
   });
 
+  it('tells no word gap while a letter is more likely under way than over', () => {
+    // In this draw of weak noise, while a letter's first marks came in, the best path ending
+    // between letters took them for silence, and the silence before them for a word gap.
+    const morse = '=.. =.== === =... =.. ..= =... .== ..= .=.. ... ...=';
+    const sent = morse.split(' ').map((code) => code + '^').join('') + '*';
+    expect(decode(morse, { noise: 6, seed: 20 })).toBe(sent);
+  });
+
   it('hears no letters in noise alone', () => {
     expect(decode('', { noise: 1, tail: 20_000 })).toBe('');
   });

@@ -720,7 +720,9 @@ export class CodeDecoder {
       letter.gap = gap;
     }
     const newest = found.length > 0 ? found[0].end : this.committedEnd;
-    const sure = all || t - newest >= this.sureBlocks;
+    // The path traced ends between letters; while a letter is more likely under way, the
+    // silence since the last letter on that path is not one.
+    const sure = all || (t - newest >= this.sureBlocks && this.betweenLetters());
     for (let k = found.length - 1; k >= 0; k--) {
       const letter = found[k];
       if (!sure && letter.end > t - this.lagBlocks) break;
@@ -734,6 +736,16 @@ export class CodeDecoder {
     }
     // Not while a mark may have begun since: its letter is not on the path yet.
     this.resting = sure && !all && this.quietBlocks >= 2 * BLOCKS_PER_DIT;
+  }
+
+  /** Whether the best state now is between letters rather than inside one. */
+  private betweenLetters(): boolean {
+    const s = this.t & (SCORE_RING - 1);
+    const between = Math.max(this.letterReady[s], this.idle[s]);
+    for (let node = 1; node < this.nodes; node++)
+      if (this.ended[node * SCORE_RING + s] > between || this.ready[node * SCORE_RING + s] > between)
+        return false;
+    return true;
   }
 
   /** The sender's timing follows the letters decided: their marks, their gaps and the gap before them. */
