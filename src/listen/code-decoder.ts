@@ -681,7 +681,6 @@ export class CodeDecoder {
     let at = t;
     let from = this.readyFrom[at & (CHOICE_RING - 1)];
     let gap = this.readyGap[at & (CHOICE_RING - 1)];
-    const trie = this.trie;
     for (;;) {
       let end: number;
       if (from === FROM_IDLE) {
@@ -694,19 +693,7 @@ export class CodeDecoder {
       const node = this.letterNode[end & (CHOICE_RING - 1)];
       const letter = { node, end, from: 0, gap: 0 };
       found.push(letter);
-      // Back through the letter's marks to where it began.
-      let n = node;
-      let e = end;
-      for (;;) {
-        const start = e - this.markLength[n * CHOICE_RING + (e & (CHOICE_RING - 1))];
-        const parent = trie.parent[n];
-        if (parent === 0) {
-          e = start;
-          break;
-        }
-        e = start - this.gapLength[parent * CHOICE_RING + (start & (CHOICE_RING - 1))];
-        n = parent;
-      }
+      const e = this.letterStart(node, end);
       // A letter begun before the last one handed on ended is that one, timed otherwise by a
       // path that has changed since: it was heard, and stays as heard.
       if (e < this.committedEnd) {
@@ -736,6 +723,20 @@ export class CodeDecoder {
     }
     // Not while a mark may have begun since: its letter is not on the path yet.
     this.resting = sure && !all && this.quietBlocks >= 2 * BLOCKS_PER_DIT;
+  }
+
+  /** Where the letter whose mark of place `node` ended at block `end` began, back through its marks. */
+  private letterStart(node: number, end: number): number {
+    const trie = this.trie;
+    let n = node;
+    let e = end;
+    for (;;) {
+      const start = e - this.markLength[n * CHOICE_RING + (e & (CHOICE_RING - 1))];
+      const parent = trie.parent[n];
+      if (parent === 0) return start;
+      e = start - this.gapLength[parent * CHOICE_RING + (start & (CHOICE_RING - 1))];
+      n = parent;
+    }
   }
 
   /** Whether the best state now is between letters rather than inside one. */
