@@ -71,6 +71,9 @@ describe('MorseAudioDecoder', () => {
     // The envelope takes the first marks for a 13 wpm sender; heard at that speed, the letters
     // are noise (nine characters in ten wrong).
     ['a fast sender at −12 dB, though the first guess is a third of its speed', 35, -12, 2, 0.55],
+    // The first guess is a third of the sender's speed too; the speeds tried about it take one
+    // still too slow by half, and those tried about that one find the sender.
+    ['a fast sender at −12 dB, found in two steps from a third of its speed', 35, -12, 38, 0.55],
     // The envelope takes noise-cut marks for a 41 wpm sender's dits; heard at that speed, the
     // letters are a stream four times longer than what was sent.
     ['a slow sender at −13 dB, though the first guess is over three times its speed', 12, -13, 32, 0.3],

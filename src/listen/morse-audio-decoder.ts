@@ -90,6 +90,8 @@ const SLOWER_TRIES = [4, 6.3];
  * tried, and all on the same blocks, so that their likelihoods compare.
  */
 const TRIAL_BLOCKS = 0.6;
+/** Rounds of speeds tried at most, each about the speed the one before took. */
+const SPEED_ROUNDS = 3;
 /** What a speed faster than the envelope's must explain better: nats per second heard, per factor e off. */
 const SPEED_DOUBT = 4;
 /** A dit's energy over the noise's above which the envelope's speed is sure. */
@@ -332,7 +334,14 @@ export class MorseAudioDecoder {
       wordGap: ticks(gap!) + 6 * unit,
     };
     let levels = this.keptLevels(blockTicksFor(timing), upTo) ?? decoder.codeLevels;
+    // A speed taken a long way from the envelope's is tried about again, on the same side, in
+    // case the sender is further off still.
+    const first = timing;
     timing = yield* this.trySpeeds(timing, levels, upTo);
+    for (let round = 1, last = first; round < SPEED_ROUNDS && timing !== last; round++) {
+      last = timing;
+      timing = yield* this.trySpeeds(timing, levels, upTo, timing.dit < first.dit ? -1 : 1);
+    }
     levels = this.keptLevels(blockTicksFor(timing), upTo) ?? levels;
     // A first pass over what was kept, heard by no one, learns the sender's timing and levels
     // from whole letters; the letters told are then heard at those from the first one on.
@@ -366,6 +375,8 @@ export class MorseAudioDecoder {
     timing: CodeTiming,
     levels: CodeLevels,
     upTo: number,
+    /** Only faster speeds than `timing`'s are tried when negative, only slower ones when positive. */
+    side = 0,
   ): Generator<void, CodeTiming, void> {
     const ditSnr = (levels.tone * timing.dit) / levels.noise;
     // In a clear signal the envelope's speed is sure.
@@ -377,9 +388,10 @@ export class MorseAudioDecoder {
       // Fine enough for the fastest of the group.
       const blockTicks = (TRIAL_BLOCKS * timing.dit * (factors[0] / SPEED_TRIES[0])) / BLOCKS_PER_DIT;
       for (const factor of factors) {
-        const tried = scaledTiming(timing, factor);
+        const tried = factor === 1 ? timing : scaledTiming(timing, factor);
         const ditMs = tried.dit * this.tickMs;
         if (ditMs < SHORTEST_DIT_MS || ditMs > LONGEST_DIT_MS) continue;
+        if ((side < 0 && factor > 1) || (side > 0 && factor < 1)) continue;
         const trial = this.codeDecoder(blockTicks, tried, levels, () => {}, 0);
         trial.levelsFollow = false;
         yield* this.replayKept(trial, () => upTo);
