@@ -76,7 +76,11 @@ describe('CodeDecoder', () => {
     // In this draw of weak noise the path, once the input ends, reads the last letter's marks
     // again as a longer letter: it was heard once already, and stays as heard.
     const morse = '=..= .== =. = .==. ==.. =... .=.. .... ==. =.=. ..';
-    const sent = morse.split(' ').map((code) => code + '^').join('') + '*';
+    const sent =
+      morse
+        .split(' ')
+        .map((code) => code + '^')
+        .join('') + '*';
     expect(decode(morse, { noise: 6, seed: 36 })).toBe(sent);
   });
 
@@ -84,7 +88,11 @@ describe('CodeDecoder', () => {
     // In this draw of weak noise, while a letter's first marks came in, the best path ending
     // between letters took them for silence, and the silence before them for a word gap.
     const morse = '=.. =.== === =... =.. ..= =... .== ..= .=.. ... ...=';
-    const sent = morse.split(' ').map((code) => code + '^').join('') + '*';
+    const sent =
+      morse
+        .split(' ')
+        .map((code) => code + '^')
+        .join('') + '*';
     expect(decode(morse, { noise: 6, seed: 20 })).toBe(sent);
   });
 
