@@ -11,6 +11,8 @@ import { UDHR_EN } from '../src/app/game-data/udhr-en.ts';
 import type { MorseCodebook } from '../src/morse/codebook.ts';
 import { MorseConversion } from '../src/morse/conversion.ts';
 import { addNoise, gaussian, renderMorse } from '../src/listen/test-audio.ts';
+
+export { editDistance } from '../src/listen/test-audio.ts';
 import { seededRandom, type Random } from '../src/platform/random.ts';
 
 export const SAMPLE_RATE = 8000;
@@ -163,19 +165,6 @@ export function noiseAudio(seed: number, seconds: number, dbfs: number, clicks: 
   for (let i = 0; i < samples.length; i++) samples[i] = sigma * gaussian(random);
   if (clicks) addClicks(samples, random);
   return samples;
-}
-
-/** Levenshtein distance between two strings, by UTF-16 code unit. */
-export function editDistance(a: string, b: string): number {
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const row = [i];
-    for (let j = 1; j <= b.length; j++) {
-      row[j] = Math.min(previous[j] + 1, row[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    }
-    previous = row;
-  }
-  return previous[b.length];
 }
 
 /** Runs of spaces count as one, and case does not count: only the characters sent are compared. */

@@ -54,6 +54,11 @@ function decode(
   return heard;
 }
 
+/** What the decoder hands on for `morse` of letters alone, heard right: each letter, then the end. */
+function heardAs(morse: string): string {
+  return morse.replaceAll(' ', '^') + '^*';
+}
+
 describe('CodeDecoder', () => {
   it.each([
     ['letters and word gaps', '.= =... /=.=. /. .', '.=^=...^*=.=.^*.^.^*'],
@@ -76,24 +81,14 @@ describe('CodeDecoder', () => {
     // In this draw of weak noise the path, once the input ends, reads the last letter's marks
     // again as a longer letter: it was heard once already, and stays as heard.
     const morse = '=..= .== =. = .==. ==.. =... .=.. .... ==. =.=. ..';
-    const sent =
-      morse
-        .split(' ')
-        .map((code) => code + '^')
-        .join('') + '*';
-    expect(decode(morse, { noise: 6, seed: 36 })).toBe(sent);
+    expect(decode(morse, { noise: 6, seed: 36 })).toBe(heardAs(morse));
   });
 
   it('tells no word gap while a letter is more likely under way than over', () => {
     // In this draw of weak noise, while a letter's first marks came in, the best path ending
     // between letters took them for silence, and the silence before them for a word gap.
     const morse = '=.. =.== === =... =.. ..= =... .== ..= .=.. ... ...=';
-    const sent =
-      morse
-        .split(' ')
-        .map((code) => code + '^')
-        .join('') + '*';
-    expect(decode(morse, { noise: 6, seed: 20 })).toBe(sent);
+    expect(decode(morse, { noise: 6, seed: 20 })).toBe(heardAs(morse));
   });
 
   it('hears no letters in noise alone', () => {

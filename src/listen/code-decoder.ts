@@ -742,11 +742,7 @@ export class CodeDecoder {
   /** Whether the best state now is between letters rather than inside one. */
   private betweenLetters(): boolean {
     const s = this.t & (SCORE_RING - 1);
-    const between = Math.max(this.letterReady[s], this.idle[s]);
-    for (let node = 1; node < this.nodes; node++)
-      if (this.ended[node * SCORE_RING + s] > between || this.ready[node * SCORE_RING + s] > between)
-        return false;
-    return true;
+    return Math.max(this.letterReady[s], this.idle[s]) >= this.score;
   }
 
   /** The sender's timing follows the letters decided: their marks, their gaps and the gap before them. */

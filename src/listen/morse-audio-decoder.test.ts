@@ -3,7 +3,7 @@ import type { MorseConversion } from '../morse/conversion.ts';
 import { builtInCodebook } from '../morse/test-fixtures.ts';
 import { seededRandom } from '../platform/random.ts';
 import { MorseAudioDecoder } from './morse-audio-decoder.ts';
-import { addNoise, renderMorse, type MorseAudioOptions } from './test-audio.ts';
+import { addNoise, editDistance, renderMorse, type MorseAudioOptions } from './test-audio.ts';
 
 /** Feeds audio through the decoder into `book`, in blocks as a worklet gets them. */
 function listen(book: MorseConversion, samples: Float32Array, sampleRate = 8000, codes?: string[]) {
@@ -23,18 +23,6 @@ async function roundTrip(text: string, options: MorseAudioOptions, tables = ['en
 }
 
 const MESSAGE = 'cq de dl1abc the quick brown fox 73';
-
-/** The characters to insert, delete or change to turn one text into the other. */
-function editDistance(a: string, b: string): number {
-  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= b.length; j++)
-      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    row = next;
-  }
-  return row[b.length];
-}
 
 describe('MorseAudioDecoder', () => {
   it.each<[string, MorseAudioOptions, number]>([

@@ -87,7 +87,8 @@ const SPEED_TRIES = [0.4, 0.63, 1, 1.6, 2.5];
 const SLOWER_TRIES = [4, 6.3];
 /**
  * The speeds are tried on blocks this share of the envelope's: fine enough for the fastest
- * tried, and all on the same blocks, so that their likelihoods compare.
+ * tried, and all on the same blocks, so that their likelihoods compare. The much slower ones
+ * share coarser blocks, as many times coarser as their fastest is slower.
  */
 const TRIAL_BLOCKS = 0.6;
 /** Rounds of speeds tried at most, each about the speed the one before took. */

@@ -116,3 +116,16 @@ export function addNoise(
   const sigma = Math.sqrt((noisePowerIn2500 * (sampleRate / 2)) / 2500);
   for (let i = 0; i < samples.length; i++) samples[i] += sigma * gaussian(random);
 }
+
+/** Levenshtein distance between two strings, by UTF-16 code unit: the characters a copy got wrong. */
+export function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) {
+      row[j] = Math.min(previous[j] + 1, row[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    previous = row;
+  }
+  return previous[b.length];
+}
