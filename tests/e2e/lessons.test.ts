@@ -174,8 +174,9 @@ test('a letter keyed on the key is decoded with its timing drawn; the statistics
 
   // Keyed by hand at about 12 WPM: 100 ms dits, 300 ms dahs, 100 ms between them.
   const key = button(page, 'Key');
-  const box = (await key.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Over the key once it stands still: the page slides in, and a point measured during the
+  // slide can miss the key.
+  await key.hover();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   for (const [i, element] of [...codes[target]].entries()) {
     if (i > 0) await page.clock.runFor(100);
