@@ -111,7 +111,20 @@ const shown = (element) => {
   return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
 };
 const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
-// The middle once the element has stopped moving (a page sliding in), else an error.
+// Whether a finite animation (a sheet rising, a page sliding in) runs on the element or around
+// it. A loaded engine can hold such an animation at its first frame for several frames, so the
+// element standing still for a moment does not prove it has arrived.
+const animated = (element) =>
+  document.getAnimations().some((animation) => {
+    const target = animation.effect?.target;
+    return (
+      target instanceof Element &&
+      target.contains(element) &&
+      (animation.playState === 'running' || animation.pending) &&
+      animation.effect.getComputedTiming().endTime !== Infinity
+    );
+  });
+// The middle once the element has stopped moving and is in view, else an error.
 const middle = async (target) => {
   const element = find(target);
   element.scrollIntoView({ block: 'center', inline: 'center' });
@@ -119,8 +132,11 @@ const middle = async (target) => {
   await frame();
   await frame();
   const box = element.getBoundingClientRect();
-  if (box.left !== before.left || box.top !== before.top) throw new Error('still moving');
-  return { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
+  if (box.left !== before.left || box.top !== before.top || animated(element)) throw new Error('still moving');
+  const x = Math.round(box.left + box.width / 2);
+  const y = Math.round(box.top + box.height / 2);
+  if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) throw new Error('out of view');
+  return { x, y };
 };
 `;
 
