@@ -1,4 +1,5 @@
 import { MorseCodeType } from '../morse/code-model.ts';
+import { endChance, letterOdds, nextContext, SpellingWeight, WORD_START } from './english-spelling.ts';
 import { logBesselI0 } from './keying-segmenter.ts';
 
 /**
@@ -39,11 +40,8 @@ const WORD_GAP_SPREAD = 0.35;
 /** Lengths an element may have, as shares of the one expected. */
 const SHORTEST = 0.3;
 const LONGEST = 2.3;
-/** Share of the gaps between letters that are word gaps. */
+/** Share of the gaps between letters that are word gaps, in a copy that is not English. */
 const WORD_SHARE = 0.2;
-/** The log priors of a gap between letters being a letter gap, or a word gap. */
-const IN_LETTER = Math.log(1 - WORD_SHARE);
-const IN_WORD = Math.log(WORD_SHARE);
 /** Price of each mark: a burst of noise must pay for its mark before it counts. */
 const MARK_PRICE = 1;
 /** Price of starting to send after a long silence. */
@@ -136,6 +134,8 @@ function prices(expected: number, spread: number, least: number, most: number): 
 }
 
 interface Trie {
+  /** The International letter (1 for a to 26 for z) whose code a place is, or 0. */
+  letter: Uint8Array;
   parent: Int32Array;
   kind: Uint8Array;
   /** Child per kind (dit, dah), or -1. */
@@ -164,7 +164,9 @@ function buildTrie(tables: readonly string[]): Trie {
       if (!codes.includes(code.slice(0, i))) codes.push(code.slice(0, i));
   const index = new Map(codes.map((code, i) => [code, i]));
   const n = codes.length;
+  const latin = LETTERS.split(' ');
   const trie: Trie = {
+    letter: Uint8Array.from(codes, (code) => latin.indexOf(code) + 1),
     parent: new Int32Array(n),
     kind: new Uint8Array(n),
     child: new Int32Array(2 * n).fill(-1),
@@ -264,6 +266,15 @@ export class CodeDecoder {
   private readonly ready: Float64Array;
   private readonly letterReady = new Float64Array(SCORE_RING).fill(NONE);
   private readonly letterEnd = new Float64Array(SCORE_RING).fill(NONE);
+  // The spelling context (see english-spelling.ts) of the path to each state: the letters of
+  // the word before the letter under way, or after the letter just ended.
+  private readonly readyContext = new Int16Array(SCORE_RING);
+  private readonly endContext = new Int16Array(SCORE_RING);
+  private readonly endedContext: Int16Array;
+  private readonly nodeContext: Int16Array;
+  /** The log chance that the word goes on, or ends, after the letter ending at each block. */
+  private readonly goesOn = new Float64Array(SCORE_RING);
+  private readonly ends = new Float64Array(SCORE_RING);
   private readonly idle = new Float64Array(SCORE_RING).fill(NONE);
   // Choices per state and block, for the trace back.
   private readonly markLength: Uint8Array;
@@ -323,6 +334,8 @@ export class CodeDecoder {
     codes?: readonly string[],
     /** How far each element decided moves the timing learnt. */
     private readonly learnRate = LEARN_RATE,
+    /** How far English spelling counts, learnt from the letters decided; null for not at all. */
+    readonly spelling: SpellingWeight | null = new SpellingWeight(),
   ) {
     this.trie = codes ? trieOf(codes) : (sharedTrie ??= buildTrie([]));
     this.blockTicks = Math.max(1, Math.round(blockTicks));
@@ -332,6 +345,8 @@ export class CodeDecoder {
     this.nodes = this.trie.code.length;
     this.ended = new Float64Array(this.nodes * SCORE_RING).fill(NONE);
     this.ready = new Float64Array(this.nodes * SCORE_RING).fill(NONE);
+    this.endedContext = new Int16Array(this.nodes * SCORE_RING);
+    this.nodeContext = new Int16Array(this.nodes * SCORE_RING);
     this.markLength = new Uint8Array(this.nodes * CHOICE_RING);
     this.readyAlive = new Int32Array(this.nodes).fill(-1e9);
     this.endedAlive = new Int32Array(this.nodes).fill(-1e9);
@@ -463,6 +478,7 @@ export class CodeDecoder {
     for (let node = 1; node < this.nodes; node++) {
       const parent = trie.parent[node];
       const from = parent === 0 ? this.letterReady : ready;
+      const context = parent === 0 ? this.readyContext : this.nodeContext;
       const base = parent === 0 ? 0 : parent * SCORE_RING;
       const kind = trie.kind[node] === 0 ? this.dit : this.dah;
       let best = NONE;
@@ -477,22 +493,38 @@ export class CodeDecoder {
         }
       }
       ended[node * SCORE_RING + s] = best - MARK_PRICE;
+      this.endedContext[node * SCORE_RING + s] = context[base + ((t - bestLength) & (SCORE_RING - 1))];
       markLength[node * CHOICE_RING + c] = bestLength;
       if (best > top) top = best;
     }
     for (let node = 1; node < this.nodes; node++)
       if (ended[node * SCORE_RING + s] > top - BEAM) this.endedAlive[node] = t;
-    // Letters ending now.
+    // Letters ending now; a letter's prior mixes English spelling, as far as the copy reads as
+    // English, with that of a random group.
+    const english = this.spelling?.weight ?? 0;
     let bestLetter = NONE;
     let letterNode = 0;
+    let letterContext = WORD_START;
     for (let node = 1; node < this.nodes; node++) {
-      const v = ended[node * SCORE_RING + s] + trie.prior[node];
+      const letter = trie.letter[node];
+      const context = this.endedContext[node * SCORE_RING + s];
+      let v = ended[node * SCORE_RING + s] + trie.prior[node];
+      if (letter > 0 && english > 0) v += Math.log(english * letterOdds(context, letter) + 1 - english);
       if (v > bestLetter) {
         bestLetter = v;
         letterNode = node;
+        letterContext = letter > 0 ? nextContext(context, letter) : WORD_START;
       }
     }
     this.letterEnd[s] = bestLetter;
+    this.endContext[s] = letterContext;
+    // After a digit or a sign the spelling has nothing to say.
+    const end =
+      letterContext === WORD_START
+        ? WORD_SHARE
+        : english * endChance(letterContext) + (1 - english) * WORD_SHARE;
+    this.ends[s] = Math.log(end);
+    this.goesOn[s] = Math.log(1 - end);
     this.letterNode[c] = letterNode;
     // Gaps inside a letter ending now.
     const gap = this.gap;
@@ -510,6 +542,7 @@ export class CodeDecoder {
         }
       }
       ready[base + s] = best;
+      this.nodeContext[base + s] = this.endedContext[base + ((t - bestLength) & (SCORE_RING - 1))];
       gapLength[node * CHOICE_RING + c] = bestLength;
       if (best > top - BEAM) this.readyAlive[node] = t;
     }
@@ -519,7 +552,8 @@ export class CodeDecoder {
     let bestGap = 0;
     const lg = this.letterGap;
     for (let len = lg.least; len <= lg.most && len < t; len++) {
-      const v = this.letterEnd[(t - len) & (SCORE_RING - 1)] + lg.price[len] + IN_LETTER;
+      const x = (t - len) & (SCORE_RING - 1);
+      const v = this.letterEnd[x] + lg.price[len] + this.goesOn[x];
       if (v > best) {
         best = v;
         bestGap = len;
@@ -527,7 +561,8 @@ export class CodeDecoder {
     }
     const wg = this.wordGap;
     for (let len = wg.least; len <= wg.most && len < t; len++) {
-      const v = this.letterEnd[(t - len) & (SCORE_RING - 1)] + wg.price[len] + IN_WORD;
+      const x = (t - len) & (SCORE_RING - 1);
+      const v = this.letterEnd[x] + wg.price[len] + this.ends[x];
       if (v > best) {
         best = v;
         bestGap = len;
@@ -539,7 +574,8 @@ export class CodeDecoder {
     let idle = this.idle[previous];
     let origin = this.idleOrigin[(t - 1) & (CHOICE_RING - 1)];
     if (t > wg.most) {
-      const v = this.letterEnd[(t - wg.most) & (SCORE_RING - 1)] + wg.price[wg.most] + IN_WORD;
+      const x = (t - wg.most) & (SCORE_RING - 1);
+      const v = this.letterEnd[x] + wg.price[wg.most] + this.ends[x];
       if (v > idle) {
         idle = v;
         origin = t - wg.most;
@@ -553,6 +589,8 @@ export class CodeDecoder {
       bestGap = 0;
     }
     this.letterReady[s] = best;
+    this.readyContext[s] =
+      from === FROM_LETTER ? this.endContext[(t - bestGap) & (SCORE_RING - 1)] : WORD_START;
     this.readyFrom[c] = from;
     this.readyGap[c] = bestGap;
     this.decide(false);
@@ -804,6 +842,7 @@ export class CodeDecoder {
   }
 
   private hand(node: number, from: number): void {
+    this.spelling?.decided(this.trie.letter[node], from !== FROM_LETTER);
     if (from !== FROM_LETTER && this.emitted && !this.spaced) this.emit(MorseCodeType.WORD_SPACE);
     for (const c of this.trie.code[node]) this.emit(c === '=' ? MorseCodeType.DAH : MorseCodeType.DIT);
     this.emit(MorseCodeType.LETTER_SPACE);

@@ -6,9 +6,18 @@ import { MorseAudioDecoder } from './morse-audio-decoder.ts';
 import { addNoise, editDistance, renderMorse, type MorseAudioOptions } from './test-audio.ts';
 
 /** Feeds audio through the decoder into `book`, in blocks as a worklet gets them. */
-function listen(book: MorseConversion, samples: Float32Array, sampleRate = 8000, codes?: string[]) {
+function listen(
+  book: MorseConversion,
+  samples: Float32Array,
+  sampleRate = 8000,
+  codes?: string[],
+  spelling?: boolean,
+) {
   book.clear();
-  const decoder = new MorseAudioDecoder(sampleRate, (type) => book.append(type, false), undefined, { codes });
+  const decoder = new MorseAudioDecoder(sampleRate, (type) => book.append(type, false), undefined, {
+    codes,
+    spelling,
+  });
   for (let i = 0; i < samples.length; i += 128) decoder.process(samples.subarray(i, i + 128));
   decoder.finish();
   return { text: book.text.trim(), status: decoder.status };
@@ -78,6 +87,32 @@ describe('MorseAudioDecoder', () => {
     expect(status.wpm).toBeLessThan(wpm * 1.25);
     // So far below 0 dB a sender cannot be copied whole, but most of it can.
     expect(editDistance(text, message)).toBeLessThan(message.length * errors);
+  });
+
+  it('leans on English spelling in weak signals, as far as the copy reads as English', async () => {
+    const { conversion, codebook } = await builtInCodebook(['en']);
+    /** Characters wrong over six senders of `text` at 30 wpm, −10 dB, with the spelling or without. */
+    const errors = (text: string, spelling: boolean) => {
+      conversion.encode(text);
+      const morse = conversion.morse;
+      let wrong = 0;
+      for (let seed = 1; seed <= 6; seed++) {
+        const samples = renderMorse(morse, {
+          random: seededRandom(seed),
+          wpm: 30,
+          snrDb: -10,
+          jitter: 0.15,
+          weights: { dit: 1.15, dah: 1, gap: 0.8 },
+        });
+        wrong += editDistance(listen(conversion, samples, 8000, codebook.codes, spelling).text, text);
+      }
+      return wrong;
+    };
+    const english = 'everyone has the right to life liberty and security of person';
+    expect(errors(english, true)).toBeLessThan(0.7 * errors(english, false));
+    // Random groups soon read as no English: the spelling stops counting and costs them nothing.
+    const groups = 'xqkvb zjwfp gmxqa vkzjr pqwxh lbtne';
+    expect(errors(groups, true)).toBeLessThanOrEqual(errors(groups, false));
   });
 
   it('copies again once a long, deep fade is over', async () => {

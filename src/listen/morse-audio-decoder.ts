@@ -1,5 +1,6 @@
 import { MorseCodeType } from '../morse/code-model.ts';
 import { BLOCKS_PER_DIT, CodeDecoder, type CodeLevels, type CodeTiming } from './code-decoder.ts';
+import { SpellingWeight } from './english-spelling.ts';
 import { EnvelopeDecoder } from './envelope-decoder.ts';
 import { ToneFinder, type Station } from './tone-finder.ts';
 
@@ -35,6 +36,11 @@ export interface MorseAudioDecoderOptions {
   letters?: 'envelope' | 'code';
   /** The codes of the tables in use ("." and "="), heard as letters as likely as the International ones. */
   codes?: readonly string[];
+  /**
+   * Whether English spelling weighs in on the letters heard, as far as the copy reads as
+   * English (see `SpellingWeight`); on unless false.
+   */
+  spelling?: boolean;
 }
 
 /** The rate the detector works at: enough for tones up to 1,200 Hz, little work per second. */
@@ -170,6 +176,7 @@ export class MorseAudioDecoder {
   private tickQ = 0;
   private inTick = 0;
   private readonly codes: readonly string[] | undefined;
+  private readonly spelling: boolean;
   /** The speed the last letters' decoder learnt, once it ended. */
   private heardWpm: number | undefined;
   /** Whether the letters come from the code-table decoder rather than the envelope's. */
@@ -205,6 +212,7 @@ export class MorseAudioDecoder {
   ) {
     this.byCode = options.letters !== 'envelope';
     this.codes = options.codes;
+    this.spelling = options.spelling ?? true;
     this.keptI = new Float32Array(this.byCode ? KEPT_ROOM : 0);
     this.keptQ = new Float32Array(this.byCode ? KEPT_ROOM : 0);
     if (!(sampleRate >= 3000)) throw new RangeError(`sample rate ${sampleRate} is too low to hear Morse`);
@@ -347,7 +355,7 @@ export class MorseAudioDecoder {
     // A first pass over what was kept, heard by no one, learns the sender's timing and levels
     // from whole letters; the letters told are then heard at those from the first one on.
     for (let pass = 0; pass < PROBE_PASSES; pass++) {
-      const probe = this.codeDecoder(blockTicksFor(timing), timing, levels, () => {}, PROBE_LEARN_RATE);
+      const probe = this.codeDecoder(blockTicksFor(timing), timing, levels, () => {}, PROBE_LEARN_RATE, null);
       yield* this.replayKept(probe, () => upTo);
       if (probe.letters < PROBE_LETTERS) break;
       timing = { ...probe.learnt };
@@ -393,7 +401,8 @@ export class MorseAudioDecoder {
         const ditMs = tried.dit * this.tickMs;
         if (ditMs < SHORTEST_DIT_MS || ditMs > LONGEST_DIT_MS) continue;
         if ((side < 0 && factor > 1) || (side > 0 && factor < 1)) continue;
-        const trial = this.codeDecoder(blockTicks, tried, levels, () => {}, 0);
+        // Without spelling: speeds compare by how well their letters fit the sound alone.
+        const trial = this.codeDecoder(blockTicks, tried, levels, () => {}, 0, null);
         trial.levelsFollow = false;
         yield* this.replayKept(trial, () => upTo);
         const doubt = factor < 1 ? SPEED_DOUBT * -Math.log(factor) * seconds : 0;
@@ -414,9 +423,10 @@ export class MorseAudioDecoder {
     levels: CodeLevels,
     emit: (type: MorseCodeType) => void,
     learnRate?: number,
+    spelling = this.spelling ? new SpellingWeight() : null,
   ): CodeDecoder {
     const ticks = Math.max(1, Math.round(blockTicks));
-    return new CodeDecoder(ticks, timing, levels, emit, this.tickMs, this.codes, learnRate);
+    return new CodeDecoder(ticks, timing, levels, emit, this.tickMs, this.codes, learnRate, spelling);
   }
 
   /**
@@ -478,7 +488,14 @@ export class MorseAudioDecoder {
       const blockTicks = code.learnt.dit / BLOCKS_PER_DIT;
       const fit = blockTicks / code.blockTicks;
       if (fit > REBLOCK || fit < 1 / REBLOCK)
-        this.code = this.codeDecoder(blockTicks, code.learnt, code.level, this.emit);
+        this.code = this.codeDecoder(
+          blockTicks,
+          code.learnt,
+          code.level,
+          this.emit,
+          undefined,
+          code.spelling,
+        );
       return;
     }
     if (this.kept < KEPT_ROOM) {
