@@ -11,9 +11,9 @@ import { UDHR_EN } from '../src/app/game-data/udhr-en.ts';
 import type { MorseCodebook } from '../src/morse/codebook.ts';
 import { MorseConversion } from '../src/morse/conversion.ts';
 import { addNoise, gaussian, renderMorse } from '../src/listen/test-audio.ts';
+import { seededRandom, type Random } from '../src/platform/random.ts';
 
 export { editDistance } from '../src/listen/test-audio.ts';
-import { seededRandom, type Random } from '../src/platform/random.ts';
 
 export const SAMPLE_RATE = 8000;
 export const TONE_HZ = 600;

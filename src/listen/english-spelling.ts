@@ -5,7 +5,7 @@ import { AFTER_THREE, AFTER_TWO, STEPS_PER_NAT, THREE_KEYS } from './english-spe
  * word ending, after the last three letters of the word so far (two where three are rare).
  * A context is those letters in base 27, newest lowest, 0 standing for the word's start.
  */
-export const SYMBOLS = 27;
+const SYMBOLS = 27;
 /** The context at a word's start. */
 export const WORD_START = 0;
 /** How far the copy must read as English before the spelling counts fully (a share, below 1). */
