@@ -278,6 +278,10 @@ checkedTest(
     const average = Math.trunc(score / 5);
     const me = await shortId(page);
     await expect(board(page).getByRole('row').nth(1)).toHaveText(`1${me}${average}0`);
-    expect(Object.values(await boardEntries(server))).toEqual([expect.objectContaining({ data: average })]);
+    // The page shows its own result at once; the service stores it once its check of the game
+    // is done, which a loaded machine makes take a while.
+    await expect
+      .poll(async () => Object.values(await boardEntries(server)), { timeout: 15_000 })
+      .toEqual([expect.objectContaining({ data: average })]);
   },
 );
