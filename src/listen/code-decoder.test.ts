@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../platform/random.ts';
 import { CodeDecoder } from './code-decoder.ts';
-import { gaussian } from './test-audio.ts';
+import { editDistance, gaussian } from './test-audio.ts';
 
 const UNIT = 60;
 const TIMING = { dit: UNIT, dah: 3 * UNIT, gap: UNIT, letterGap: 3 * UNIT, wordGap: 7 * UNIT };
@@ -18,13 +18,16 @@ function decode(
     tail?: number;
     finish?: boolean;
     seed?: number;
+    lookahead?: boolean;
   } = {},
 ) {
   const { noise = 0.01, tail = 2000, finish = true, seed = 11 } = options;
   const random = seededRandom(seed);
   let heard = '';
   const told = options.told ?? [{ tone: 1, noise }];
-  const decoder = new CodeDecoder(UNIT / 4, TIMING, told[0], (type) => (heard += '.=^*'[type]), 1);
+  const decoder = new CodeDecoder(UNIT / 4, TIMING, told[0], (type) => (heard += '.=^*'[type]), 1, {
+    lookahead: options.lookahead,
+  });
   const sd = Math.sqrt(noise / 2);
   let phase = 0;
   let ticks = 0;
@@ -93,5 +96,21 @@ describe('CodeDecoder', () => {
 
   it('hears no letters in noise alone', () => {
     expect(decode('', { noise: 1, tail: 20_000 })).toBe('');
+  });
+});
+
+describe('CodeDecoder, in weak signals', () => {
+  it('weighs each mark against the phase of the blocks after it too, not only of those before', () => {
+    // About 9 dB of a dit's energy over the noise's density, as at −10 dB in 2,500 Hz at 35 wpm.
+    const morse =
+      '=..= .== =. = .==. ==.. =... .=.. .... ==. =.=. .. /.=. ..= =.= ==. ... /=.== =.. .=.= ...';
+    const wrong = (lookahead: boolean) => {
+      let errors = 0;
+      for (const noise of [6, 8])
+        for (let seed = 1; seed <= 12; seed++)
+          errors += editDistance(decode(morse, { noise, seed, lookahead }), heardAs(morse));
+      return errors;
+    };
+    expect(wrong(true)).toBeLessThan(0.95 * wrong(false));
   });
 });

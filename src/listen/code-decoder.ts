@@ -33,9 +33,9 @@ const FULL_DEPTH = 6;
 /** Blocks per dit: a quarter, so the work per letter is the same at any speed. */
 export const BLOCKS_PER_DIT = 4;
 /** Spread (natural log) of a hand-sent mark's and gap's length about the one expected of its kind. */
-const MARK_SPREAD = 0.15;
-const GAP_SPREAD = 0.22;
-const LETTER_GAP_SPREAD = 0.2;
+const MARK_SPREAD = 0.12;
+const GAP_SPREAD = 0.18;
+const LETTER_GAP_SPREAD = 0.16;
 const WORD_GAP_SPREAD = 0.35;
 /** Lengths an element may have, as shares of the one expected. */
 const SHORTEST = 0.3;
@@ -43,11 +43,18 @@ const LONGEST = 2.3;
 /** Share of the gaps between letters that are word gaps, in a copy that is not English. */
 const WORD_SHARE = 0.2;
 /** Price of each mark: a burst of noise must pay for its mark before it counts. */
-const MARK_PRICE = 1;
+const MARK_PRICE = 1.5;
 /** Price of starting to send after a long silence. */
 const START_PRICE = 2;
 /** Letters are decided this many dits late, from the best path then. */
 const LAG_DITS = 16;
+/**
+ * The search runs this many dits behind the newest block, so that a mark's phase is told by
+ * the blocks after it as well as by those before; but no more than LOOKAHEAD_MS behind, for
+ * a slow sender's letters would come late and a tone holds its phase for about that long.
+ */
+const LOOKAHEAD_DITS = 12;
+const LOOKAHEAD_MS = 1000;
 /** A silence of this share of a word gap after the last letter decides everything before it. */
 const SURE_SILENCE = 1;
 /** Phase is taken to hold over this long (ms): longer marks are weighed in pieces. */
@@ -94,6 +101,27 @@ const SCORE_RING = 256;
 const CHOICE_RING = 2048;
 
 const NONE = -1e300;
+/**
+ * A path's context packs its spelling context (below 27³) and, above it, the letters of its
+ * word so far, counted up to LONGEST_COUNTED (word lengths are told apart up to less).
+ */
+const LENGTH_SHIFT = 15;
+const SPELLING_MASK = (1 << LENGTH_SHIFT) - 1;
+const LONGEST_COUNTED = 15;
+
+export interface CodeDecoderOptions {
+  /** The codes of the tables in use ("." and "="), heard as letters as likely as the International ones. */
+  codes?: readonly string[];
+  /** How far each element decided moves the timing learnt. */
+  learnRate?: number;
+  /** The copy's spelling and word lengths, learnt from the letters decided; null for none (a new one unless given). */
+  spelling?: SpellingWeight | null;
+  /**
+   * Whether the search runs a little behind the newest block, so that the blocks after a mark
+   * tell its phase too (on unless false): not for a decoder whose letters nobody waits for.
+   */
+  lookahead?: boolean;
+}
 
 /** The lengths (ticks) of the sender's elements and gaps. */
 export interface CodeTiming {
@@ -219,8 +247,10 @@ const FROM_IDLE = 3;
  * at every length it could have, as a filter matched to exactly that mark would weigh it;
  * lengths are priced by how far they are from the sender's, codes by how often they are sent.
  * So a dah cut by a dip, a dit made of a burst of noise, or a letter gap taken for an element
- * gap are weighed against whole letters rather than against a threshold. Letters are decided
- * a few dits late, from the best path then, or at once when a long silence follows them.
+ * gap are weighed against whole letters rather than against a threshold. A mark's phase is
+ * told by the blocks before it and, since the search runs a few dits behind the newest block,
+ * by those after it. Letters are decided a few dits late, from the best path then, or at once
+ * when a long silence follows them.
  */
 export class CodeDecoder {
   private readonly trie: Trie;
@@ -231,6 +261,8 @@ export class CodeDecoder {
   private sumQ = 0;
   private inBlock = 0;
   /** Blocks so far. */
+  private u = 0;
+  /** Blocks the search has reached: up to `lookahead` behind. */
   private t = 0;
   // Per block: its sums, clipped.
   private readonly blockI = new Float64Array(SCORE_RING);
@@ -240,7 +272,13 @@ export class CodeDecoder {
   private readonly blockSingle = new Float64Array(SCORE_RING);
   private refSignal = 0;
   private refNoise = 0;
-  private readonly refSure = new Float64Array(SCORE_RING);
+  // The phase posterior's sums at each block, and what each block adds to them.
+  private readonly refSignalAt = new Float64Array(SCORE_RING);
+  private readonly refNoiseAt = new Float64Array(SCORE_RING);
+  private readonly addedI = new Float64Array(SCORE_RING);
+  private readonly addedQ = new Float64Array(SCORE_RING);
+  private readonly addedSignal = new Float64Array(SCORE_RING);
+  private readonly addedNoise = new Float64Array(SCORE_RING);
   private spanI = 0;
   private spanQ = 0;
   private readonly weightedI = new Float64Array(SCORE_RING);
@@ -268,10 +306,10 @@ export class CodeDecoder {
   private readonly letterEnd = new Float64Array(SCORE_RING).fill(NONE);
   // The spelling context (see english-spelling.ts) of the path to each state: the letters of
   // the word before the letter under way, or after the letter just ended.
-  private readonly readyContext = new Int16Array(SCORE_RING);
-  private readonly endContext = new Int16Array(SCORE_RING);
-  private readonly endedContext: Int16Array;
-  private readonly nodeContext: Int16Array;
+  private readonly readyContext = new Int32Array(SCORE_RING);
+  private readonly endContext = new Int32Array(SCORE_RING);
+  private readonly endedContext: Int32Array;
+  private readonly nodeContext: Int32Array;
   /** The log chance that the word goes on, or ends, after the letter ending at each block. */
   private readonly goesOn = new Float64Array(SCORE_RING);
   private readonly ends = new Float64Array(SCORE_RING);
@@ -296,6 +334,8 @@ export class CodeDecoder {
   private wordGap!: Prices;
   private longest = 1;
   private lagBlocks = 64;
+  /** Blocks the search stays behind the newest. */
+  private lookaheadBlocks = 0;
   private sureBlocks = 28;
   private coherentBlocks = 4;
   /** The block at which the last letter decided ended; letters before it are out. */
@@ -320,6 +360,10 @@ export class CodeDecoder {
   private quietBlocks = 0;
   /** The sender's timing as learnt from the letters decided (ticks). */
   readonly learnt: CodeTiming;
+  private readonly learnRate: number;
+  /** How far English spelling counts and how long words are, learnt from the letters decided. */
+  readonly spelling: SpellingWeight | null;
+  private readonly looksAhead: boolean;
 
   /**
    * `blockTicks` ticks make a block; `timing` is the sender's as first known (it then follows
@@ -331,12 +375,12 @@ export class CodeDecoder {
     levels: CodeLevels,
     private readonly emit: (type: MorseCodeType) => void,
     private readonly tickMs: number,
-    codes?: readonly string[],
-    /** How far each element decided moves the timing learnt. */
-    private readonly learnRate = LEARN_RATE,
-    /** How far English spelling counts, learnt from the letters decided; null for not at all. */
-    readonly spelling: SpellingWeight | null = new SpellingWeight(),
+    options: CodeDecoderOptions = {},
   ) {
+    const { codes } = options;
+    this.learnRate = options.learnRate ?? LEARN_RATE;
+    this.spelling = options.spelling === undefined ? new SpellingWeight() : options.spelling;
+    this.looksAhead = options.lookahead ?? true;
     this.trie = codes ? trieOf(codes) : (sharedTrie ??= buildTrie([]));
     this.blockTicks = Math.max(1, Math.round(blockTicks));
     this.learnt = { ...timing };
@@ -345,8 +389,8 @@ export class CodeDecoder {
     this.nodes = this.trie.code.length;
     this.ended = new Float64Array(this.nodes * SCORE_RING).fill(NONE);
     this.ready = new Float64Array(this.nodes * SCORE_RING).fill(NONE);
-    this.endedContext = new Int16Array(this.nodes * SCORE_RING);
-    this.nodeContext = new Int16Array(this.nodes * SCORE_RING);
+    this.endedContext = new Int32Array(this.nodes * SCORE_RING);
+    this.nodeContext = new Int32Array(this.nodes * SCORE_RING);
     this.markLength = new Uint8Array(this.nodes * CHOICE_RING);
     this.readyAlive = new Int32Array(this.nodes).fill(-1e9);
     this.endedAlive = new Int32Array(this.nodes).fill(-1e9);
@@ -370,7 +414,7 @@ export class CodeDecoder {
 
   /** The end of the input: silence stands in for what would follow, and every letter is decided. */
   finish(): void {
-    const wait = this.letterGap.most + 1;
+    const wait = this.letterGap.most + 1 + this.lookaheadBlocks;
     for (let k = 0; k < wait; k++) this.block(0, 0);
     this.decide(true);
   }
@@ -423,10 +467,14 @@ export class CodeDecoder {
     this.lagBlocks = Math.min(CHOICE_RING / 4, Math.round(LAG_DITS * ditBlocks));
     this.sureBlocks = Math.round((SURE_SILENCE * timing.wordGap) / b);
     this.coherentBlocks = Math.max(1, Math.floor(COHERENT_MS / (b * this.tickMs)));
+    this.lookaheadBlocks = this.looksAhead
+      ? Math.round(Math.min(LOOKAHEAD_DITS * ditBlocks, LOOKAHEAD_MS / (b * this.tickMs)))
+      : 0;
   }
 
+  /** A block heard: weighed and followed now, searched `lookaheadBlocks` later. */
   private block(i: number, q: number): void {
-    const t = ++this.t;
+    const t = ++this.u;
     const noise = this.level.noise;
     let tone = this.level.tone;
     const b = this.blockTicks;
@@ -449,7 +497,6 @@ export class CodeDecoder {
     // noise, or noise would spell letters.
     if (this.recentTone < FADED * tone && (tone * b) / noise > FADE_SNR)
       tone = Math.max(this.recentTone, DEEPEST * tone, FAINTEST * (noise / b));
-    if (t % 16 === 0) this.price();
     const s = t & (SCORE_RING - 1);
     // A click is one short burst however loud: a block counts for no more than a tone in noise.
     const amplitude = Math.sqrt(tone) * b;
@@ -468,6 +515,17 @@ export class CodeDecoder {
     this.blockQ[s] = q * weight;
     this.blockCost[s] = (tone * b) / noise;
     this.follow(t, s);
+    // After a word gap's silence the blocks still ahead tell no phase: the search catches up,
+    // and the letters before it are told while the silence lasts.
+    const caughtUp = this.quietBlocks >= this.sureBlocks;
+    while (this.t < t && (t - this.t > this.lookaheadBlocks || caughtUp)) this.step();
+  }
+
+  /** The search moves on by a block. */
+  private step(): void {
+    const t = ++this.t;
+    if (t % 16 === 0) this.price();
+    const s = t & (SCORE_RING - 1);
     this.weigh(t);
     this.work += this.nodes * (this.longest + this.gap.most) + this.longest;
     const trie = this.trie;
@@ -507,22 +565,24 @@ export class CodeDecoder {
     let letterContext = WORD_START;
     for (let node = 1; node < this.nodes; node++) {
       const letter = trie.letter[node];
-      const context = this.endedContext[node * SCORE_RING + s];
+      const packed = this.endedContext[node * SCORE_RING + s];
+      const context = packed & SPELLING_MASK;
       let v = ended[node * SCORE_RING + s] + trie.prior[node];
       if (letter > 0 && english > 0) v += Math.log(english * letterOdds(context, letter) + 1 - english);
       if (v > bestLetter) {
         bestLetter = v;
         letterNode = node;
-        letterContext = letter > 0 ? nextContext(context, letter) : WORD_START;
+        const count = Math.min(LONGEST_COUNTED, (packed >> LENGTH_SHIFT) + 1);
+        letterContext = (letter > 0 ? nextContext(context, letter) : WORD_START) | (count << LENGTH_SHIFT);
       }
     }
     this.letterEnd[s] = bestLetter;
     this.endContext[s] = letterContext;
-    // After a digit or a sign the spelling has nothing to say.
-    const end =
-      letterContext === WORD_START
-        ? WORD_SHARE
-        : english * endChance(letterContext) + (1 - english) * WORD_SHARE;
+    // The word-end chance mixes English spelling's with that of the word lengths heard; after
+    // a digit or a sign the spelling has nothing to say.
+    const spelt = letterContext & SPELLING_MASK;
+    const group = this.spelling ? this.spelling.lengths.endChance(letterContext >> LENGTH_SHIFT) : WORD_SHARE;
+    const end = spelt === WORD_START ? group : english * endChance(spelt) + (1 - english) * group;
     this.ends[s] = Math.log(end);
     this.goesOn[s] = Math.log(1 - end);
     this.letterNode[c] = letterNode;
@@ -644,7 +704,12 @@ export class CodeDecoder {
     const cost = this.blockCost[s];
     this.refSignal = (1 - REFERENCE_RATE) * this.refSignal + w * w * 2 * cost;
     this.refNoise = (1 - REFERENCE_RATE) ** 2 * this.refNoise + w * w * 4 * cost;
-    this.refSure[s] = this.refNoise > 0 ? (2 * this.refSignal) / this.refNoise : 0;
+    this.refSignalAt[s] = this.refSignal;
+    this.refNoiseAt[s] = this.refNoise;
+    this.addedI[s] = w * di;
+    this.addedQ[s] = w * dq;
+    this.addedSignal[s] = w * w * 2 * cost;
+    this.addedNoise[s] = w * w * 4 * cost;
   }
 
   /** The mixer moved by `hz`: the tone's turn from block to block changes by as much the other way. */
@@ -674,6 +739,21 @@ export class CodeDecoder {
     let pieces = 0;
     let inChunk = chunk;
     let single = 0;
+    // The blocks heard after the mark, fading as those before it do: with the phase turning a
+    // little faster or slower than followed, the two sides err either way and cancel.
+    let afterI = 0;
+    let afterQ = 0;
+    let afterSignal = 0;
+    let afterNoise = 0;
+    let fade = 1;
+    for (let x = t + 1; x <= this.u; x++) {
+      const y = x & (SCORE_RING - 1);
+      afterI += fade * this.addedI[y];
+      afterQ += fade * this.addedQ[y];
+      afterSignal += fade * this.addedSignal[y];
+      afterNoise += fade * fade * this.addedNoise[y];
+      fade *= 1 - REFERENCE_RATE;
+    }
     for (let len = 1; len <= most; len++) {
       const s = (t - len + 1) & (SCORE_RING - 1);
       if (inChunk === chunk) {
@@ -686,10 +766,12 @@ export class CodeDecoder {
       pieceCost[pieces - 1] += this.blockCost[s];
       inChunk++;
       const r = (t - len) & (SCORE_RING - 1);
-      let ri = this.refI[r];
-      let rq = this.refQ[r];
+      let ri = this.refI[r] + afterI;
+      let rq = this.refQ[r] + afterQ;
       const size = Math.sqrt(ri * ri + rq * rq);
-      const kappa = Math.min(KAPPA_CAP, size * this.refSure[r]);
+      const noise = this.refNoiseAt[r] + afterNoise;
+      const sure = noise > 0 ? (2 * (this.refSignalAt[r] + afterSignal)) / noise : 0;
+      const kappa = Math.min(KAPPA_CAP, size * sure);
       const scale = size > 0 ? kappa / size : 0;
       ri *= scale;
       rq *= scale;
@@ -760,7 +842,7 @@ export class CodeDecoder {
       this.emit(MorseCodeType.WORD_SPACE);
     }
     // Not while a mark may have begun since: its letter is not on the path yet.
-    this.resting = sure && !all && this.quietBlocks >= 2 * BLOCKS_PER_DIT;
+    this.resting = sure && !all && this.t === this.u && this.quietBlocks >= 2 * BLOCKS_PER_DIT;
   }
 
   /** Where the letter whose mark of place `node` ended at block `end` began, back through its marks. */
@@ -830,7 +912,8 @@ export class CodeDecoder {
     if (!this.levelsFollow) return;
     const b = this.blockTicks;
     const level = this.level;
-    from = Math.max(from, this.t - SCORE_RING + 1);
+    // Blocks are kept for SCORE_RING blocks from the newest.
+    from = Math.max(from, this.u - SCORE_RING + 1);
     for (let x = from; x < to; x++) {
       const s = x & (SCORE_RING - 1);
       const power = (this.rawI[s] * this.rawI[s] + this.rawQ[s] * this.rawQ[s]) / b;

@@ -38,7 +38,8 @@ export interface MorseAudioDecoderOptions {
   codes?: readonly string[];
   /**
    * Whether English spelling weighs in on the letters heard, as far as the copy reads as
-   * English (see `SpellingWeight`); on unless false.
+   * English (see `SpellingWeight`), and the lengths of the words heard on where words end
+   * (see `WordLengths`); on unless false.
    */
   spelling?: boolean;
 }
@@ -355,7 +356,15 @@ export class MorseAudioDecoder {
     // A first pass over what was kept, heard by no one, learns the sender's timing and levels
     // from whole letters; the letters told are then heard at those from the first one on.
     for (let pass = 0; pass < PROBE_PASSES; pass++) {
-      const probe = this.codeDecoder(blockTicksFor(timing), timing, levels, () => {}, PROBE_LEARN_RATE, null);
+      const probe = this.codeDecoder(
+        blockTicksFor(timing),
+        timing,
+        levels,
+        () => {},
+        PROBE_LEARN_RATE,
+        null,
+        false,
+      );
       yield* this.replayKept(probe, () => upTo);
       if (probe.letters < PROBE_LETTERS) break;
       timing = { ...probe.learnt };
@@ -402,7 +411,7 @@ export class MorseAudioDecoder {
         if (ditMs < SHORTEST_DIT_MS || ditMs > LONGEST_DIT_MS) continue;
         if ((side < 0 && factor > 1) || (side > 0 && factor < 1)) continue;
         // Without spelling: speeds compare by how well their letters fit the sound alone.
-        const trial = this.codeDecoder(blockTicks, tried, levels, () => {}, 0, null);
+        const trial = this.codeDecoder(blockTicks, tried, levels, () => {}, 0, null, false);
         trial.levelsFollow = false;
         yield* this.replayKept(trial, () => upTo);
         const doubt = factor < 1 ? SPEED_DOUBT * -Math.log(factor) * seconds : 0;
@@ -424,9 +433,15 @@ export class MorseAudioDecoder {
     emit: (type: MorseCodeType) => void,
     learnRate?: number,
     spelling = this.spelling ? new SpellingWeight() : null,
+    lookahead = true,
   ): CodeDecoder {
     const ticks = Math.max(1, Math.round(blockTicks));
-    return new CodeDecoder(ticks, timing, levels, emit, this.tickMs, this.codes, learnRate, spelling);
+    return new CodeDecoder(ticks, timing, levels, emit, this.tickMs, {
+      codes: this.codes,
+      learnRate,
+      spelling,
+      lookahead,
+    });
   }
 
   /**
