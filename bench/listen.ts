@@ -13,7 +13,9 @@
  * alone, at several levels, counts the letters the decoder makes up.
  *
  * Two sets from the same model: the tuning set, and a test set with its own seeds, texts and
- * senders (see listen-corpus.ts); both are reported.
+ * senders (see listen-corpus.ts); both are reported. Each has one sender per cell, and in weak
+ * signals one sender's hand moves the figure by points: the weak cells are heard from many
+ * more senders too (held-out senders, each with its own seed, text and noise, ours alone).
  *
  * The peer hears the same audio raised to 48,000 samples a second, as in a browser, with its
  * analyser fed frame by frame (see listen-peer.ts). Its volume threshold and FFT size are user
@@ -23,7 +25,7 @@
  *   npm run bench:listen                   both sets, with the peer, the targets and the cost
  *   npm run bench:listen -- --json         one JSON object with every figure
  *   npm run bench:listen -- --ours         our decoder alone (quick, while tuning)
- *   npm run bench:listen -- --set tuning   one set only
+ *   npm run bench:listen -- --set tuning   one set only (tuning, test or held-out)
  *   npm run bench:listen -- --envelope     letters from the envelope's decoder, as before the code-table one
  */
 import { MorseAudioDecoder, type MorseAudioDecoderOptions } from '../src/listen/morse-audio-decoder.ts';
@@ -62,6 +64,13 @@ const PEER_SWEEP: Omit<PeerSettings, 'wpm'>[] = [
   { fftSize: 512, volumeMin: -60, volumeMax: -10, volumeThreshold: 180 },
 ];
 const TARGETS = { atMinus10: 0.05, atMinus6: 0.01, qrmAt3: 0.02, falsePer10s: 1, costMs: 2 };
+/** Held-out senders per speed, and the weak cells they are heard in. */
+const HELD_OUT = 48;
+const HELD_OUT_SNRS = [-6, -10];
+const HELD_OUT_SETS: CorpusSet[] = Array.from({ length: HELD_OUT }, (_, k) => ({
+  name: `held-out ${k + 1}`,
+  seed: 700_001 + 101 * k,
+}));
 
 const args = process.argv.slice(2);
 const json = args.includes('--json');
@@ -69,6 +78,7 @@ const withPeer = !args.includes('--ours');
 const options: MorseAudioDecoderOptions = { letters: args.includes('--envelope') ? 'envelope' : 'code' };
 const onlySet = args.includes('--set') ? args[args.indexOf('--set') + 1] : undefined;
 const sets = [TUNING_SET, TEST_SET].filter((set) => onlySet === undefined || set.name === onlySet);
+const withHeldOut = onlySet === undefined || onlySet === 'held-out';
 
 /** Our decoder over the audio, in blocks of 128 as an audio worklet gets them. */
 function ours(codebook: MorseCodebook, samples: Float32Array, follow?: number): string {
@@ -199,6 +209,26 @@ async function main() {
         });
   }
 
+  // Held-out senders, ours alone: pooled per speed and SNR.
+  const heldOut: { wpm: number; snrDb: number; ours: Count }[] = [];
+  if (withHeldOut)
+    for (const snrDb of HELD_OUT_SNRS)
+      for (const wpm of SPEEDS) {
+        const counts = HELD_OUT_SETS.map((set) => {
+          const cell = { trouble: 'noise' as const, wpm, snrDb };
+          return count(setText(set), ours(codebook, cellAudio(codebook, set, cell)));
+        });
+        heldOut.push({ wpm, snrDb, ours: pool(counts) });
+        if (!json)
+          process.stderr.write(
+            `  held-out ${wpm} WPM ${db(snrDb)}: ours ${percent(rate(heldOut[heldOut.length - 1].ours))}\n`,
+          );
+      }
+  const heldOutAt = (snr: number, wpm?: number) =>
+    rate(
+      pool(heldOut.filter((h) => h.snrDb === snr && (wpm === undefined || h.wpm === wpm)).map((h) => h.ours)),
+    );
+
   // Cost: our decoder alone over one cell's audio, median of five runs.
   const costAudio = cellAudio(codebook, TUNING_SET, { trouble: 'noise', wpm: 20, snrDb: 10 });
   const cost8 = costOf(costAudio, SAMPLE_RATE);
@@ -255,6 +285,14 @@ async function main() {
       peerSetting: r.peerSetting,
     })),
     falseLettersPer10Seconds: quiet,
+    heldOut: withHeldOut
+      ? {
+          sendersPerSpeed: HELD_OUT,
+          cer: heldOut.map((h) => ({ wpm: h.wpm, snrDb: h.snrDb, ours: rate(h.ours) })),
+          atMinus10: heldOutAt(-10),
+          atMinus6: heldOutAt(-6),
+        }
+      : undefined,
     costMsPerAudioSecond: { at8000: cost8, at48000: cost48 },
     longestCallMs: { at8000: longest8, at48000: longest48 },
     targets,
@@ -303,6 +341,20 @@ async function main() {
     for (const q of quiet.filter((q) => q.set === set.name))
       console.log(`  ${q.dbfs} dBFS${q.clicks ? ' with clicks' : ''}: ${q.perTenSeconds.toFixed(2)}`);
   }
+  if (withHeldOut) {
+    console.log(`\nCharacter error rate, held-out senders (${HELD_OUT} per speed, ours)\n`);
+    const rows = [['', ...HELD_OUT_SNRS.map((snr) => `noise ${db(snr)}`)]];
+    for (const wpm of [...SPEEDS, undefined])
+      rows.push([
+        wpm === undefined ? '12–35 WPM' : `${wpm} WPM`,
+        ...HELD_OUT_SNRS.map((snr) => percent(heldOutAt(snr, wpm))),
+      ]);
+    const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
+    for (const row of rows)
+      console.log(
+        row.map((value, i) => (i === 0 ? value.padEnd(widths[i]) : value.padStart(widths[i]))).join('  '),
+      );
+  }
   console.log(
     `\nCost: ${cost8.toFixed(3)} ms per second of 8,000-sample audio (${cost48.toFixed(3)} ms at 48,000), median of 5`,
   );
@@ -330,6 +382,15 @@ async function main() {
         `  below the peer in every cell:             ${t.strictlyBelow} of ${t.cells} strictly below, ` +
           `${t.belowPeer ? 'the rest both 0 %: met' : 'MISSED'}`,
       );
+  }
+  if (withHeldOut) {
+    console.log(`\nTargets, held-out senders`);
+    console.log(
+      `  ours ≤ 5 % at −10 dB over 12–35 WPM:      ${percent(heldOutAt(-10))} ${mark(heldOutAt(-10) <= TARGETS.atMinus10)}`,
+    );
+    console.log(
+      `  ours ≤ 1 % at −6 dB over 12–35 WPM:       ${percent(heldOutAt(-6))} ${mark(heldOutAt(-6) <= TARGETS.atMinus6)}`,
+    );
   }
   console.log(`\n  cost under ${TARGETS.costMs} ms per audio second: ${mark(cost8 < TARGETS.costMs)}`);
   console.log(`\n(${summary.seconds} s)`);

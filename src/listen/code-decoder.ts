@@ -36,7 +36,7 @@ export const BLOCKS_PER_DIT = 4;
 const MARK_SPREAD = 0.12;
 const GAP_SPREAD = 0.18;
 const LETTER_GAP_SPREAD = 0.16;
-const WORD_GAP_SPREAD = 0.35;
+const WORD_GAP_SPREAD = 0.3;
 /** Lengths an element may have, as shares of the one expected. */
 const SHORTEST = 0.3;
 const LONGEST = 2.3;
