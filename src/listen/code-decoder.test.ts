@@ -19,9 +19,11 @@ function decode(
     finish?: boolean;
     seed?: number;
     lookahead?: boolean;
+    /** How far the tone's phase turns per tick (radians): what is left of its frequency after the mixer. */
+    turn?: number;
   } = {},
 ) {
-  const { noise = 0.01, tail = 2000, finish = true, seed = 11 } = options;
+  const { noise = 0.01, tail = 2000, finish = true, seed = 11, turn = 0.01 } = options;
   const random = seededRandom(seed);
   let heard = '';
   const told = options.told ?? [{ tone: 1, noise }];
@@ -33,7 +35,7 @@ function decode(
   let ticks = 0;
   const send = (length: number, on: boolean) => {
     for (let k = 0; k < length; k++) {
-      phase += 0.01;
+      phase += turn;
       // The levels the decoder learnt change from block to block: they must not sway its choices.
       if (options.told && ++ticks % 15 === 0) Object.assign(decoder.level, told[(ticks / 15) % told.length]);
       decoder.tick(
@@ -101,14 +103,15 @@ describe('CodeDecoder', () => {
 
 describe('CodeDecoder, in weak signals', () => {
   it('weighs each mark against the phase of the blocks after it too, not only of those before', () => {
-    // About 9 dB of a dit's energy over the noise's density, as at −10 dB in 2,500 Hz at 35 wpm.
+    // About 9 dB of a dit's energy over the noise's density, as at −10 dB in 2,500 Hz at 35 wpm,
+    // and the tone a third of a hertz off the mixer, as a tone finder leaves it.
     const morse =
       '=..= .== =. = .==. ==.. =... .=.. .... ==. =.=. .. /.=. ..= =.= ==. ... /=.== =.. .=.= ...';
     const wrong = (lookahead: boolean) => {
       let errors = 0;
       for (const noise of [6, 8])
         for (let seed = 1; seed <= 12; seed++)
-          errors += editDistance(decode(morse, { noise, seed, lookahead }), heardAs(morse));
+          errors += editDistance(decode(morse, { noise, seed, lookahead, turn: 0.002 }), heardAs(morse));
       return errors;
     };
     expect(wrong(true)).toBeLessThan(0.95 * wrong(false));

@@ -62,7 +62,7 @@ const COHERENT_MS = 100;
 /** Price of a mark weighed block by block: noise fits that looser model more easily. */
 const UNFOLLOWED_PRICE = 20;
 /** How fast the phase reference forgets, per block. */
-const REFERENCE_RATE = 1 / 48;
+const REFERENCE_RATE = 1 / 32;
 /** How fast the estimate of the tone's turn per block follows. */
 const TURN_RATE = 1 / 1024;
 /** Blocks summed either side of the turn measured. */
