@@ -1,5 +1,6 @@
 import { MorseCodeType } from '../morse/code-model.ts';
-import { endChance, letterOdds, nextContext, SpellingWeight, WORD_START } from './english-spelling.ts';
+import { CodeKind, CopyModel } from './copy-model.ts';
+import { endChance, letterOdds, nextContext, WORD_START } from './english-spelling.ts';
 import { logBesselI0 } from './keying-segmenter.ts';
 
 /**
@@ -114,8 +115,8 @@ export interface CodeDecoderOptions {
   codes?: readonly string[];
   /** How far each element decided moves the timing learnt. */
   learnRate?: number;
-  /** The copy's spelling and word lengths, learnt from the letters decided; null for none (a new one unless given). */
-  spelling?: SpellingWeight | null;
+  /** What the copy tells of the letters to come, learnt from the letters decided; null for nothing (a new one unless given). */
+  copy?: CopyModel | null;
   /**
    * Whether the search runs a little behind the newest block, so that the blocks after a mark
    * tell its phase too (on unless false): not for a decoder whose letters nobody waits for.
@@ -171,6 +172,10 @@ interface Trie {
   /** The log prior of ending a letter here. */
   prior: Float64Array;
   code: string[];
+  /** The kind of each place's code. */
+  codeKind: Uint8Array;
+  /** Each kind's share of the priors. */
+  kindShare: Float64Array;
 }
 
 function weights(tables: readonly string[]): Map<string, number> {
@@ -200,6 +205,16 @@ function buildTrie(tables: readonly string[]): Trie {
     child: new Int32Array(2 * n).fill(-1),
     prior: new Float64Array(n).fill(NONE),
     code: codes,
+    codeKind: Uint8Array.from(codes, (code) =>
+      latin.includes(code)
+        ? CodeKind.LETTER
+        : DIGITS.split(' ').includes(code)
+          ? CodeKind.DIGIT
+          : SIGNS.split(' ').includes(code)
+            ? CodeKind.SIGN
+            : CodeKind.OTHER,
+    ),
+    kindShare: new Float64Array(4),
   };
   let total = 0;
   const weightOf = (code: string) =>
@@ -216,6 +231,7 @@ function buildTrie(tables: readonly string[]): Trie {
     const w = weightOf(code);
     // Relative to the mean letter, so that sending a letter costs nothing in itself.
     if (w > 0) trie.prior[i] = Math.log(w / total) + LETTER_BONUS;
+    trie.kindShare[trie.codeKind[i]] += w / total;
   });
   return trie;
 }
@@ -361,8 +377,10 @@ export class CodeDecoder {
   /** The sender's timing as learnt from the letters decided (ticks). */
   readonly learnt: CodeTiming;
   private readonly learnRate: number;
-  /** How far English spelling counts and how long words are, learnt from the letters decided. */
-  readonly spelling: SpellingWeight | null;
+  /** What the copy tells of the letters to come: English spelling, word lengths, kinds of code. */
+  readonly copy: CopyModel | null;
+  /** The log odds of each kind of code in this copy against its share of the priors (letters 0). */
+  private readonly kindOdds = new Float64Array(4);
   private readonly looksAhead: boolean;
 
   /**
@@ -379,7 +397,7 @@ export class CodeDecoder {
   ) {
     const { codes } = options;
     this.learnRate = options.learnRate ?? LEARN_RATE;
-    this.spelling = options.spelling === undefined ? new SpellingWeight() : options.spelling;
+    this.copy = options.copy === undefined ? new CopyModel() : options.copy;
     this.looksAhead = options.lookahead ?? true;
     this.trie = codes ? trieOf(codes) : (sharedTrie ??= buildTrie([]));
     this.blockTicks = Math.max(1, Math.round(blockTicks));
@@ -400,6 +418,7 @@ export class CodeDecoder {
     this.letterReady[0] = 0;
     this.readyFrom[0] = FROM_IDLE;
     this.price();
+    this.weighKinds();
   }
 
   /** One tick's sums at baseband. */
@@ -559,7 +578,7 @@ export class CodeDecoder {
       if (ended[node * SCORE_RING + s] > top - BEAM) this.endedAlive[node] = t;
     // Letters ending now; a letter's prior mixes English spelling, as far as the copy reads as
     // English, with that of a random group.
-    const english = this.spelling?.weight ?? 0;
+    const english = this.copy?.spelling.weight ?? 0;
     let bestLetter = NONE;
     let letterNode = 0;
     let letterContext = WORD_START;
@@ -567,7 +586,7 @@ export class CodeDecoder {
       const letter = trie.letter[node];
       const packed = this.endedContext[node * SCORE_RING + s];
       const context = packed & SPELLING_MASK;
-      let v = ended[node * SCORE_RING + s] + trie.prior[node];
+      let v = ended[node * SCORE_RING + s] + trie.prior[node] + this.kindOdds[trie.codeKind[node]];
       if (letter > 0 && english > 0) v += Math.log(english * letterOdds(context, letter) + 1 - english);
       if (v > bestLetter) {
         bestLetter = v;
@@ -581,7 +600,7 @@ export class CodeDecoder {
     // The word-end chance mixes English spelling's with that of the word lengths heard; after
     // a digit or a sign the spelling has nothing to say.
     const spelt = letterContext & SPELLING_MASK;
-    const group = this.spelling ? this.spelling.lengths.endChance(letterContext >> LENGTH_SHIFT) : WORD_SHARE;
+    const group = this.copy ? this.copy.lengths.endChance(letterContext >> LENGTH_SHIFT) : WORD_SHARE;
     const end = spelt === WORD_START ? group : english * endChance(spelt) + (1 - english) * group;
     this.ends[s] = Math.log(end);
     this.goesOn[s] = Math.log(1 - end);
@@ -924,8 +943,19 @@ export class CodeDecoder {
     level.noise = Math.max(level.noise, NOISE_SHARE * level.tone, 1e-18);
   }
 
+  /**
+   * Letters keep their priors; digits, signs and the other codes are weighed against them as
+   * often as the copy has them.
+   */
+  private weighKinds(): void {
+    if (!this.copy) return;
+    for (const kind of [CodeKind.DIGIT, CodeKind.SIGN, CodeKind.OTHER])
+      this.kindOdds[kind] = this.copy.kindOdds(kind, this.trie.kindShare[kind]);
+  }
+
   private hand(node: number, from: number): void {
-    this.spelling?.decided(this.trie.letter[node], from !== FROM_LETTER);
+    this.copy?.decided(this.trie.letter[node], this.trie.codeKind[node], from !== FROM_LETTER);
+    this.weighKinds();
     if (from !== FROM_LETTER && this.emitted && !this.spaced) this.emit(MorseCodeType.WORD_SPACE);
     for (const c of this.trie.code[node]) this.emit(c === '=' ? MorseCodeType.DAH : MorseCodeType.DIT);
     this.emit(MorseCodeType.LETTER_SPACE);

@@ -1,5 +1,4 @@
 import { AFTER_THREE, AFTER_TWO, STEPS_PER_NAT, THREE_KEYS } from './english-spelling-data.ts';
-import { WordLengths } from './word-lengths.ts';
 
 /**
  * How English spells, as a prior for the letters heard: the chance of each letter, and of the
@@ -92,12 +91,9 @@ export class SpellingWeight {
   private evidence = 0;
   /** The context of the letters decided. */
   private context = WORD_START;
-  /** How long the copy's words are, English or not. */
-  readonly lengths = new WordLengths();
 
   /** A letter decided: `letter` 1 to 26, or 0 for any other sign; `newWord` when a word gap came before it. */
   decided(letter: number, newWord: boolean): void {
-    this.lengths.decided(newWord);
     if (newWord) this.context = WORD_START;
     if (letter === 0) {
       this.context = WORD_START;

@@ -1,6 +1,6 @@
 import { MorseCodeType } from '../morse/code-model.ts';
 import { BLOCKS_PER_DIT, CodeDecoder, type CodeLevels, type CodeTiming } from './code-decoder.ts';
-import { SpellingWeight } from './english-spelling.ts';
+import { CopyModel } from './copy-model.ts';
 import { EnvelopeDecoder } from './envelope-decoder.ts';
 import { ToneFinder, type Station } from './tone-finder.ts';
 
@@ -37,9 +37,9 @@ export interface MorseAudioDecoderOptions {
   /** The codes of the tables in use ("." and "="), heard as letters as likely as the International ones. */
   codes?: readonly string[];
   /**
-   * Whether English spelling weighs in on the letters heard, as far as the copy reads as
-   * English (see `SpellingWeight`), and the lengths of the words heard on where words end
-   * (see `WordLengths`); on unless false.
+   * Whether what the copy decided so far weighs in on the letters heard (see `CopyModel`):
+   * English spelling as far as the copy reads as English, the lengths of its words on where
+   * words end, and how often it has digits and signs; on unless false.
    */
   spelling?: boolean;
 }
@@ -432,14 +432,14 @@ export class MorseAudioDecoder {
     levels: CodeLevels,
     emit: (type: MorseCodeType) => void,
     learnRate?: number,
-    spelling = this.spelling ? new SpellingWeight() : null,
+    copy = this.spelling ? new CopyModel() : null,
     lookahead = true,
   ): CodeDecoder {
     const ticks = Math.max(1, Math.round(blockTicks));
     return new CodeDecoder(ticks, timing, levels, emit, this.tickMs, {
       codes: this.codes,
       learnRate,
-      spelling,
+      copy,
       lookahead,
     });
   }
@@ -503,14 +503,7 @@ export class MorseAudioDecoder {
       const blockTicks = code.learnt.dit / BLOCKS_PER_DIT;
       const fit = blockTicks / code.blockTicks;
       if (fit > REBLOCK || fit < 1 / REBLOCK)
-        this.code = this.codeDecoder(
-          blockTicks,
-          code.learnt,
-          code.level,
-          this.emit,
-          undefined,
-          code.spelling,
-        );
+        this.code = this.codeDecoder(blockTicks, code.learnt, code.level, this.emit, undefined, code.copy);
       return;
     }
     if (this.kept < KEPT_ROOM) {
