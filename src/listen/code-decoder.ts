@@ -27,7 +27,7 @@ const OTHER_LONG_WEIGHT = 0.002;
  * Added to each letter's prior: a letter gap heard a little short must not merge two letters
  * into one code merely because one letter is more likely than two.
  */
-const LETTER_BONUS = 2;
+const LETTER_BONUS = 1.5;
 /** Every code up to this many elements is a state. */
 const FULL_DEPTH = 6;
 
