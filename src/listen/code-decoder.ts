@@ -104,7 +104,7 @@ const CHOICE_RING = 2048;
 const NONE = -1e300;
 /**
  * A path's context packs its spelling context (below 27³) and, above it, the letters of its
- * word so far, counted up to LONGEST_COUNTED (word lengths are told apart up to less).
+ * word so far, counted up to LONGEST_COUNTED: more than `WordLengths` tells apart.
  */
 const LENGTH_SHIFT = 15;
 const SPELLING_MASK = (1 << LENGTH_SHIFT) - 1;
@@ -278,7 +278,7 @@ export class CodeDecoder {
   private inBlock = 0;
   /** Blocks so far. */
   private u = 0;
-  /** Blocks the search has reached: up to `lookahead` behind. */
+  /** Blocks the search has reached: up to `lookaheadBlocks` behind. */
   private t = 0;
   // Per block: its sums, clipped.
   private readonly blockI = new Float64Array(SCORE_RING);
