@@ -2,6 +2,7 @@ import { MorseCodeType } from '../morse/code-model.ts';
 import { CodeKind, CopyModel } from './copy-model.ts';
 import { endChance, letterOdds, nextContext, WORD_START } from './english-spelling.ts';
 import { logBesselI0 } from './keying-segmenter.ts';
+import { FIRST_END } from './word-lengths.ts';
 
 /**
  * The International letters, digits and the common signs, dit "." and dah "=": the codes
@@ -41,8 +42,6 @@ const WORD_GAP_SPREAD = 0.3;
 /** Lengths an element may have, as shares of the one expected. */
 const SHORTEST = 0.3;
 const LONGEST = 2.3;
-/** Share of the gaps between letters that are word gaps, in a copy that is not English. */
-const WORD_SHARE = 0.2;
 /** Price of each mark: a burst of noise must pay for its mark before it counts. */
 const MARK_PRICE = 1.5;
 /** Price of starting to send after a long silence. */
@@ -102,6 +101,8 @@ const SCORE_RING = 256;
 const CHOICE_RING = 2048;
 
 const NONE = -1e300;
+/** The kinds of code weighed by how often the copy has them; letters keep their priors. */
+const WEIGHED_KINDS = [CodeKind.DIGIT, CodeKind.SIGN, CodeKind.OTHER];
 /**
  * A path's context packs its spelling context (below 27³) and, above it, the letters of its
  * word so far, counted up to LONGEST_COUNTED: more than `WordLengths` tells apart.
@@ -198,6 +199,8 @@ function buildTrie(tables: readonly string[]): Trie {
   const index = new Map(codes.map((code, i) => [code, i]));
   const n = codes.length;
   const latin = LETTERS.split(' ');
+  const digits = DIGITS.split(' ');
+  const signs = SIGNS.split(' ');
   const trie: Trie = {
     letter: Uint8Array.from(codes, (code) => latin.indexOf(code) + 1),
     parent: new Int32Array(n),
@@ -208,9 +211,9 @@ function buildTrie(tables: readonly string[]): Trie {
     codeKind: Uint8Array.from(codes, (code) =>
       latin.includes(code)
         ? CodeKind.LETTER
-        : DIGITS.split(' ').includes(code)
+        : digits.includes(code)
           ? CodeKind.DIGIT
-          : SIGNS.split(' ').includes(code)
+          : signs.includes(code)
             ? CodeKind.SIGN
             : CodeKind.OTHER,
     ),
@@ -293,8 +296,8 @@ export class CodeDecoder {
   private readonly refNoiseAt = new Float64Array(SCORE_RING);
   private readonly addedI = new Float64Array(SCORE_RING);
   private readonly addedQ = new Float64Array(SCORE_RING);
+  /** The noise a block adds is twice its signal: not kept apart. */
   private readonly addedSignal = new Float64Array(SCORE_RING);
-  private readonly addedNoise = new Float64Array(SCORE_RING);
   private spanI = 0;
   private spanQ = 0;
   private readonly weightedI = new Float64Array(SCORE_RING);
@@ -600,7 +603,7 @@ export class CodeDecoder {
     // The word-end chance mixes English spelling's with that of the word lengths heard; after
     // a digit or a sign the spelling has nothing to say.
     const spelt = letterContext & SPELLING_MASK;
-    const group = this.copy ? this.copy.lengths.endChance(letterContext >> LENGTH_SHIFT) : WORD_SHARE;
+    const group = this.copy ? this.copy.lengths.endChance(letterContext >> LENGTH_SHIFT) : FIRST_END;
     const end = spelt === WORD_START ? group : english * endChance(spelt) + (1 - english) * group;
     this.ends[s] = Math.log(end);
     this.goesOn[s] = Math.log(1 - end);
@@ -728,7 +731,6 @@ export class CodeDecoder {
     this.addedI[s] = w * di;
     this.addedQ[s] = w * dq;
     this.addedSignal[s] = w * w * 2 * cost;
-    this.addedNoise[s] = w * w * 4 * cost;
   }
 
   /** The mixer moved by `hz`: the tone's turn from block to block changes by as much the other way. */
@@ -770,7 +772,7 @@ export class CodeDecoder {
       afterI += fade * this.addedI[y];
       afterQ += fade * this.addedQ[y];
       afterSignal += fade * this.addedSignal[y];
-      afterNoise += fade * fade * this.addedNoise[y];
+      afterNoise += 2 * fade * fade * this.addedSignal[y];
       fade *= 1 - REFERENCE_RATE;
     }
     for (let len = 1; len <= most; len++) {
@@ -949,7 +951,7 @@ export class CodeDecoder {
    */
   private weighKinds(): void {
     if (!this.copy) return;
-    for (const kind of [CodeKind.DIGIT, CodeKind.SIGN, CodeKind.OTHER])
+    for (const kind of WEIGHED_KINDS)
       this.kindOdds[kind] = this.copy.kindOdds(kind, this.trie.kindShare[kind]);
   }
 

@@ -410,7 +410,7 @@ export class MorseAudioDecoder {
         const ditMs = tried.dit * this.tickMs;
         if (ditMs < SHORTEST_DIT_MS || ditMs > LONGEST_DIT_MS) continue;
         if ((side < 0 && factor > 1) || (side > 0 && factor < 1)) continue;
-        // Without spelling: speeds compare by how well their letters fit the sound alone.
+        // Without the copy model: speeds compare by how well their letters fit the sound alone.
         const trial = this.codeDecoder(blockTicks, tried, levels, () => {}, 0, null, false);
         trial.levelsFollow = false;
         yield* this.replayKept(trial, () => upTo);

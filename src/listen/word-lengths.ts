@@ -1,7 +1,7 @@
 /** Words are counted by length up to this many letters; longer ones count as this long. */
 const LONGEST = 12;
 /** Before any word is decided, a word ends after any letter one time in five. */
-const FIRST_END = 0.2;
+export const FIRST_END = 0.2;
 /** How fast the counts forget, per word decided. */
 const RATE = 1 / 8;
 /** The chance that a word ends stays within these, so that one odd word is never ruled out. */
