@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../platform/random.ts';
-import { CodeDecoder } from './code-decoder.ts';
+import { BLOCKS_PER_DIT, CodeDecoder } from './code-decoder.ts';
 import { editDistance, gaussian } from './test-audio.ts';
 
 const UNIT = 60;
@@ -21,14 +21,20 @@ function decode(
     lookahead?: boolean;
     /** How far the tone's phase turns per tick (radians): what is left of its frequency after the mixer. */
     turn?: number;
+    /** Blocks per dit (BLOCKS_PER_DIT unless given). */
+    blocksPerDit?: number;
+    /** The tone's level (dB) at each tick. */
+    fadeDb?: (tick: number) => number;
   } = {},
 ) {
   const { noise = 0.01, tail = 2000, finish = true, seed = 11, turn = 0.01 } = options;
   const random = seededRandom(seed);
   let heard = '';
   const told = options.told ?? [{ tone: 1, noise }];
-  const decoder = new CodeDecoder(UNIT / 4, TIMING, told[0], (type) => (heard += '.=^*'[type]), 1, {
+  const perDit = options.blocksPerDit ?? BLOCKS_PER_DIT;
+  const decoder = new CodeDecoder(UNIT / perDit, TIMING, told[0], (type) => (heard += '.=^*'[type]), 1, {
     lookahead: options.lookahead,
+    blocksPerDit: perDit,
   });
   const sd = Math.sqrt(noise / 2);
   let phase = 0;
@@ -36,11 +42,12 @@ function decode(
   const send = (length: number, on: boolean) => {
     for (let k = 0; k < length; k++) {
       phase += turn;
+      const amplitude = options.fadeDb ? 10 ** (options.fadeDb(ticks) / 20) : 1;
       // The levels the decoder learnt change from block to block: they must not sway its choices.
-      if (options.told && ++ticks % 15 === 0) Object.assign(decoder.level, told[(ticks / 15) % told.length]);
+      if (++ticks % 15 === 0 && options.told) Object.assign(decoder.level, told[(ticks / 15) % told.length]);
       decoder.tick(
-        (on ? Math.cos(phase) : 0) + sd * gaussian(random),
-        (on ? Math.sin(phase) : 0) + sd * gaussian(random),
+        (on ? amplitude * Math.cos(phase) : 0) + sd * gaussian(random),
+        (on ? amplitude * Math.sin(phase) : 0) + sd * gaussian(random),
       );
     }
   };
@@ -115,5 +122,20 @@ describe('CodeDecoder, in weak signals', () => {
       return errors;
     };
     expect(wrong(true)).toBeLessThan(0.95 * wrong(false));
+  });
+
+  it('follows a fade on its own fine blocks as well as on blocks of a quarter dit', () => {
+    // What follows the sound is set in dits: counted per block, a fade 6 dB down in this
+    // noise was not followed on finer blocks, and their errors were three times as many.
+    const morse =
+      '=..= .== =. = .==. ==.. =... .=.. .... ==. =.=. .. /.=. ..= =.= ==. ... /=.== =.. .=.= ...';
+    const fadeDb = (tick: number) => (tick > 3000 && tick < 9000 ? -6 : 0);
+    const wrong = (blocksPerDit: number) => {
+      let errors = 0;
+      for (let seed = 1; seed <= 8; seed++)
+        errors += editDistance(decode(morse, { noise: 1.2, seed, blocksPerDit, fadeDb }), heardAs(morse));
+      return errors;
+    };
+    expect(wrong(BLOCKS_PER_DIT)).toBeLessThanOrEqual(1.25 * wrong(4));
   });
 });

@@ -32,8 +32,12 @@ const LETTER_BONUS = 1.5;
 /** Every code up to this many elements is a state. */
 const FULL_DEPTH = 6;
 
-/** Blocks per dit: a quarter, so the work per letter is the same at any speed. */
-export const BLOCKS_PER_DIT = 4;
+/**
+ * Blocks per dit: a sixth, so the work per letter is the same at any speed. Finer blocks
+ * follow a mark's edges closer (a block half on is weighed as on or off), at a little more
+ * work.
+ */
+export const BLOCKS_PER_DIT = 6;
 /** Spread (natural log) of a hand-sent mark's and gap's length about the one expected of its kind. */
 const MARK_SPREAD = 0.12;
 const GAP_SPREAD = 0.18;
@@ -61,32 +65,35 @@ const SURE_SILENCE = 1;
 const COHERENT_MS = 100;
 /** Price of a mark weighed block by block: noise fits that looser model more easily. */
 const UNFOLLOWED_PRICE = 20;
-/** How fast the phase reference forgets, per block. */
-const REFERENCE_RATE = 1 / 32;
-/** How fast the estimate of the tone's turn per block follows. */
-const TURN_RATE = 1 / 1024;
-/** Blocks summed either side of the turn measured. */
-const TURN_SPAN = 4;
+/**
+ * The phase reference forgets over this many dits. It and the rates below are set in dits and
+ * made per block by the blocks per dit, so they hold on blocks of any size.
+ */
+const REFERENCE_DITS = 8;
+/** The estimate of the tone's turn per block follows over this many dits. */
+const TURN_DITS = 256;
+/** The turn is measured between sums of this many dits of blocks either side. */
+const TURN_SPAN_DITS = 1;
 /** The most the phase reference is trusted (von Mises concentration): the tone drifts. */
 const KAPPA_CAP = 8;
 /** The tone's recent level weighs blocks as likely a tone of this share of the amplitude learnt. */
 const WEAK = 0.4;
-/** The tone's power in a block over the noise's above which its recent level is trusted. */
-const FADE_SNR = 11;
+/** A dit's energy over the noise's density above which the tone's recent level is trusted. */
+const FADE_SNR = 44;
 /**
  * The deepest fade followed, as a share of the tone's power learnt: a station that stopped
  * sending is not listened for among what a stronger neighbour leaves in its band.
  */
 const DEEPEST = 0.2;
-/** The faintest a faded tone counts as: its power in a block this many times the noise's. */
-const FAINTEST = 2;
-/** How fast the tone's recent level follows, per block. */
-const RECENT_RATE = 1 / 16;
+/** The faintest a faded tone counts as: a dit's energy this many times the noise's density. */
+const FAINTEST = 8;
+/** How many dits the tone's recent level follows over. */
+const RECENT_DITS = 4;
 /** The tone's recent level counts when it is below this share of the level learnt. */
 const FADED = 0.7;
-/** How far each block decided moves the tone's level and the noise's. */
-const TONE_RATE = 0.03;
-const NOISE_RATE = 0.02;
+/** How far each dit of blocks decided moves the tone's level and the noise's. */
+const TONE_DIT_RATE = 0.12;
+const NOISE_DIT_RATE = 0.08;
 /** A noise block's power is below this share of its mean three times in ten. */
 const NOISE_QUANTILE = -Math.log(0.7);
 /** The noise is taken to be at least this share of the tone's power (a clean tone has some). */
@@ -123,6 +130,11 @@ export interface CodeDecoderOptions {
    * tell its phase too (on unless false): not for a decoder whose letters nobody waits for.
    */
   lookahead?: boolean;
+  /**
+   * How many blocks make a dit as far as the rates of what follows the sound go (BLOCKS_PER_DIT
+   * unless given): for a decoder whose blocks are not cut from its own dit.
+   */
+  blocksPerDit?: number;
 }
 
 /** The lengths (ticks) of the sender's elements and gaps. */
@@ -385,6 +397,14 @@ export class CodeDecoder {
   /** The log odds of each kind of code in this copy against its share of the priors (letters 0). */
   private readonly kindOdds = new Float64Array(4);
   private readonly looksAhead: boolean;
+  // The rates set in dits, per block (see REFERENCE_DITS).
+  private readonly referenceRate: number;
+  private readonly turnRate: number;
+  private readonly turnSpan: number;
+  private readonly recentRate: number;
+  private readonly toneRate: number;
+  private readonly noiseRate: number;
+  private readonly blocksPerDit: number;
 
   /**
    * `blockTicks` ticks make a block; `timing` is the sender's as first known (it then follows
@@ -404,6 +424,13 @@ export class CodeDecoder {
     this.looksAhead = options.lookahead ?? true;
     this.trie = codes ? trieOf(codes) : (sharedTrie ??= buildTrie([]));
     this.blockTicks = Math.max(1, Math.round(blockTicks));
+    const perDit = (this.blocksPerDit = options.blocksPerDit ?? BLOCKS_PER_DIT);
+    this.referenceRate = 1 / (REFERENCE_DITS * perDit);
+    this.turnRate = 1 / (TURN_DITS * perDit);
+    this.turnSpan = Math.max(1, Math.round(TURN_SPAN_DITS * perDit));
+    this.recentRate = 1 / (RECENT_DITS * perDit);
+    this.toneRate = TONE_DIT_RATE / perDit;
+    this.noiseRate = NOISE_DIT_RATE / perDit;
     this.learnt = { ...timing };
     this.level = { tone: levels.tone, noise: Math.max(levels.noise, NOISE_SHARE * levels.tone, 1e-18) };
     this.recentTone = levels.tone;
@@ -510,15 +537,16 @@ export class CodeDecoder {
       const llr = logBesselI0((2 * weak * Math.sqrt(size2)) / noise) - (weak * weak * b) / noise;
       const u = likely(llr);
       const power = Math.max(0, size2 / b - noise) / b;
-      this.recentSum += RECENT_RATE * (u * power - this.recentSum);
-      this.recentWeight += RECENT_RATE * (u - this.recentWeight);
+      this.recentSum += this.recentRate * (u * power - this.recentSum);
+      this.recentWeight += this.recentRate * (u - this.recentWeight);
       if (this.recentWeight > 0.05) this.recentTone = this.recentSum / this.recentWeight;
     }
     // In weak signals a block alone cannot tell a faded mark from noise: the level learnt stays.
     // A tone faded too far to copy counts as no fainter than what can still be told from
     // noise, or noise would spell letters.
-    if (this.recentTone < FADED * tone && (tone * b) / noise > FADE_SNR)
-      tone = Math.max(this.recentTone, DEEPEST * tone, FAINTEST * (noise / b));
+    const dit = b * this.blocksPerDit;
+    if (this.recentTone < FADED * tone && (tone * dit) / noise > FADE_SNR)
+      tone = Math.max(this.recentTone, DEEPEST * tone, FAINTEST * (noise / dit));
     const s = t & (SCORE_RING - 1);
     // A click is one short burst however loud: a block counts for no more than a tone in noise.
     const amplitude = Math.sqrt(tone) * b;
@@ -694,7 +722,7 @@ export class CodeDecoder {
     const w = likely(llr);
     // The turn from one block to the next, from sums of a few blocks that are likely a mark's,
     // a few blocks apart: what is left of the tone's frequency after the mixer.
-    const span = TURN_SPAN;
+    const span = this.turnSpan;
     this.weightedI[s] = w * i;
     this.weightedQ[s] = w * q;
     let si = 0;
@@ -709,8 +737,8 @@ export class CodeDecoder {
       oi += this.weightedI[y];
       oq += this.weightedQ[y];
     }
-    this.spanI += TURN_RATE * (si * oi + sq * oq - this.spanI);
-    this.spanQ += TURN_RATE * (sq * oi - si * oq - this.spanQ);
+    this.spanI += this.turnRate * (si * oi + sq * oq - this.spanI);
+    this.spanQ += this.turnRate * (sq * oi - si * oq - this.spanQ);
     // The blocks are kept turned back by as much, so the tone's phase holds still in them.
     this.phase = (this.phase + Math.atan2(this.spanQ, this.spanI) / span) % (2 * Math.PI);
     const c = Math.cos(this.phase);
@@ -719,13 +747,13 @@ export class CodeDecoder {
     const dq = q * c - i * n;
     this.blockI[s] = di;
     this.blockQ[s] = dq;
-    this.refI[s] = (1 - REFERENCE_RATE) * this.refI[p] + w * di;
-    this.refQ[s] = (1 - REFERENCE_RATE) * this.refQ[p] + w * dq;
+    this.refI[s] = (1 - this.referenceRate) * this.refI[p] + w * di;
+    this.refQ[s] = (1 - this.referenceRate) * this.refQ[p] + w * dq;
     // How sure: the tone's expected share of the sum against the noise's (each block as
     // likely a mark's as its weight says).
     const cost = this.blockCost[s];
-    this.refSignal = (1 - REFERENCE_RATE) * this.refSignal + w * w * 2 * cost;
-    this.refNoise = (1 - REFERENCE_RATE) ** 2 * this.refNoise + w * w * 4 * cost;
+    this.refSignal = (1 - this.referenceRate) * this.refSignal + w * w * 2 * cost;
+    this.refNoise = (1 - this.referenceRate) ** 2 * this.refNoise + w * w * 4 * cost;
     this.refSignalAt[s] = this.refSignal;
     this.refNoiseAt[s] = this.refNoise;
     this.addedI[s] = w * di;
@@ -736,7 +764,7 @@ export class CodeDecoder {
   /** The mixer moved by `hz`: the tone's turn from block to block changes by as much the other way. */
   retuned(hz: number): void {
     // The turn measured is over a span of blocks.
-    const angle = -2 * Math.PI * hz * ((TURN_SPAN * this.blockTicks * this.tickMs) / 1000);
+    const angle = -2 * Math.PI * hz * ((this.turnSpan * this.blockTicks * this.tickMs) / 1000);
     const c = Math.cos(angle);
     const n = Math.sin(angle);
     const x = this.spanI;
@@ -773,7 +801,7 @@ export class CodeDecoder {
       afterQ += fade * this.addedQ[y];
       afterSignal += fade * this.addedSignal[y];
       afterNoise += 2 * fade * fade * this.addedSignal[y];
-      fade *= 1 - REFERENCE_RATE;
+      fade *= 1 - this.referenceRate;
     }
     for (let len = 1; len <= most; len++) {
       const s = (t - len + 1) & (SCORE_RING - 1);
@@ -816,7 +844,7 @@ export class CodeDecoder {
    */
   private decide(all: boolean): void {
     const t = this.t;
-    if (!all && t % 4 !== 0) return;
+    if (!all && t % BLOCKS_PER_DIT !== 0) return;
     // The path's letters, newest first: node, end block, and how the letter was reached.
     const found: { node: number; end: number; from: number; gap: number }[] = [];
     let at = t;
@@ -938,9 +966,9 @@ export class CodeDecoder {
     for (let x = from; x < to; x++) {
       const s = x & (SCORE_RING - 1);
       const power = (this.rawI[s] * this.rawI[s] + this.rawQ[s] * this.rawQ[s]) / b;
-      if (mark) level.tone += TONE_RATE * (Math.max(0, (power - level.noise) / b) - level.tone);
+      if (mark) level.tone += this.toneRate * (Math.max(0, (power - level.noise) / b) - level.tone);
       // A low quantile: the gaps decided hold some of the tone's blocks, which must not lift it.
-      else level.noise *= Math.exp(NOISE_RATE * ((power > NOISE_QUANTILE * level.noise ? 1 : 0) - 0.7));
+      else level.noise *= Math.exp(this.noiseRate * ((power > NOISE_QUANTILE * level.noise ? 1 : 0) - 0.7));
     }
     level.noise = Math.max(level.noise, NOISE_SHARE * level.tone, 1e-18);
   }

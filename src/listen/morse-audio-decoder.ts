@@ -98,6 +98,13 @@ const SLOWER_TRIES = [4, 6.3];
  * share coarser blocks, as many times coarser as their fastest is slower.
  */
 const TRIAL_BLOCKS = 0.6;
+/**
+ * The speeds' trials, and the levels they start from, keep blocks of a quarter of a dit, as
+ * they were set for. Measured on the letters' decoder's finer blocks, the levels of a weak
+ * signal read stronger than they are, and a slow sender is then not tried slower; and trials
+ * on finer blocks took a fast sender at the wrong speed more often.
+ */
+const TRIAL_BLOCKS_PER_DIT = 4;
 /** Rounds of speeds tried at most, each about the speed the one before took. */
 const SPEED_ROUNDS = 3;
 /** What a speed faster than the envelope's must explain better: nats per second heard, per factor e off. */
@@ -123,9 +130,9 @@ const KEPT_ROOM = KEPT_TICKS + 8000;
  */
 const START_PACE = 60_000;
 
-/** Blocks of a quarter of the timing's dit, in whole ticks. */
-function blockTicksFor(timing: CodeTiming): number {
-  return Math.max(1, Math.round(timing.dit / BLOCKS_PER_DIT));
+/** Blocks of `perDit` to the timing's dit, in whole ticks. */
+function blockTicksFor(timing: CodeTiming, perDit = BLOCKS_PER_DIT): number {
+  return Math.max(1, Math.round(timing.dit / perDit));
 }
 
 /** The timing at `factor` times the length of each element and gap. */
@@ -343,7 +350,7 @@ export class MorseAudioDecoder {
       letterGap: ticks(gap!) + 2 * unit,
       wordGap: ticks(gap!) + 6 * unit,
     };
-    let levels = this.keptLevels(blockTicksFor(timing), upTo) ?? decoder.codeLevels;
+    let levels = this.keptLevels(blockTicksFor(timing, TRIAL_BLOCKS_PER_DIT), upTo) ?? decoder.codeLevels;
     // A speed taken a long way from the envelope's is tried about again, on the same side, in
     // case the sender is further off still.
     const first = timing;
@@ -352,7 +359,7 @@ export class MorseAudioDecoder {
       last = timing;
       timing = yield* this.trySpeeds(timing, levels, upTo, timing.dit < first.dit ? -1 : 1);
     }
-    levels = this.keptLevels(blockTicksFor(timing), upTo) ?? levels;
+    levels = this.keptLevels(blockTicksFor(timing, TRIAL_BLOCKS_PER_DIT), upTo) ?? levels;
     // A first pass over what was kept, heard by no one, learns the sender's timing and levels
     // from whole letters; the letters told are then heard at those from the first one on.
     for (let pass = 0; pass < PROBE_PASSES; pass++) {
@@ -404,14 +411,23 @@ export class MorseAudioDecoder {
     let bestScore = -Infinity;
     for (const factors of ditSnr < SLOW_SPEED_SNR ? [SPEED_TRIES, SLOWER_TRIES] : [SPEED_TRIES]) {
       // Fine enough for the fastest of the group.
-      const blockTicks = (TRIAL_BLOCKS * timing.dit * (factors[0] / SPEED_TRIES[0])) / BLOCKS_PER_DIT;
+      const blockTicks = (TRIAL_BLOCKS * timing.dit * (factors[0] / SPEED_TRIES[0])) / TRIAL_BLOCKS_PER_DIT;
       for (const factor of factors) {
         const tried = factor === 1 ? timing : scaledTiming(timing, factor);
         const ditMs = tried.dit * this.tickMs;
         if (ditMs < SHORTEST_DIT_MS || ditMs > LONGEST_DIT_MS) continue;
         if ((side < 0 && factor > 1) || (side > 0 && factor < 1)) continue;
         // Without the copy model: speeds compare by how well their letters fit the sound alone.
-        const trial = this.codeDecoder(blockTicks, tried, levels, () => {}, 0, null, false);
+        const trial = this.codeDecoder(
+          blockTicks,
+          tried,
+          levels,
+          () => {},
+          0,
+          null,
+          false,
+          TRIAL_BLOCKS_PER_DIT,
+        );
         trial.levelsFollow = false;
         yield* this.replayKept(trial, () => upTo);
         const doubt = factor < 1 ? SPEED_DOUBT * -Math.log(factor) * seconds : 0;
@@ -434,6 +450,7 @@ export class MorseAudioDecoder {
     learnRate?: number,
     copy = this.spelling ? new CopyModel() : null,
     lookahead = true,
+    blocksPerDit?: number,
   ): CodeDecoder {
     const ticks = Math.max(1, Math.round(blockTicks));
     return new CodeDecoder(ticks, timing, levels, emit, this.tickMs, {
@@ -441,6 +458,7 @@ export class MorseAudioDecoder {
       learnRate,
       copy,
       lookahead,
+      blocksPerDit,
     });
   }
 
