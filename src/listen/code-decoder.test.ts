@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../platform/random.ts';
-import { BLOCKS_PER_DIT, CodeDecoder } from './code-decoder.ts';
+import { BLOCKS_PER_DIT, CodeDecoder, type MeasuredTurn } from './code-decoder.ts';
 import { editDistance, gaussian } from './test-audio.ts';
 
 const UNIT = 60;
@@ -25,6 +25,10 @@ function decode(
     blocksPerDit?: number;
     /** The tone's level (dB) at each tick. */
     fadeDb?: (tick: number) => number;
+    /** A turn measured before, for the decoder to start from. */
+    startTurn?: MeasuredTurn;
+    /** Gets the decoder once it heard everything. */
+    heardAll?: (decoder: CodeDecoder) => void;
   } = {},
 ) {
   const { noise = 0.01, tail = 2000, finish = true, seed = 11, turn = 0.01 } = options;
@@ -36,6 +40,7 @@ function decode(
     lookahead: options.lookahead,
     blocksPerDit: perDit,
   });
+  if (options.startTurn) decoder.startTurn(options.startTurn);
   const sd = Math.sqrt(noise / 2);
   let phase = 0;
   let ticks = 0;
@@ -63,6 +68,7 @@ function decode(
   }
   send(tail, false);
   if (finish) decoder.finish();
+  options.heardAll?.(decoder);
   return heard;
 }
 
@@ -122,6 +128,23 @@ describe('CodeDecoder, in weak signals', () => {
       return errors;
     };
     expect(wrong(true)).toBeLessThan(0.95 * wrong(false));
+  });
+
+  it('starts from a turn measured before, and hears the first letters better for it', () => {
+    // A tone 1.6 Hz off the mixer: a decoder that starts from nothing smears the phase of the
+    // first marks until it has measured the turn.
+    const morse = '=..= .== =. = .==. ==.. =... .=.. .... ==. =.=.';
+    const wrong = (start: boolean) => {
+      let errors = 0;
+      for (let seed = 1; seed <= 16; seed++) {
+        let startTurn: MeasuredTurn | undefined;
+        if (start)
+          decode(morse, { noise: 6, seed: seed + 100, heardAll: (probe) => (startTurn = probe.turn) });
+        errors += editDistance(decode(morse, { noise: 6, seed, startTurn }), heardAs(morse));
+      }
+      return errors;
+    };
+    expect(wrong(true)).toBeLessThan(0.9 * wrong(false));
   });
 
   it('follows a fade on its own fine blocks as well as on blocks of a quarter dit', () => {

@@ -137,6 +137,15 @@ export interface CodeDecoderOptions {
   blocksPerDit?: number;
 }
 
+/**
+ * The tone's turn from tick to tick as a decoder measured it (radians: what is left of its
+ * frequency after the mixer), and how much it was measured: the weight it starts another with.
+ */
+export interface MeasuredTurn {
+  perTick: number;
+  weight: number;
+}
+
 /** The lengths (ticks) of the sender's elements and gaps. */
 export interface CodeTiming {
   dit: number;
@@ -759,6 +768,25 @@ export class CodeDecoder {
     this.addedI[s] = w * di;
     this.addedQ[s] = w * dq;
     this.addedSignal[s] = w * w * 2 * cost;
+  }
+
+  /** The turn measured so far. */
+  get turn(): MeasuredTurn {
+    return {
+      perTick: Math.atan2(this.spanQ, this.spanI) / (this.turnSpan * this.blockTicks),
+      weight: Math.hypot(this.spanI, this.spanQ),
+    };
+  }
+
+  /**
+   * Starts from a turn measured before, rather than from nothing: a tone finder leaves the
+   * mixer a little off the tone, and until the turn is measured anew the first marks' phase
+   * would smear.
+   */
+  startTurn(turn: MeasuredTurn): void {
+    const angle = turn.perTick * this.turnSpan * this.blockTicks;
+    this.spanI = turn.weight * Math.cos(angle);
+    this.spanQ = turn.weight * Math.sin(angle);
   }
 
   /** The mixer moved by `hz`: the tone's turn from block to block changes by as much the other way. */

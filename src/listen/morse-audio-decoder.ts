@@ -1,5 +1,11 @@
 import { MorseCodeType } from '../morse/code-model.ts';
-import { BLOCKS_PER_DIT, CodeDecoder, type CodeLevels, type CodeTiming } from './code-decoder.ts';
+import {
+  BLOCKS_PER_DIT,
+  CodeDecoder,
+  type CodeLevels,
+  type CodeTiming,
+  type MeasuredTurn,
+} from './code-decoder.ts';
 import { CopyModel } from './copy-model.ts';
 import { EnvelopeDecoder } from './envelope-decoder.ts';
 import { ToneFinder, type Station } from './tone-finder.ts';
@@ -361,7 +367,10 @@ export class MorseAudioDecoder {
     }
     levels = this.keptLevels(blockTicksFor(timing, TRIAL_BLOCKS_PER_DIT), upTo) ?? levels;
     // A first pass over what was kept, heard by no one, learns the sender's timing and levels
-    // from whole letters; the letters told are then heard at those from the first one on.
+    // from whole letters, and what is left of the tone's frequency after the mixer (its turn);
+    // the letters told are then heard at those from the first one on, and the first marks'
+    // phase does not smear while the turn is measured anew.
+    let turn: MeasuredTurn | undefined;
     for (let pass = 0; pass < PROBE_PASSES; pass++) {
       const probe = this.codeDecoder(
         blockTicksFor(timing),
@@ -374,15 +383,27 @@ export class MorseAudioDecoder {
       );
       yield* this.replayKept(probe, () => upTo);
       if (probe.letters < PROBE_LETTERS) break;
+      turn = this.turnAtStart(probe.turn, upTo);
       timing = { ...probe.learnt };
       levels = { ...probe.level };
     }
     const code = this.codeDecoder(blockTicksFor(timing), timing, levels, this.emit);
+    if (turn) code.startTurn(turn);
     yield* this.replayKept(code, () => this.kept);
     this.code = code;
     this.kept = 0;
     this.keptRetunes = [];
     this.heardByEnvelope = [];
+  }
+
+  /**
+   * The turn a pass over the ticks kept measured at tick `upTo`, as it was at the first tick
+   * kept: each move of the mixer before `upTo` turned it by as much the other way.
+   */
+  private turnAtStart(turn: MeasuredTurn, upTo: number): MeasuredTurn {
+    let moved = 0;
+    for (const { at, hz } of this.keptRetunes) if (at < upTo) moved += hz;
+    return { ...turn, perTick: turn.perTick + (2 * Math.PI * moved * this.tickMs) / 1000 };
   }
 
   /**
@@ -520,8 +541,10 @@ export class MorseAudioDecoder {
       if (!code.resting) return;
       const blockTicks = code.learnt.dit / BLOCKS_PER_DIT;
       const fit = blockTicks / code.blockTicks;
-      if (fit > REBLOCK || fit < 1 / REBLOCK)
+      if (fit > REBLOCK || fit < 1 / REBLOCK) {
         this.code = this.codeDecoder(blockTicks, code.learnt, code.level, this.emit, undefined, code.copy);
+        this.code.startTurn(code.turn);
+      }
       return;
     }
     if (this.kept < KEPT_ROOM) {
