@@ -80,6 +80,15 @@ const onlySet = args.includes('--set') ? args[args.indexOf('--set') + 1] : undef
 const sets = [TUNING_SET, TEST_SET].filter((set) => onlySet === undefined || set.name === onlySet);
 const withHeldOut = onlySet === undefined || onlySet === 'held-out';
 
+/** Rows of cells in aligned columns: the first to the left, the others to the right. */
+function printTable(rows: string[][]): void {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
+  for (const row of rows)
+    console.log(
+      row.map((value, i) => (i === 0 ? value.padEnd(widths[i]) : value.padStart(widths[i]))).join('  '),
+    );
+}
+
 /** Our decoder over the audio, in blocks of 128 as an audio worklet gets them. */
 function ours(codebook: MorseCodebook, samples: Float32Array, follow?: number): string {
   const conversion = new MorseConversion(codebook);
@@ -329,12 +338,7 @@ async function main() {
       [1, 1 + noiseColumns],
       [1 + noiseColumns, header.length],
     ]) {
-      const part = rows.map((row) => [row[0], ...row.slice(from, to)]);
-      const widths = part[0].map((_, i) => Math.max(...part.map((row) => row[i].length)));
-      for (const row of part)
-        console.log(
-          row.map((value, i) => (i === 0 ? value.padEnd(widths[i]) : value.padStart(widths[i]))).join('  '),
-        );
+      printTable(rows.map((row) => [row[0], ...row.slice(from, to)]));
       console.log('');
     }
     console.log(`Letters made up from noise alone, per 10 s (${NOISE_SECONDS} s at each level):`);
@@ -349,11 +353,7 @@ async function main() {
         wpm === undefined ? '12–35 WPM' : `${wpm} WPM`,
         ...HELD_OUT_SNRS.map((snr) => percent(heldOutAt(snr, wpm))),
       ]);
-    const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
-    for (const row of rows)
-      console.log(
-        row.map((value, i) => (i === 0 ? value.padEnd(widths[i]) : value.padStart(widths[i]))).join('  '),
-      );
+    printTable(rows);
   }
   console.log(
     `\nCost: ${cost8.toFixed(3)} ms per second of 8,000-sample audio (${cost48.toFixed(3)} ms at 48,000), median of 5`,
@@ -363,14 +363,17 @@ async function main() {
       `${longest48.toFixed(2)} ms at 48,000 (2.7 ms of audio), median of 5`,
   );
   const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  const weakTargets = (atMinus10: number, atMinus6: number) => {
+    console.log(
+      `  ours ≤ 5 % at −10 dB over 12–35 WPM:      ${percent(atMinus10)} ${mark(atMinus10 <= TARGETS.atMinus10)}`,
+    );
+    console.log(
+      `  ours ≤ 1 % at −6 dB over 12–35 WPM:       ${percent(atMinus6)} ${mark(atMinus6 <= TARGETS.atMinus6)}`,
+    );
+  };
   for (const t of targets) {
     console.log(`\nTargets, ${t.set} set`);
-    console.log(
-      `  ours ≤ 5 % at −10 dB over 12–35 WPM:      ${percent(t.atMinus10)} ${mark(t.atMinus10 <= TARGETS.atMinus10)}`,
-    );
-    console.log(
-      `  ours ≤ 1 % at −6 dB over 12–35 WPM:       ${percent(t.atMinus6)} ${mark(t.atMinus6 <= TARGETS.atMinus6)}`,
-    );
+    weakTargets(t.atMinus10, t.atMinus6);
     console.log(
       `  the chosen station ≤ 2 % at +3 dB (QRM):  ${percent(t.qrmAt3)} ${mark(t.qrmAt3 <= TARGETS.qrmAt3)}`,
     );
@@ -385,12 +388,7 @@ async function main() {
   }
   if (withHeldOut) {
     console.log(`\nTargets, held-out senders`);
-    console.log(
-      `  ours ≤ 5 % at −10 dB over 12–35 WPM:      ${percent(heldOutAt(-10))} ${mark(heldOutAt(-10) <= TARGETS.atMinus10)}`,
-    );
-    console.log(
-      `  ours ≤ 1 % at −6 dB over 12–35 WPM:       ${percent(heldOutAt(-6))} ${mark(heldOutAt(-6) <= TARGETS.atMinus6)}`,
-    );
+    weakTargets(heldOutAt(-10), heldOutAt(-6));
   }
   console.log(`\n  cost under ${TARGETS.costMs} ms per audio second: ${mark(cost8 < TARGETS.costMs)}`);
   console.log(`\n(${summary.seconds} s)`);

@@ -2,6 +2,7 @@ import { MorseCodeType } from '../morse/code-model.ts';
 import {
   BLOCKS_PER_DIT,
   CodeDecoder,
+  type CodeDecoderOptions,
   type CodeLevels,
   type CodeTiming,
   type MeasuredTurn,
@@ -372,15 +373,11 @@ export class MorseAudioDecoder {
     // phase does not smear while the turn is measured anew.
     let turn: MeasuredTurn | undefined;
     for (let pass = 0; pass < PROBE_PASSES; pass++) {
-      const probe = this.codeDecoder(
-        blockTicksFor(timing),
-        timing,
-        levels,
-        () => {},
-        PROBE_LEARN_RATE,
-        null,
-        false,
-      );
+      const probe = this.codeDecoder(blockTicksFor(timing), timing, levels, () => {}, {
+        learnRate: PROBE_LEARN_RATE,
+        copy: null,
+        lookahead: false,
+      });
       yield* this.replayKept(probe, () => upTo);
       if (probe.letters < PROBE_LETTERS) break;
       turn = this.turnAtStart(probe.turn, upTo);
@@ -439,16 +436,12 @@ export class MorseAudioDecoder {
         if (ditMs < SHORTEST_DIT_MS || ditMs > LONGEST_DIT_MS) continue;
         if ((side < 0 && factor > 1) || (side > 0 && factor < 1)) continue;
         // Without the copy model: speeds compare by how well their letters fit the sound alone.
-        const trial = this.codeDecoder(
-          blockTicks,
-          tried,
-          levels,
-          () => {},
-          0,
-          null,
-          false,
-          TRIAL_BLOCKS_PER_DIT,
-        );
+        const trial = this.codeDecoder(blockTicks, tried, levels, () => {}, {
+          learnRate: 0,
+          copy: null,
+          lookahead: false,
+          blocksPerDit: TRIAL_BLOCKS_PER_DIT,
+        });
         trial.levelsFollow = false;
         yield* this.replayKept(trial, () => upTo);
         const doubt = factor < 1 ? SPEED_DOUBT * -Math.log(factor) * seconds : 0;
@@ -462,24 +455,22 @@ export class MorseAudioDecoder {
     return best;
   }
 
-  /** A letters' decoder for this station, with blocks of about `blockTicks`. */
+  /**
+   * A letters' decoder for this station, with blocks of about `blockTicks`: the tables in use,
+   * and a copy model of its own unless `options` give one (or null) or the spelling is off.
+   */
   private codeDecoder(
     blockTicks: number,
     timing: CodeTiming,
     levels: CodeLevels,
     emit: (type: MorseCodeType) => void,
-    learnRate?: number,
-    copy = this.spelling ? new CopyModel() : null,
-    lookahead = true,
-    blocksPerDit?: number,
+    options: CodeDecoderOptions = {},
   ): CodeDecoder {
-    const ticks = Math.max(1, Math.round(blockTicks));
-    return new CodeDecoder(ticks, timing, levels, emit, this.tickMs, {
+    const copy = options.copy !== undefined ? options.copy : this.spelling ? new CopyModel() : null;
+    return new CodeDecoder(blockTicks, timing, levels, emit, this.tickMs, {
+      ...options,
       codes: this.codes,
-      learnRate,
       copy,
-      lookahead,
-      blocksPerDit,
     });
   }
 
@@ -542,7 +533,7 @@ export class MorseAudioDecoder {
       const blockTicks = code.learnt.dit / BLOCKS_PER_DIT;
       const fit = blockTicks / code.blockTicks;
       if (fit > REBLOCK || fit < 1 / REBLOCK) {
-        this.code = this.codeDecoder(blockTicks, code.learnt, code.level, this.emit, undefined, code.copy);
+        this.code = this.codeDecoder(blockTicks, code.learnt, code.level, this.emit, { copy: code.copy });
         this.code.startTurn(code.turn);
       }
       return;
